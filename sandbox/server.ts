@@ -1,0 +1,94 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import { openDb } from './db'
+import { ApiError, fail } from './envelope'
+import type { SandboxContext } from './context'
+import { loadSettings, type SandboxSettings } from './settings'
+import { routeModules } from './routes'
+
+export interface Sandbox {
+  app: FastifyInstance
+  ctx: SandboxContext
+  url: string
+  close(): Promise<void>
+}
+
+/** Builds the sandbox: REST backend, documents, object store, payments and IM on one Fastify server. */
+export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env = process.env): Promise<Omit<Sandbox, 'url'>> {
+  const settings = loadSettings(env, overrides)
+  const db = openDb(settings.dataDir)
+  const timers = new Set<NodeJS.Timeout>()
+  const ctx: SandboxContext = {
+    db,
+    settings,
+    later(ms, fn) {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        try {
+          fn()
+        } catch (err) {
+          console.error('[sandbox] scheduled action failed:', err)
+        }
+      }, ms)
+      timers.add(t)
+    },
+    say(line) {
+      console.log(`[sandbox] ${line}`)
+    },
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // the app joins base URL and path plainly, so "/appapi//User" arrives too
+    routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: false },
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send(fail(err.message, err.code))
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    const message =
+      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? '请求内容过大'
+        : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? '不支持的请求格式'
+          : status === 400
+            ? '请求格式错误'
+            : status < 500
+              ? err.message
+              : '服务异常'
+    if (status >= 500) console.error('[sandbox]', err)
+    return reply.code(status).send(fail(message, String(status)))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/appapi/')) return reply.code(404).send(fail('接口不存在', '404'))
+    // the app's own routes live after "#", so any other unknown path is a missing file
+    return reply.code(404).send(fail('Not Found', '404'))
+  })
+
+  for (const mod of routeModules) await app.register(async (scope) => mod(scope, ctx))
+
+  if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    db.close()
+  })
+  return {
+    app,
+    ctx,
+    close: () => app.close(),
+  }
+}
+
+/** Builds and listens; port 0 picks a free port (tests). */
+export async function startSandbox(overrides: Partial<SandboxSettings> = {}, env = process.env): Promise<Sandbox> {
+  const sb = await buildSandbox(overrides, env)
+  const address = await sb.app.listen({ port: sb.ctx.settings.port, host: sb.ctx.settings.host })
+  return { ...sb, url: address }
+}

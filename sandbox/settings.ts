@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+
+/** Everything the sandbox can be told from the environment, with working defaults. */
+export interface SandboxSettings {
+  port: number
+  host: string
+  dataDir: string
+  /** fixed SMS code for tests and demos; random codes when empty */
+  smsCode: string
+  /** header value that unlocks the /sandbox/ operator endpoints */
+  operatorToken: string
+  /** base delay of the sandbox's own actions (lawyers taking orders, answering, replying) */
+  delayMs: number
+  /** secret that signs object-store policies and payment order strings */
+  ossSecret: string
+  paySecret: string
+  /** folder with the built app, served at / */
+  distDir: string
+  /** lawyer reply delay in chats */
+  imReplyDelayMs: number
+}
+
+function num(v: string | undefined, d: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isFinite(n) ? n : d
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<SandboxSettings> = {}): SandboxSettings {
+  const delayMs = num(env.SANDBOX_DELAY_MS, 8000)
+  return {
+    port: num(env.PORT, 8787),
+    host: '127.0.0.1',
+    dataDir: path.resolve(env.SANDBOX_DATA_DIR || '.data'),
+    smsCode: env.SANDBOX_SMS_CODE || '',
+    operatorToken: env.SANDBOX_OPERATOR_TOKEN || randomBytes(16).toString('hex'),
+    delayMs,
+    ossSecret: env.SANDBOX_OSS_SECRET || randomBytes(24).toString('hex'),
+    paySecret: env.SANDBOX_PAY_SECRET || randomBytes(24).toString('hex'),
+    distDir: path.resolve(env.SANDBOX_DIST_DIR || 'dist'),
+    imReplyDelayMs: num(env.SANDBOX_IM_REPLY_DELAY_MS, Math.min(delayMs, 3000)),
+    ...overrides,
+  }
+}

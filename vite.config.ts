@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+// In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
+const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
+
+export default defineConfig({
+  base: '/',
+  plugins: [
+    vue(),
+    // Vant components are registered on demand, each with its own CSS.
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/appapi': sandbox,
+      '/sys': sandbox,
+      '/oss': sandbox,
+      '/cdn': sandbox,
+      '/pay': sandbox,
+      '/sandbox': sandbox,
+      '/im': { target: sandbox.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+})
