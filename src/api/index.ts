@@ -1,0 +1,8 @@
+export { commonApi } from './common'
+export { lawyerApi } from './lawyer'
+export { askApi } from './ask'
+export { noticeApi } from './notice'
+export { orderApi } from './order'
+export { messageApi } from './message'
+export { connectApi } from './connect'
+export { accountApi } from './account'

@@ -1,0 +1,10 @@
+import { call, type Data } from './send'
+
+export const orderApi = {
+  addOrder: (data?: Data) => call('POST', '/Order', data),
+  orderUserDetail: (data?: Data) => call('GET', '/Order/userDetail', data),
+  orderUserList: (data?: Data) => call('GET', '/Order/userList', data),
+  orderPay: (data?: Data) => call('POST', '/Order/pay', data),
+  orderTradeRecords: (data?: Data) => call('GET', '/Order/trade-records', data),
+  createOrder: (data?: Data) => call('POST', '/Order/create', data),
+}

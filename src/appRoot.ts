@@ -1,0 +1,34 @@
+// The app root's show step: with a stored token the user is fetched and the IM client started;
+// without one, any page but Home and Login is replaced by the login page.
+import { navigation } from '@/platform/router'
+import { useUserStore } from '@/store/user'
+import { tool } from '@/utils/tool'
+import { KEYS } from '@/utils/storageKeys'
+import type { UserRecord } from '@/types/user'
+
+export function hasLogin(): void {
+  const record = tool.Data.getItem<{ token?: string }>(KEYS.token)
+  if (record && record.token) return void initIm()
+  const pages = navigation.pages()
+  const top = pages[pages.length - 1]
+  if (!top || !top.route) return void navigation.switchTab('/pages/index/index')
+  if (top.route === 'pages/login/index' || top.route === 'pages/index/index') return
+  navigation.replace('/pages/login/index')
+}
+
+/** Fetches the user and, on success, starts the IM client. Any other outcome does nothing further. */
+export function initIm(): Promise<void> {
+  const user = useUserStore()
+  return user.getUserInfo().then(
+    (reply) => {
+      if (reply?.code !== '0') return
+      startIm(reply.result)
+    },
+    () => undefined,
+  )
+}
+
+/** IM: connect and subscribe (wired with the IM client) */
+function startIm(user: UserRecord): void {
+  void user
+}

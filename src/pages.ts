@@ -1,0 +1,65 @@
+// The route table, in order (the first row is the entry page), and the two-tab bar.
+export interface RouteDef {
+  route: string
+  title: string
+  /** the page draws its own bar under the status bar; the platform draws none */
+  ownBar: boolean
+}
+
+export const routes: RouteDef[] = [
+  { route: 'pages/index/index', title: '', ownBar: true },
+  { route: 'pages/login/index', title: '登录', ownBar: true },
+  { route: 'pages/login/userInfo', title: '完善资料', ownBar: false },
+  { route: 'pages/mine/mine', title: '消息', ownBar: false },
+  { route: 'pages/consult/index', title: '图文咨询', ownBar: false },
+  { route: 'pages/consult/loading', title: '图文咨询', ownBar: true },
+  { route: 'pages/consult/lawyer', title: '图文咨询', ownBar: false },
+  { route: 'pages/chat/index', title: '', ownBar: true },
+  { route: 'pages/feedback/index', title: '意见反馈', ownBar: false },
+  { route: 'pages/myConsult/index', title: '我的咨询', ownBar: false },
+  { route: 'pages/myConsult/details', title: '咨询详情', ownBar: false },
+  { route: 'pages/order/index', title: '我的订单', ownBar: false },
+  { route: 'pages/order/details', title: '订单详情', ownBar: false },
+  { route: 'pages/payRecord/index', title: '交易记录', ownBar: false },
+  { route: 'pages/payRecord/payResult', title: '支付结果', ownBar: false },
+  { route: 'pages/lawyer/index', title: '', ownBar: true },
+  { route: 'pages/about/index', title: '', ownBar: true },
+  { route: 'pages/index/matchLawyer', title: '匹配律师', ownBar: false },
+  { route: 'pages/information/index', title: '律师入驻', ownBar: false },
+  { route: 'pages/information/result', title: '律师入驻', ownBar: false },
+  { route: 'pages/information/details', title: '我的档案', ownBar: true },
+  { route: 'pages/consultTel/index', title: '电话咨询', ownBar: false },
+  { route: 'pages/consultTel/matchLawyer', title: '电话咨询', ownBar: false },
+  { route: 'pages/consultTel/consultProgress', title: '电话咨询', ownBar: false },
+  { route: 'pages/mine/notice', title: '服务通知', ownBar: false },
+  { route: 'pages/kefu/roster/index', title: '官方客服', ownBar: true },
+]
+
+export const ENTRY_ROUTE = routes[0].route
+export const LOGIN_ROUTE = 'pages/login/index'
+
+export interface TabDef {
+  route: string
+  icon: string
+  selectedIcon: string
+  /** what the icon stands for; read by screen readers, no text is shown */
+  label: string
+}
+
+export const tabBar = {
+  height: 50,
+  background: '#27272c',
+  color: '#9B9B9B',
+  selectedColor: '#1C7DA2',
+  iconWidth: 24,
+  list: [
+    { route: 'pages/index/index', icon: '/static/image/tabBar/home.png', selectedIcon: '/static/image/tabBar/homeHL.png', label: '首页' },
+    { route: 'pages/mine/mine', icon: '/static/image/tabBar/user.png', selectedIcon: '/static/image/tabBar/userHL.png', label: '消息' },
+  ] as TabDef[],
+}
+
+export const tabRoutes = tabBar.list.map((t) => t.route)
+
+export function routeDef(route: string): RouteDef | undefined {
+  return routes.find((r) => r.route === route)
+}

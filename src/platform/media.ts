@@ -1,0 +1,53 @@
+// The picture chooser (a file input; the camera through `capture`) and the full-screen viewer.
+
+export interface ChosenFile {
+  file: File
+  /** an object URL for showing the picture before it is uploaded */
+  path: string
+  size: number
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: ('album' | 'camera')[]
+  sizeType?: ('original' | 'compressed')[]
+}
+
+export interface ChooseImageResult {
+  tempFiles: ChosenFile[]
+  tempFilePaths: string[]
+}
+
+/** Resolves with the picked pictures; rejects with { errMsg: "chooseImage:fail cancel" } when none is picked. */
+export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      if (!files.length) return reject({ errMsg: 'chooseImage:fail cancel' })
+      const tempFiles = files.slice(0, count).map((file) => ({ file, path: URL.createObjectURL(file), size: file.size }))
+      resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) })
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export async function previewImage({ urls, current }: { urls: string[]; current?: string | number }): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style/index'),
+  ])
+  const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+  showImagePreview({ images: urls, startPosition: start, closeable: true })
+}

@@ -1,0 +1,86 @@
+// Toasts, loading indicators and modal dialogs. The toast and the loading indicator are our own
+// light markup (they show on the entry page, which must stay small); dialogs load Vant on first use.
+import { reactive } from 'vue'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title?: string
+  icon?: ToastIcon
+  /** ms; default 1500 */
+  duration?: number
+}
+
+export const toastState = reactive({
+  visible: false,
+  title: '',
+  icon: 'none' as ToastIcon,
+  /** bumps with every toast so the view can restart its entry animation */
+  seq: 0,
+})
+
+export const loadingState = reactive({ visible: false, title: '' })
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null
+
+/** A new toast replaces one that still shows. */
+export function toast({ title = '', icon = 'none', duration = 1500 }: ToastOptions): void {
+  if (toastTimer) clearTimeout(toastTimer)
+  toastState.title = title == null ? '' : String(title)
+  toastState.icon = icon
+  toastState.visible = true
+  toastState.seq++
+  toastTimer = setTimeout(() => {
+    toastState.visible = false
+    toastTimer = null
+  }, duration)
+}
+
+export function hideToast(): void {
+  if (toastTimer) clearTimeout(toastTimer)
+  toastTimer = null
+  toastState.visible = false
+}
+
+export function showLoading(title = ''): void {
+  loadingState.title = title
+  loadingState.visible = true
+}
+
+export function hideLoading(): void {
+  loadingState.visible = false
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A centred dialog; resolves with which button was tapped. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  try {
+    await showDialog({
+      title: opts.title,
+      message: opts.content,
+      showCancelButton: opts.showCancel !== false,
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: opts.confirmColor,
+      theme: 'round-button',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    // Vant rejects the promise when the cancel button closes the dialog
+    return { confirm: false, cancel: true }
+  }
+}

@@ -1,0 +1,51 @@
+// Reference lists several screens need at once: the pay types and the legal categories.
+// Both are cached in plain storage, so a restarted app has them before any request completes.
+import { defineStore } from 'pinia'
+import { commonApi } from '@/api'
+import { tool } from '@/utils/tool'
+import { KEYS } from '@/utils/storageKeys'
+import type { Envelope } from '@/types/api'
+import type { CategoryType, PayType } from '@/types/dict'
+
+const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+
+export const useDictStore = defineStore('dict', {
+  state: () => ({
+    payTypeList: asArray<PayType>(tool.strongCacheData.getItem(KEYS.payTypeList)),
+    categoryTypeList: asArray<CategoryType>(tool.strongCacheData.getItem(KEYS.categoryTypeList)),
+  }),
+  actions: {
+    async getPayTypeList(): Promise<PayType[]> {
+      const reply = (await commonApi.payType()) as Envelope<PayType[]> | undefined
+      const list = reply?.result ?? []
+      if (Array.isArray(list) && list.length) {
+        tool.strongCacheData.setItem(KEYS.payTypeList, list)
+        this.payTypeList = list
+        return list
+      }
+      throw reply
+    },
+    getPayTypeText(key: string): string {
+      if (!key || !this.payTypeList.length) return ''
+      if (key === 'native') return '模拟支付'
+      return this.payTypeList.find((p) => p.type === key)?.name ?? ''
+    },
+    getDicFn(data: Record<string, unknown> = {}) {
+      return commonApi.dicList(data)
+    },
+    getDicTxtFn(code: string = '', storageKey: string = KEYS.categoryTypeList, returnCode = false, fallback = ''): string {
+      const list = asArray<{ code?: string; text?: string }>(tool.strongCacheData.getItem(storageKey))
+      if (!list.length) return returnCode ? code : fallback
+      const entry = list.find((e) => e.code === code)
+      if (entry?.text) return entry.text
+      return returnCode ? code : fallback
+    },
+    async getCategoryTypeList(): Promise<CategoryType[]> {
+      const reply = (await this.getDicFn({ parent: 'domain' })) as Envelope<unknown> | undefined
+      const list = asArray<CategoryType>(reply?.result).map((c): CategoryType => ({ ...c, value: c.code }))
+      tool.strongCacheData.setItem(KEYS.categoryTypeList, list)
+      this.categoryTypeList = list
+      return list
+    },
+  },
+})

@@ -1,0 +1,84 @@
+// Who is signed in: the bearer token, the user record, the IM identity, the waiting-reply record.
+// Every setter writes through to storage, so a restarted app is still signed in until expiry.
+import { defineStore } from 'pinia'
+import { httpClient } from '@/utils/request'
+import { tool } from '@/utils/tool'
+import { KEYS } from '@/utils/storageKeys'
+import { askApi } from '@/api'
+import type { Envelope } from '@/types/api'
+import type { UserRecord, WaitReplyRecord } from '@/types/user'
+
+type Rec = Record<string, unknown>
+
+export const useUserStore = defineStore('user', {
+  state: () => ({
+    token: (tool.Data.getItem<{ token?: string }>(KEYS.token)?.token ?? null) as string | null,
+    userInfo: tool.Data.getItem<UserRecord>(KEYS.userInfo) as UserRecord | null,
+    imUserInfo: tool.strongCacheData.getItem<Rec>(KEYS.imUserInfo),
+    userPhone: '',
+    waitReply: (tool.Data.getItem<WaitReplyRecord>(KEYS.waitReply) ?? {}) as WaitReplyRecord | null,
+    userJoinObj: (tool.Data.getItem<Rec>(KEYS.userJoinData) ?? {}) as Rec | null,
+  }),
+  actions: {
+    setToken(token: string) {
+      this.token = token
+      tool.Data.setItem(KEYS.token, { token })
+    },
+    setUserInfo(info: UserRecord | null) {
+      this.userInfo = info
+      tool.Data.setItem(KEYS.userInfo, info)
+    },
+    setImUserInfo(info: Rec | null) {
+      this.imUserInfo = info
+      tool.strongCacheData.setItem(KEYS.imUserInfo, info)
+    },
+    setWaitReplyData(record: WaitReplyRecord | null) {
+      this.waitReply = record
+      tool.Data.setItem(KEYS.waitReply, record)
+    },
+    setUserJoinData(record: Rec | null) {
+      this.userJoinObj = record
+      tool.Data.setItem(KEYS.userJoinData, record)
+    },
+    setPhone(phone: string) {
+      this.userPhone = phone
+    },
+
+    /** Refreshes the waiting-reply record, then the user record; completes with the GET "/User" reply. */
+    async getUserInfo(): Promise<Envelope<UserRecord> | undefined> {
+      if (this.token === null || this.token === '') throw 'token为空'
+      const reply = await httpClient.send<UserRecord>({ url: '/User', method: 'get' })
+      const user = reply?.result ?? null
+      await this.getWaitReplyAsk()
+      this.setUserInfo(user)
+      return reply
+    },
+    async getWaitReplyAsk(): Promise<Envelope<WaitReplyRecord> | undefined> {
+      const reply = (await askApi.waitReplyAsk()) as Envelope<WaitReplyRecord> | undefined
+      this.setWaitReplyData(reply?.result ?? null)
+      return reply
+    },
+    async getUserJoin(): Promise<Envelope<Rec> | undefined> {
+      const reply = (await askApi.waitReplyAsk()) as Envelope<Rec> | undefined
+      this.setUserJoinData(reply?.result ?? null)
+      return reply
+    },
+
+    /** Signs out; always completes. */
+    async Logout(): Promise<void> {
+      // IM: disconnect the IM client here (not waited for)
+      tool.clearUserData()
+      this.setToken('')
+      this.setUserInfo(null)
+      this.setImUserInfo(null)
+      this.setUserJoinData({})
+      this.setWaitReplyData({})
+      tool.strongCacheData.removeItem(KEYS.pageUrl)
+    },
+  },
+})
+
+/** signed in, for a screen: a non-empty token and a user record with a userId */
+export function isSignedIn(store: { token: string | null; userInfo: UserRecord | null }): boolean {
+  return !!store.token && !!store.userInfo?.userId
+}

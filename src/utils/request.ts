@@ -1,0 +1,154 @@
+// The app's only road to the REST backend: base URL, bearer token, JSON bodies for POST, a 15 s
+// time-out, the return path after every request, login expiry, and the envelope with its toasts.
+import { config as appConfig } from '@/config'
+import { httpRequest, type HttpResponse } from '@/platform/http'
+import { navigation } from '@/platform/router'
+import { toast } from '@/platform/ui'
+import { formatUrl } from '@/platform/navigation'
+import type { Envelope } from '@/types/api'
+import { tool } from './tool'
+import { KEYS } from './storageKeys'
+
+export interface RequestOptions {
+  url?: string
+  method?: string
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+  baseUrl?: string
+  dataType?: string
+  requestId?: number
+}
+
+export interface ClientResponse extends HttpResponse {
+  config?: RequestOptions
+}
+
+interface Interceptor {
+  request: ((options: RequestOptions) => RequestOptions | void) | null
+  response: ((response: ClientResponse) => ClientResponse | void) | null
+}
+
+const clientConfig = {
+  baseUrl: appConfig.apiBaseUrl,
+  data: {} as Record<string, unknown>,
+  method: 'GET',
+  dataType: 'json',
+  responseType: 'text',
+}
+
+const TOAST_MS = 1000
+
+function onLoginExpired(): void {
+  tool.clearUserData()
+  const pages = navigation.pages()
+  const top = pages[pages.length - 1]
+  // a login page already on top is not opened twice
+  if (!top || formatUrl(top.route, top.query) !== '/pages/login/index') navigation.push('/pages/login/index')
+  toast({ title: '登录超时', icon: 'error', duration: TOAST_MS })
+}
+
+const interceptor: Interceptor = { request: null, response: null }
+
+function request<T = unknown>(options: RequestOptions): Promise<T> {
+  options.baseUrl = options.baseUrl || clientConfig.baseUrl
+  options.dataType = options.dataType || 'json'
+  options.url = options.baseUrl + (options.url ?? '')
+  options.data = options.data || {}
+  options.method = options.method || 'GET'
+  options.timeout = options.timeout || 15000
+
+  let header: Record<string, string> = { ...(options.header ?? {}) }
+  if (options.method === 'POST') {
+    header['Content-Type'] = 'application/json;charset=UTF-8'
+    if (options.dataType.toLowerCase() === 'json' && typeof options.data === 'object') options.data = JSON.stringify(options.data)
+  }
+  const tokenRecord = tool.Data.getItem<{ token?: string }>(KEYS.token)
+  if (tokenRecord && tokenRecord.token) header = { ...header, Authorization: 'Bearer ' + tokenRecord.token }
+  options.header = header
+
+  let final: RequestOptions = { ...clientConfig, ...options, requestId: Date.now() }
+  if (interceptor.request) final = interceptor.request(final) || final
+
+  return new Promise<T>((resolve, reject) => {
+    let settled = false
+    const complete = (res: ClientResponse | null) => {
+      tool.fungoPreviousPage()
+      if (!res) return
+      res.config = final
+      if (interceptor.response) res = interceptor.response(res) || res
+      if (settled) return
+      if (res.statusCode === 200) return resolve(res.data as T)
+      if (res.statusCode === 401 || res.statusCode === 403) {
+        onLoginExpired()
+        return reject(res ?? { message: '登录过期' })
+      }
+      reject(res ?? { message: '服务异常' })
+    }
+    httpRequest({
+      url: final.url!,
+      method: final.method,
+      data: final.data,
+      header: final.header,
+      timeout: final.timeout,
+      dataType: final.dataType,
+    }).then(complete, () => {
+      // no answer (no connection, time-out): settle at once; the completion steps still run
+      settled = true
+      reject({ message: '服务异常' })
+      complete(null)
+    })
+  })
+}
+
+interface FailureValue {
+  statusCode?: number
+  errMsg?: string
+  message?: string
+}
+
+function send<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undefined> {
+  const noIntercept = !!(options.data && typeof options.data === 'object' && (options.data as { noIntercept?: unknown }).noIntercept === true)
+  return request<Envelope<T>>(options)
+    .then((body) => {
+      if (body && typeof body === 'object' && body.code === '0') return body
+      const code = (body as Envelope | null)?.code
+      if (code === 401 || code === 403) onLoginExpired()
+      else toast({ title: (body as Envelope | null)?.message ?? '', icon: 'error', duration: TOAST_MS })
+      throw { failure: body }
+    })
+    .catch((err: unknown) => {
+      let failure: unknown
+      if (err && typeof err === 'object' && 'failure' in err) {
+        failure = (err as { failure: unknown }).failure
+      } else {
+        failure = err
+        if (!noIntercept) toast({ title: (err as FailureValue | null)?.message ?? '', icon: 'error', duration: TOAST_MS })
+      }
+      const f = (failure && typeof failure === 'object' ? failure : {}) as FailureValue
+      const last = f.statusCode === 401 || f.statusCode === 403 ? '登录超时' : f.errMsg || '服务异常'
+      toast({ title: last, icon: 'none', duration: TOAST_MS })
+      return undefined
+    })
+}
+
+function verb(method: string) {
+  return <T = unknown>(url: string, data?: unknown, options: RequestOptions = {}) => {
+    options.url = url
+    options.data = data
+    options.method = method
+    return request<T>(options)
+  }
+}
+
+export const httpClient = {
+  config: clientConfig,
+  interceptor,
+  request,
+  send,
+  get: verb('GET'),
+  post: verb('POST'),
+  put: verb('PUT'),
+  delete: verb('DELETE'),
+  onLoginExpired,
+}

@@ -1,0 +1,25 @@
+// Every storage key of the app, in one place.
+export const KEYS = {
+  token: 'token',
+  userInfo: 'userInfo',
+  imUserInfo: 'imUserInfo',
+  userJoinData: 'userJoinData',
+  waitReply: 'waitReply',
+  codeTime: 'codeTime',
+  pageUrl: 'pageUrl',
+  payTypeList: 'payTypeList',
+  categoryTypeList: 'categoryTypeList',
+  conversationList: 'conversationList',
+  unreadCount: 'unreadCount',
+  dictTree: 'dictTree',
+  account: 'account',
+  curOrder: 'curOrder',
+  accountBalance: 'accountBalance',
+  userOpenId: 'userOpenId',
+  consultTelForm: 'consultTelForm',
+  /** set once the user has accepted the first-launch privacy prompt */
+  privacyAccepted: 'privacyAccepted',
+} as const
+
+/** the cache of one conversation's newest messages */
+export const messageListKey = (conversationId: string | number, scene: string) => `message_list_${conversationId}_${scene}`
