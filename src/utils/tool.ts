@@ -228,7 +228,7 @@ function getdictTypeTxt(value: unknown, list: { value: unknown; text: string }[]
 
 /** Records the top page as the return path, unless it is Home or Login. */
 function fungoPreviousPage(): void {
-  let pages: { route: string; query: Record<string, string> }[] = []
+  let pages: { route: string; query: Record<string, string> }[]
   try {
     pages = navigation.pages()
   } catch {

@@ -1,0 +1,64 @@
+// Shared steps of the journeys: a browser that has accepted the privacy prompt, a signed-in
+// user made through the sandbox's own endpoints, and a read-only look at what the sandbox recorded.
+import { test as base, expect, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import path from 'node:path'
+import { E2E_DATA_DIR, E2E_OPERATOR_TOKEN, E2E_PORT, E2E_SMS_CODE } from './settings'
+
+export { expect }
+export const baseURL = `http://127.0.0.1:${E2E_PORT}`
+export const SMS_CODE = E2E_SMS_CODE
+
+let phoneSeq = 0
+/** a phone number no other journey of this run uses */
+export function freshPhone(): string {
+  phoneSeq++
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`
+}
+
+/** signs a phone in through the sandbox's endpoints; returns the token */
+export async function apiSignIn(phone: string): Promise<string> {
+  await fetch(`${baseURL}/appapi/code?phone=${phone}`)
+  const res = await fetch(`${baseURL}/appapi/User`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code: SMS_CODE }),
+  })
+  const body = (await res.json()) as { code: string; result: { token: { accessToken: string } } }
+  expect(body.code).toBe('0')
+  return body.result.token.accessToken
+}
+
+/** stores the token as the app does, so the next page load starts signed in */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify({ token: t, expire: Date.now() + 86400000 }))
+  }, token)
+}
+
+export function operator(pathname: string, body: unknown): Promise<Response> {
+  return fetch(`${baseURL}${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-sandbox-operator': E2E_OPERATOR_TOKEN },
+    body: JSON.stringify(body),
+  })
+}
+
+/** what the sandbox recorded, read straight from its database */
+export function sandboxDb(): Database.Database {
+  return new Database(path.join(E2E_DATA_DIR, 'sandbox.db'), { readonly: true, fileMustExist: true })
+}
+
+/** a page whose privacy prompt was accepted on an earlier launch */
+export const test = base.extend<{ acceptedPrivacy: void }>({
+  acceptedPrivacy: [
+    async ({ page }, use) => {
+      await page.addInitScript(() => localStorage.setItem('privacyAccepted', 'true'))
+      await use()
+    },
+    { auto: true },
+  ],
+})
+
+/** a page at its first launch: no stored consent */
+export const firstLaunchTest = base

@@ -1,0 +1,16 @@
+// Settings of the sandbox that the browser journeys run against.
+import path from 'node:path'
+
+export const E2E_PORT = Number(process.env.E2E_PORT || 8790)
+export const E2E_DATA_DIR = path.resolve('.tmp/e2e-data')
+export const E2E_SMS_CODE = '246810'
+export const E2E_OPERATOR_TOKEN = 'e2e-operator-token'
+
+export const E2E_ENV: Record<string, string> = {
+  PORT: String(E2E_PORT),
+  SANDBOX_DATA_DIR: E2E_DATA_DIR,
+  SANDBOX_SMS_CODE: E2E_SMS_CODE,
+  SANDBOX_OPERATOR_TOKEN: E2E_OPERATOR_TOKEN,
+  SANDBOX_DELAY_MS: '400',
+  SANDBOX_IM_REPLY_DELAY_MS: '300',
+}
