@@ -19,6 +19,12 @@ export interface SandboxSettings {
   distDir: string
   /** lawyer reply delay in chats */
   imReplyDelayMs: number
+  /** IM application key the app must present: two capital letters, a hyphen, 32 lowercase hex digits */
+  imAppKey: string
+  /** browser origins besides the sandbox's own that may open the IM socket (the Vite dev server) */
+  imAllowedOrigins: string[]
+  /** IM id of the customer-service team (`cumstomerId` of /common/setting) */
+  csId: string
 }
 
 function num(v: string | undefined, d: number): number {
@@ -39,6 +45,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     paySecret: env.SANDBOX_PAY_SECRET || randomBytes(24).toString('hex'),
     distDir: path.resolve(env.SANDBOX_DIST_DIR || 'dist'),
     imReplyDelayMs: num(env.SANDBOX_IM_REPLY_DELAY_MS, Math.min(delayMs, 3000)),
+    imAppKey: env.SANDBOX_IM_APP_KEY || 'VT-5a1d0c3e9b7f4e2a8c6d1b0f3e5a7c9d',
+    imAllowedOrigins: (env.SANDBOX_IM_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    csId: env.SANDBOX_CS_ID || 'kefu-0001',
     ...overrides,
   }
 }

@@ -1,0 +1,75 @@
+// Who an IM id stands for: an app user (users table), a sandbox lawyer (the REST backend's
+// lawyers table, whose lawyerId is the lawyer's IM id) or the customer-service team and its agents.
+import type { Db } from '../db'
+import type { ImPersonData } from '../../src/im/types'
+
+export interface CsAgent {
+  id: string
+  name: string
+  avatar: string
+}
+
+/** the customer-service team's agents; the first one takes new chats */
+export const CS_AGENTS: CsAgent[] = [
+  { id: 'kefu-agent-01', name: '客服小安', avatar: '' },
+  { id: 'kefu-agent-02', name: '客服小宁', avatar: '' },
+]
+
+export const CS_TEAM_DATA = { nickname: '官方客服', avatar: '' }
+
+export interface LawyerEntry {
+  id: string
+  name: string
+  avatar: string
+}
+
+export class ImDirectory {
+  private lawyerQuery: ((id: string) => LawyerEntry | null) | null = null
+
+  constructor(
+    private db: Db,
+    readonly csId: string,
+  ) {}
+
+  isUser(id: string): boolean {
+    if (!/^\d{1,15}$/.test(id)) return false
+    return !!this.db.prepare('SELECT 1 FROM users WHERE userId = ?').get(Number(id))
+  }
+
+  /** a user's name and picture as the other side sees them */
+  userData(id: string): ImPersonData {
+    const row = this.db.prepare('SELECT nickName, avatarUrl FROM users WHERE userId = ?').get(Number(id)) as
+      | { nickName: string; avatarUrl: string }
+      | undefined
+    return { nickname: row?.nickName || id, avatar: row?.avatarUrl ?? '' }
+  }
+
+  lawyer(id: string): LawyerEntry | null {
+    if (!id) return null
+    this.lawyerQuery ??= this.prepareLawyerQuery()
+    return this.lawyerQuery ? this.lawyerQuery(id) : null
+  }
+
+  agent(id: string): CsAgent | null {
+    return CS_AGENTS.find((a) => a.id === id) ?? null
+  }
+
+  /**
+   * The lawyers table belongs to the REST backend and may be created after this module starts, so
+   * it is looked up on first use; its id column is `lawyerId` (or `id`).
+   */
+  private prepareLawyerQuery(): ((id: string) => LawyerEntry | null) | null {
+    const cols = this.db.prepare("SELECT name FROM pragma_table_info('lawyers')").all() as { name: string }[]
+    if (!cols.length) return null
+    const has = (c: string) => cols.some((x) => x.name === c)
+    const idCol = has('lawyerId') ? 'lawyerId' : has('id') ? 'id' : null
+    if (!idCol) return null
+    const nameCol = has('name') ? 'name' : idCol
+    const avatarCol = has('avatar') ? 'avatar' : "''"
+    const stmt = this.db.prepare(`SELECT ${idCol} AS id, ${nameCol} AS name, ${avatarCol} AS avatar FROM lawyers WHERE CAST(${idCol} AS TEXT) = ?`)
+    return (id) => {
+      const row = stmt.get(id) as { id: unknown; name: unknown; avatar: unknown } | undefined
+      return row ? { id: String(row.id), name: String(row.name ?? ''), avatar: String(row.avatar ?? '') } : null
+    }
+  }
+}

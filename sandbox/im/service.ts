@@ -1,0 +1,179 @@
+// The IM service's core: files every message, keeps both sides' conversation lists, and hands
+// events to the connected sockets of each user (through the event log, so a reconnect resumes).
+import { randomUUID } from 'node:crypto'
+import type { SandboxContext } from '../context'
+import type { ConversationUpdate, ImMessage, ImPersonData, ImScene } from '../../src/im/types'
+import type { ServerEvent } from '../../src/im/protocol'
+import { conversationKey, ImStore, type EventKind } from './store'
+import { CS_TEAM_DATA, ImDirectory } from './directory'
+
+/** one live socket of a signed-in user */
+export interface ImSession {
+  userId: string
+  push(event: ServerEvent): void
+}
+
+/** what a message is made of before the service gives it an id and a time */
+export interface Draft {
+  type: string
+  payload: ImMessage['payload']
+}
+
+export interface Party {
+  id: string
+  data: ImPersonData
+}
+
+/** told about every message that a user sends, so the sandbox peers can answer */
+export type MessageObserver = (m: ImMessage) => void
+
+export class ImService {
+  readonly store: ImStore
+  readonly directory: ImDirectory
+  private sessions = new Map<string, Set<ImSession>>()
+  private clock: number
+  private observers: MessageObserver[] = []
+
+  constructor(readonly ctx: SandboxContext) {
+    this.store = new ImStore(ctx.db)
+    this.directory = new ImDirectory(ctx.db, ctx.settings.csId)
+    this.clock = this.store.latestTimestamp()
+  }
+
+  observe(fn: MessageObserver): void {
+    this.observers.push(fn)
+  }
+
+  attach(session: ImSession): void {
+    let set = this.sessions.get(session.userId)
+    if (!set) this.sessions.set(session.userId, (set = new Set()))
+    set.add(session)
+  }
+
+  detach(session: ImSession): void {
+    const set = this.sessions.get(session.userId)
+    set?.delete(session)
+    if (set && !set.size) this.sessions.delete(session.userId)
+  }
+
+  isOnline(userId: string): boolean {
+    return this.sessions.has(userId)
+  }
+
+  /**
+   * Send times are unique and increase, also over a restart: history pages by "older than" and
+   * the app drops a message no newer than every one it holds, so two equal times would lose one.
+   */
+  private nextTimestamp(): number {
+    this.clock = Math.max(Date.now(), this.clock + 1)
+    return this.clock
+  }
+
+  /** A private message from `from` to `toId` (a user or a lawyer). */
+  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData): ImMessage {
+    const m: ImMessage = {
+      messageId: randomUUID().replace(/-/g, ''),
+      type: draft.type,
+      timestamp: this.nextTimestamp(),
+      senderId: from.id,
+      receiverId: toId,
+      scene: 'private',
+      payload: draft.payload,
+      senderData: from.data,
+      read: false,
+    }
+    this.ctx.db.transaction(() => {
+      this.store.insertMessage(m, conversationKey('private', from.id, toId))
+      this.store.touchConversation(from.id, 'private', toId, m, false, peerDataForSender)
+      this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
+    })()
+    this.deliver(toId, 'message', m)
+    this.pushConversations(from.id)
+    this.pushConversations(toId)
+    this.notify(m)
+    return m
+  }
+
+  /**
+   * A customer-service message in the chat of `userId` with the team: `fromUser` when the user
+   * wrote it, else an agent of the team did.
+   */
+  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData): ImMessage {
+    const teamId = this.directory.csId
+    const m: ImMessage = {
+      messageId: randomUUID().replace(/-/g, ''),
+      type: draft.type,
+      timestamp: this.nextTimestamp(),
+      senderId: from.id,
+      receiverId: fromUser ? teamId : userId,
+      teamId,
+      scene: 'cs',
+      payload: draft.payload,
+      senderData: from.data,
+      read: false,
+    }
+    this.ctx.db.transaction(() => {
+      this.store.insertMessage(m, conversationKey('cs', teamId, userId))
+      this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : undefined)
+    })()
+    if (!fromUser) this.deliver(userId, 'cs_message', m)
+    this.pushConversations(userId)
+    this.notify(m)
+    return m
+  }
+
+  /** `readerId` has read the conversation with `peerId`: the other side learns which messages. */
+  markRead(readerId: string, scene: ImScene, peerId: string): void {
+    const key = scene === 'cs' ? conversationKey('cs', peerId, readerId) : conversationKey('private', readerId, peerId)
+    const read = this.store.markRead(readerId, scene, peerId, key)
+    if (scene === 'private' && read.length) this.deliver(peerId, 'read', read)
+    this.pushConversations(readerId)
+    if (scene === 'private' && read.length) this.pushConversations(peerId)
+  }
+
+  removeConversation(ownerId: string, scene: ImScene, peerId: string): void {
+    this.store.removeConversation(ownerId, scene, peerId)
+    this.pushConversations(ownerId)
+  }
+
+  history(ownerId: string, scene: ImScene, peerId: string, before: number, limit: number): ImMessage[] {
+    const key = scene === 'cs' ? conversationKey('cs', peerId, ownerId) : conversationKey('private', ownerId, peerId)
+    return this.store.history(key, before, limit)
+  }
+
+  conversations(ownerId: string): ConversationUpdate {
+    return this.store.conversationList(ownerId)
+  }
+
+  /** logs the event for a user (lawyers and agents have no sockets) and pushes it to each live socket */
+  private deliver(ownerId: string, kind: EventKind, body: ImMessage | ImMessage[]): void {
+    if (!this.directory.isUser(ownerId)) return
+    const seq = this.store.appendEvent(ownerId, kind, body)
+    const event = (kind === 'read' ? { ev: kind, seq, data: body } : { ev: kind, seq, data: body }) as ServerEvent
+    for (const s of this.sessions.get(ownerId) ?? []) s.push(event)
+  }
+
+  pushConversations(ownerId: string): void {
+    const set = this.sessions.get(ownerId)
+    if (!set?.size) return
+    const event: ServerEvent = { ev: 'conversations', data: this.conversations(ownerId) }
+    for (const s of set) s.push(event)
+  }
+
+  private notify(m: ImMessage): void {
+    for (const fn of this.observers) {
+      try {
+        fn(m)
+      } catch (err) {
+        console.error('[sandbox] IM peer failed:', err)
+      }
+    }
+  }
+}
+
+/** what a receiver's conversation list shows for the sender */
+function senderListData(d: ImPersonData): ImPersonData {
+  return { nickname: d.nickname || d.name || '', avatar: d.avatar ?? '' }
+}
+
+export { CS_TEAM_DATA }

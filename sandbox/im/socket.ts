@@ -1,0 +1,167 @@
+// One client socket of the IM service: the connect handshake (token, user id, application key),
+// then the requests of the signed-in user. Nothing but a connect is answered before it succeeds.
+import type { WebSocket } from 'ws'
+import { userForToken } from '../auth'
+import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ServerEvent, type ServerReply } from '../../src/im/protocol'
+import type { ImMessage, ImScene } from '../../src/im/types'
+import type { Draft, ImService, ImSession, Party } from './service'
+import { storePicture } from './pictures'
+import { idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
+
+const HISTORY_DEFAULT = 30
+const HISTORY_MAX = 100
+
+export interface SocketOptions {
+  /** host the client reached us on, for the addresses of stored pictures */
+  host: string
+}
+
+export function serveSocket(service: ImService, socket: WebSocket, opts: SocketOptions): { lastSeen(): number } {
+  const { ctx } = service
+  let session: (ImSession & { data: Party['data'] }) | null = null
+  let lastSeen = Date.now()
+  let closed = false
+
+  const send = (frame: ServerReply | ServerEvent) => {
+    if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+  }
+
+  socket.on('message', (raw, isBinary) => {
+    lastSeen = Date.now()
+    let frame: ClientFrame
+    try {
+      if (isBinary) throw new Error('binary frame')
+      frame = JSON.parse(String(raw)) as ClientFrame
+      if (!frame || typeof frame !== 'object' || typeof frame.rid !== 'number' || typeof frame.op !== 'string') throw new Error('not a request')
+    } catch {
+      send({ rid: 0, code: IM_CODES.badRequest, text: '消息格式错误' })
+      return
+    }
+    if (frame.op === 'connect') {
+      try {
+        connect(frame)
+      } catch (err) {
+        fail(frame.rid, err)
+      }
+      return
+    }
+    void handle(frame).then(
+      (content) => send({ rid: frame.rid, code: IM_CODES.ok, content }),
+      (err: unknown) => fail(frame.rid, err),
+    )
+  })
+
+  function fail(rid: number, err: unknown): void {
+    if (!(err instanceof ImRefusal)) {
+      console.error('[sandbox] IM request failed:', err)
+      return send({ rid, code: IM_CODES.failed, text: '服务异常' })
+    }
+    if (!err.fatal) return send({ rid, code: err.code, text: err.message })
+    // a refused connect: the client hears why, then the socket closes with the same text
+    send({ rid, code: err.code, text: err.message })
+    closed = true
+    socket.close(IM_CLOSE.refused, err.message)
+  }
+
+  socket.on('close', () => {
+    closed = true
+    if (session) service.detach(session)
+  })
+  socket.on('error', () => undefined) // a broken socket ends in 'close'
+
+  async function handle(frame: Exclude<ClientFrame, { op: 'connect' }>): Promise<unknown> {
+    if (!session) throw new ImRefusal(IM_CODES.unauthenticated, '尚未连接')
+    const me = session
+    switch (frame.op) {
+      case 'ping':
+        return undefined
+      case 'send':
+        return sendMessage(me, frame)
+      case 'conversations':
+        return service.conversations(me.userId)
+      case 'history': {
+        const scene = sceneOf(frame.scene)
+        const peer = idOf(frame.id)
+        const limit = Math.min(HISTORY_MAX, Math.max(1, Math.floor(numberOf(frame.limit, HISTORY_DEFAULT)) || HISTORY_DEFAULT))
+        return service.history(me.userId, scene, peer, numberOf(frame.lastTimestamp, 0), limit)
+      }
+      case 'markRead':
+        service.markRead(me.userId, sceneOf(frame.scene), idOf(frame.id))
+        return undefined
+      case 'removeConversation':
+        service.removeConversation(me.userId, sceneOf(frame.scene), idOf(frame.id))
+        return undefined
+      case 'disconnect':
+        // answer first, then close: the client's disconnect waits for the answer
+        setImmediate(() => socket.close(1000, 'bye'))
+        return undefined
+      default:
+        throw new ImRefusal(IM_CODES.badRequest, '不支持的操作')
+    }
+  }
+
+  /**
+   * Checks the application key, the token and that the token's user is the id asked for. The
+   * answer, the replay of what a resuming client missed and the start of live delivery happen in
+   * one step, so no event can slip in between or overtake the replay.
+   */
+  function connect(frame: Extract<ClientFrame, { op: 'connect' }>): void {
+    if (session) throw new ImRefusal(IM_CODES.badRequest, '已连接')
+    if (frame.appKey !== ctx.settings.imAppKey) throw new ImRefusal(IM_CODES.forbidden, '应用标识无效', true)
+    const user = userForToken(ctx.db, typeof frame.token === 'string' ? frame.token : null)
+    if (!user) throw new ImRefusal(IM_CODES.unauthenticated, '登录已过期，请重新登录', true)
+    const userId = String(user.userId)
+    if (String(frame.id) !== userId) throw new ImRefusal(IM_CODES.forbidden, '用户身份不符', true)
+    const data = frame.data && typeof frame.data === 'object' ? frame.data : { avatar: '', nickname: '' }
+    const me = {
+      userId,
+      data: { nickname: shortText(data.nickname, 64) || userId, avatar: shortText(data.avatar) },
+      push: (event: ServerEvent) => send(event),
+    }
+    send({ rid: frame.rid, code: IM_CODES.ok, content: { head: service.store.headSeq(userId) } satisfies ConnectContent })
+    if (typeof frame.resumeFrom === 'number') {
+      for (const e of service.store.eventsAfter(userId, frame.resumeFrom)) {
+        send(e.kind === 'read' ? { ev: 'read', seq: e.seq, data: e.body as ImMessage[] } : { ev: e.kind, seq: e.seq, data: e.body as ImMessage })
+      }
+      send({ ev: 'conversations', data: service.conversations(userId) })
+    }
+    session = me
+    service.attach(me)
+  }
+
+  async function sendMessage(me: ImSession & { data: Party['data'] }, frame: Extract<ClientFrame, { op: 'send' }>): Promise<ImMessage> {
+    const to = frame.to && typeof frame.to === 'object' ? frame.to : ({} as Partial<typeof frame.to>)
+    const scene: ImScene = sceneOf(to.type)
+    const toId = idOf(to.id, '接收方')
+    const peerData = { nickname: shortText(to.data?.nickname, 64), avatar: shortText(to.data?.avatar) }
+    const draft = await draftOf(frame.message)
+    const from: Party = { id: me.userId, data: me.data }
+    if (scene === 'cs') {
+      if (toId !== service.directory.csId) throw new ImRefusal(IM_CODES.notFound, '客服不存在')
+      return service.sendCs(me.userId, from, true, draft, peerData)
+    }
+    if (toId === me.userId) throw new ImRefusal(IM_CODES.badRequest, '不能给自己发消息')
+    if (!service.directory.lawyer(toId) && !service.directory.isUser(toId)) throw new ImRefusal(IM_CODES.notFound, '接收方不存在')
+    return service.sendPrivate(from, toId, draft, peerData)
+  }
+
+  async function draftOf(message: unknown): Promise<Draft> {
+    const m = (message && typeof message === 'object' ? message : {}) as Record<string, unknown>
+    const payload = (m.payload && typeof m.payload === 'object' ? m.payload : {}) as Record<string, unknown>
+    switch (m.type) {
+      case 'text':
+        return { type: 'text', payload: { text: textOf(payload.text) } }
+      case 'url_image':
+        return { type: 'url_image', payload: { url: urlOf(payload.url) } }
+      case 'image': {
+        const file = (m.file && typeof m.file === 'object' ? m.file : {}) as Record<string, unknown>
+        const url = await storePicture(ctx, opts.host, file.base64)
+        return { type: 'image', payload: { url, name: shortText(file.name, 128) } }
+      }
+      default:
+        throw new ImRefusal(IM_CODES.badRequest, '不支持的消息类型')
+    }
+  }
+
+  return { lastSeen: () => lastSeen }
+}

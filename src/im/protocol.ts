@@ -1,0 +1,71 @@
+// The wire protocol of the sandbox IM socket (/im): JSON text frames. The client sends requests
+// carrying `rid`; the service answers each with the same `rid`, and pushes events carrying `ev`.
+// Message and read events carry `seq`, a per-user increasing number: a client that reconnects
+// passes the last one it saw as `resumeFrom` and the service replays everything after it.
+import type { ConversationUpdate, ImMessage, ImScene } from './types'
+
+export const IM_CODES = {
+  ok: 200,
+  badRequest: 400,
+  /** no or unknown token, or a request before the connect */
+  unauthenticated: 401,
+  /** the token's user is not the id asked for, or a wrong application key */
+  forbidden: 403,
+  notFound: 404,
+  tooLarge: 413,
+  unsupported: 415,
+  failed: 500,
+} as const
+
+/** close codes the service uses; the client does not reconnect after a refusal */
+export const IM_CLOSE = { refused: 4401, replaced: 4000 } as const
+
+export interface WireRecipient {
+  type: ImScene
+  id: string
+  data: { avatar?: string; nickname?: string }
+}
+
+export interface WireFile {
+  name?: string
+  contentType?: string
+  /** the picture's bytes, base64 */
+  base64: string
+}
+
+export type OutgoingMessage =
+  | { type: 'text'; payload: { text: string } }
+  | { type: 'url_image'; payload: { url: string } }
+  | { type: 'image'; file: WireFile }
+
+export type ClientRequest =
+  | { op: 'connect'; id: string; data: { avatar: string; nickname: string }; token: string; appKey: string; resumeFrom?: number }
+  | { op: 'ping' }
+  | { op: 'send'; to: WireRecipient; message: OutgoingMessage }
+  | { op: 'conversations' }
+  | { op: 'history'; scene: ImScene; id: string; lastTimestamp?: number; limit: number }
+  | { op: 'markRead'; scene: ImScene; id: string }
+  | { op: 'removeConversation'; scene: ImScene; id: string }
+  | { op: 'disconnect' }
+
+export type ClientFrame = ClientRequest & { rid: number }
+
+export interface ServerReply {
+  rid: number
+  code: number
+  content?: unknown
+  text?: string
+}
+
+export type ServerEvent =
+  | { ev: 'message' | 'cs_message'; seq: number; data: ImMessage }
+  | { ev: 'read'; seq: number; data: ImMessage[] }
+  | { ev: 'conversations'; data: ConversationUpdate }
+
+export type ServerFrame = ServerReply | ServerEvent
+
+/** content of a successful connect reply */
+export interface ConnectContent {
+  /** the newest event number of this user: where a fresh client starts */
+  head: number
+}
