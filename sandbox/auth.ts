@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiError } from './envelope'
@@ -43,4 +43,16 @@ export function requireUser(db: Db, req: FastifyRequest): UserRow {
   const user = userForToken(db, bearerOf(req))
   if (!user) throw new ApiError('登录过期', 401, 401)
   return user
+}
+
+/** Operator endpoints (/sandbox/*) answer only with the header X-Sandbox-Operator equal to the setting. */
+export function requireOperator(req: FastifyRequest, operatorToken: string): void {
+  const given = req.headers['x-sandbox-operator']
+  if (typeof given !== 'string' || !safeEqual(given, operatorToken)) throw new ApiError('无权操作', 403, 403)
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
 }
