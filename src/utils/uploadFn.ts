@@ -1,0 +1,91 @@
+// One picture from the phone straight to the object store, under a short-lived policy that the
+// backend issues per upload; the app holds no credentials. The key puts it in the user's folder.
+import dayjs from 'dayjs'
+import { commonApi } from '@/api'
+import { httpUpload, type HttpResponse } from '@/platform/http'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { useUserStore } from '@/store/user'
+
+/** a picked file: its local path and, when known, its name; `file` is its content */
+export interface UploadSource {
+  path: string
+  name?: string
+  file?: Blob
+}
+
+export interface OssPolicy {
+  host: string
+  policy: string
+  ossAccessKeyId: string
+  signature: string
+  securityToken: string
+  cdnHost: string
+}
+
+export interface UploadResult extends HttpResponse {
+  /** the public address of the uploaded object */
+  fileURL: string
+  /** the object key */
+  name: string
+  res: UploadSource
+}
+
+function fileNameOf(src: UploadSource): string {
+  return src.name || (src.file as File | undefined)?.name || ''
+}
+
+/** the text after the last "." of the name (else of the path); "" without one */
+function extensionOf(src: UploadSource): string {
+  const from = fileNameOf(src) || src.path || ''
+  const dot = from.lastIndexOf('.')
+  return dot < 0 ? '' : from.slice(dot + 1)
+}
+
+export function objectKey(userId: string | number, src: UploadSource, random: boolean, now = new Date()): string {
+  const folder = `${userId}/${dayjs(now).format('YY_MM')}/`
+  if (!random) return folder + (fileNameOf(src) || src.path)
+  return `${folder}${now.getTime()}_${Math.floor(Math.random() * 100)}_.${extensionOf(src)}`
+}
+
+export async function uploadFn(src: UploadSource, loading = false, random = true, successToast = true): Promise<UploadResult> {
+  const reply = await commonApi.ossPolicy()
+  const policy = reply?.result as OssPolicy | undefined
+  // the HTTP client has shown its toast already
+  if (!policy || typeof policy !== 'object') throw new Error('no upload policy')
+
+  const userId = useUserStore().userInfo?.userId
+  if (userId === undefined || userId === null || userId === '') throw new Error('no signed-in user')
+  const key = objectKey(userId, src, random)
+  if (!src.file) throw new Error('the picked file has no content')
+
+  if (loading) showLoading('上传中...')
+  let res: HttpResponse
+  try {
+    res = await httpUpload({
+      url: policy.host,
+      file: src.file,
+      name: 'file',
+      fileName: fileNameOf(src) || key.split('/').pop(),
+      fields: {
+        key,
+        policy: policy.policy,
+        OSSAccessKeyId: policy.ossAccessKeyId,
+        signature: policy.signature,
+        'security-token': policy.securityToken,
+        success_action_status: '200',
+      },
+      header: { 'x-oss-security-token': policy.securityToken },
+    })
+  } catch (err) {
+    if (loading) hideLoading()
+    toast({ title: '上传失败', icon: 'error' })
+    throw err
+  }
+  if (loading) hideLoading()
+  if (res.statusCode !== 200) {
+    toast({ title: '上传失败', icon: 'error' })
+    throw res
+  }
+  if (successToast) toast({ title: '上传成功', icon: 'success' })
+  return { ...res, fileURL: policy.cdnHost + '/' + key, name: key, res: src }
+}
