@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadEntries, renderEntry, type PictureEntry } from './render-images'
+
+const root = path.resolve(__dirname, '..')
+const entries = loadEntries()
+const addresses = () => entries.map((e) => e.path)
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** Width and height from a PNG's IHDR chunk, which must come first. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8).equals(PNG_SIGNATURE), 'PNG signature').toBe(true)
+  expect(bytes.toString('latin1', 12, 16), 'first chunk').toBe('IHDR')
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+}
+
+/** Size, frame count and loop flag of a GIF, walking its blocks. */
+function gifInfo(bytes: Buffer): { width: number; height: number; frames: number; loops: boolean } {
+  expect(bytes.toString('latin1', 0, 6), 'GIF signature').toBe('GIF89a')
+  const width = bytes.readUInt16LE(6)
+  const height = bytes.readUInt16LE(8)
+  const flags = bytes[10]
+  let p = 13 + (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0)
+  const skipSubBlocks = () => {
+    while (bytes[p] !== 0) p += bytes[p] + 1
+    p++
+  }
+  let frames = 0
+  let loops = false
+  for (;;) {
+    const block = bytes[p]
+    if (block === 0x3b) break
+    if (block === 0x21) {
+      if (bytes[p + 1] === 0xff && bytes.toString('latin1', p + 3, p + 14) === 'NETSCAPE2.0') loops = true
+      p += 2
+      skipSubBlocks()
+    } else if (block === 0x2c) {
+      frames++
+      const local = bytes[p + 9]
+      p += 10 + (local & 0x80 ? 3 * 2 ** ((local & 7) + 1) : 0)
+      p++ // LZW minimum code size
+      skipSubBlocks()
+    } else {
+      throw new Error(`unexpected GIF block 0x${block.toString(16)} at ${p}`)
+    }
+    if (p >= bytes.length) throw new Error('GIF ends without a trailer')
+  }
+  return { width, height, frames, loops }
+}
+
+const pixelSize = (e: PictureEntry) => ({ width: Math.round(e.width * e.scale), height: Math.round(e.height * e.scale) })
+
+describe('picture list', () => {
+  it('names each address once, with an SVG source and a shown size', () => {
+    expect(new Set(addresses()).size).toBe(entries.length)
+    for (const e of entries) {
+      expect(e.path, e.path).toMatch(/^\/static\/(image|lawyers)\/[\w@./-]+\.(png|gif)$/)
+      expect(existsSync(path.join(root, 'art', e.source)), `${e.source} exists`).toBe(true)
+      expect(e.width > 0 && e.height > 0 && e.scale >= 2, `${e.path} size`).toBe(true)
+    }
+  })
+
+  it('holds the twelve zodiac signs and at least twelve sandbox portraits', () => {
+    for (let id = 1; id <= 12; id++) expect(addresses()).toContain(`/static/image/constellation/${id}.png`)
+    expect(entries.filter((e) => /\/static\/lawyers\/avatar-\d+\.png$/.test(e.path)).length).toBeGreaterThanOrEqual(12)
+    expect(entries.some((e) => /\/static\/lawyers\/honor-\d+\.png$/.test(e.path))).toBe(true)
+  })
+})
+
+describe('rendered pictures in public/', () => {
+  it.each(entries.map((e) => [e.path, e] as const))('%s is a valid picture of its size', (_, e) => {
+    const file = path.join(root, 'public', e.path)
+    expect(existsSync(file), `${file} exists`).toBe(true)
+    const bytes = readFileSync(file)
+    // sensible weight: not an empty stub, not a photo-sized file
+    expect(bytes.length).toBeGreaterThan(200)
+    expect(bytes.length).toBeLessThan(e.path.endsWith('.gif') ? 400_000 : 200_000)
+    if (e.path.endsWith('.gif')) {
+      const gif = gifInfo(bytes)
+      expect({ width: gif.width, height: gif.height }).toEqual(pixelSize(e))
+      expect(gif.frames).toBe(e.frames)
+      expect(gif.loops).toBe(true)
+    } else {
+      expect(pngSize(bytes)).toEqual(pixelSize(e))
+    }
+  })
+
+  it('are what the sources render to (run npx tsx scripts/render-images.ts after editing art/)', () => {
+    const stale = entries.filter((e) => !readFileSync(path.join(root, 'public', e.path)).equals(renderEntry(e)))
+    expect(stale.map((e) => e.path)).toEqual([])
+  })
+})
