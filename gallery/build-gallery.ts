@@ -58,7 +58,7 @@ const html = `<!doctype html>
   p.lead { margin: 0 0 12px; color: #b4b4bc; }
   h2 { margin: 26px 0 12px; font-size: 16px; color: #e6e6ea; }
   h2 small { color: #7c7c86; font-weight: normal; }
-  .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); gap: 12px; }
+  .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(190px, 1fr)); grid-auto-flow: dense; gap: 12px; }
   figure { margin: 0; background: #27272c; border: 1px solid #34343b; border-radius: 10px; overflow: hidden; }
   figure.wide { grid-column: span 2; }
   .stage { display: flex; align-items: center; justify-content: center; gap: 18px; min-height: 120px; padding: 14px; }

@@ -21,7 +21,7 @@ function chromiumPath(): string {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
+  const page = await browser.newPage({ viewport: { width: 1680, height: 1000 } })
   await page.goto(pathToFileURL(path.join(here, 'gallery.html')).href)
   // every picture must have arrived before the shot
   await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
