@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
+import { registerBodyParsers } from './bodies'
 import { ApiError, fail } from './envelope'
 import type { SandboxContext } from './context'
 import { loadSettings, type SandboxSettings } from './settings'
@@ -45,6 +46,8 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
     // the app joins base URL and path plainly, so "/appapi//User" arrives too
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: false },
   })
+
+  registerBodyParsers(app)
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(fail(err.message, err.code))

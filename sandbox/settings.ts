@@ -25,6 +25,10 @@ export interface SandboxSettings {
   imAllowedOrigins: string[]
   /** IM id of the customer-service team (`cumstomerId` of /common/setting) */
   csId: string
+  /** a phone may ask for a new SMS code only this long after the last one */
+  smsResendMs: number
+  /** how long an order waits for payment before it closes */
+  orderExpireMs: number
 }
 
 function num(v: string | undefined, d: number): number {
@@ -51,6 +55,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       .map((o) => o.trim())
       .filter(Boolean),
     csId: env.SANDBOX_CS_ID || 'kefu-0001',
+    smsResendMs: num(env.SANDBOX_SMS_RESEND_MS, 60_000),
+    orderExpireMs: num(env.SANDBOX_ORDER_EXPIRE_MS, 15 * 60_000),
     ...overrides,
   }
 }

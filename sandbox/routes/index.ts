@@ -1,8 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
+import { accountRoutes } from './account'
+import { askRoutes } from './asks'
+import { documentRoutes } from './documents'
+import { lawyerRoutes } from './lawyers'
+import { orderRoutes } from './orders'
+import { payRoutes } from './pay'
+import { referenceRoutes } from './reference'
 import { imModule } from '../im'
 
 export type RouteModule = (app: FastifyInstance, ctx: SandboxContext) => void | Promise<void>
 
 /** Every part of the sandbox, registered in this order. */
-export const routeModules: RouteModule[] = [imModule]
+export const routeModules: RouteModule[] = [
+  referenceRoutes,
+  documentRoutes,
+  accountRoutes,
+  lawyerRoutes,
+  askRoutes,
+  orderRoutes,
+  payRoutes,
+  imModule,
+]

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxContext } from '../context'
+import { requireUser } from '../auth'
+import { answeredLawyerIds, ensureAskTables, ownAsk } from '../asks'
+import { ApiError, ok } from '../envelope'
+import { int, offsetOf, paging, readFields, text } from '../input'
+import { ensureLawyerTable, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
+import { ensureOrderTable, ORDER_STATE, ORDER_TYPE } from '../orders'
+
+const lawyerId = int({ required: true, min: 1 })
+const askNo = text({ max: 40 })
+
+function lawyerOr404(ctx: SandboxContext, id: number | null) {
+  const l = id ? lawyerById(ctx, id) : undefined
+  if (!l) throw new ApiError('律师不存在', '404')
+  return l
+}
+
+export function lawyerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  ensureLawyerTable(ctx)
+  ensureAskTables(ctx)
+  ensureOrderTable(ctx)
+
+  // public: the home page lists lawyers before anyone signs in
+  app.get('/appapi/lawyer/list', async (req) => {
+    const f = readFields(req, { ...paging, Category: text({ max: 40 }), type: int({ min: 1, max: 2, def: 1 }) })
+    return ok({ ...listLawyers(ctx, { category: f.Category, service: f.type === 2 ? 'phone' : 'text', ...offsetOf(f) }), pageIndex: f.PageIndex, pageSize: f.PageSize })
+  })
+
+  app.get('/appapi/lawyer/userView', async (req) => {
+    const f = readFields(req, { lawyerId, askNo })
+    return ok(lawyerRecord(lawyerOr404(ctx, f.lawyerId)))
+  })
+
+  app.get('/appapi/lawyer/byAsk', async (req) => {
+    const user = requireUser(ctx.db, req)
+    const f = readFields(req, { askNo: text({ required: true, max: 40 }) })
+    if (!ownAsk(ctx, user.userId, f.askNo)) throw new ApiError('咨询不存在', '404')
+    return ok(answeredLawyerIds(ctx, f.askNo).flatMap((id) => {
+      const l = lawyerById(ctx, id)
+      return l ? [lawyerRecord(l)] : []
+    }))
+  })
+
+  // a lawyer's number is given only to a user who has paid a phone consultation with them
+  app.get('/appapi/lawyer/phone', async (req) => {
+    const user = requireUser(ctx.db, req)
+    const f = readFields(req, { lawyerId, orderNo: text({ max: 40 }) })
+    const l = lawyerOr404(ctx, f.lawyerId)
+    const paid = ctx.db
+      .prepare(`SELECT 1 FROM orders WHERE userId = ? AND lawyerId = ? AND type = ? AND state IN (?, ?) AND (? = '' OR orderNo = ?)`)
+      .get(user.userId, l.lawyerId, ORDER_TYPE.phone, ORDER_STATE.matching, ORDER_STATE.completed, f.orderNo, f.orderNo)
+    if (!paid) throw new ApiError('完成电话咨询订单支付后可查看律师电话', '403')
+    return ok({ lawyerId: l.lawyerId, phone: l.phone })
+  })
+}

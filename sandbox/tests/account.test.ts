@@ -1,0 +1,112 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestSandbox, TEST_SMS_CODE } from '../testing'
+import { call, client, newPhone, signedIn } from './helpers'
+
+let sb: Awaited<ReturnType<typeof startTestSandbox>>
+beforeAll(async () => {
+  sb = await startTestSandbox()
+})
+afterAll(() => sb.close())
+
+describe('sign-in', () => {
+  it('a new phone becomes a user; the reply carries the token and the IM identity; /User answers with it', async () => {
+    const anon = client(sb.url)
+    const phone = newPhone()
+    expect((await anon.get('/code', { phone })).code).toBe('0')
+    const login = await call(sb.url, 'POST', '/appapi//User', { body: { phone, code: TEST_SMS_CODE } })
+    expect(login.code).toBe('0')
+    const token = login.result.token.accessToken
+    expect(token).toMatch(/^[0-9a-f]{48}$/)
+    expect(login.result.ims).toMatchObject({ userId: String(login.result.userId) })
+    const me = await client(sb.url, token).get('/User')
+    expect(me.result).toMatchObject({ userId: login.result.userId, id: login.result.userId, phone, nickName: '' })
+    // a second sign-in of the same phone is the same user
+    const again = await signedIn(sb.url, phone)
+    expect((await again.get('/User')).result.userId).toBe(login.result.userId)
+  })
+
+  it.each([
+    ['no phone', {}, '缺少参数 phone'],
+    ['malformed phone', { phone: '12800138000' }, '请输入正确的手机号码格式'],
+    ['unknown field', { phone: '13800138001', x: 1 }, '未知参数：x'],
+  ])('GET /code refuses %s', async (_case, query, message) => {
+    const r = await client(sb.url).get('/code', query)
+    expect(r).toMatchObject({ code: '400', message })
+  })
+
+  it('a wrong code counts attempts, and too many use the code up', async () => {
+    const phone = newPhone()
+    const anon = client(sb.url)
+    await anon.get('/code', { phone })
+    for (let i = 0; i < 5; i++) expect((await anon.post('/User', { phone, code: '000000' }, 'post')).message).toBe('验证码错误')
+    expect((await anon.post('/User', { phone, code: TEST_SMS_CODE })).message).toBe('验证码错误次数过多，请重新获取')
+    await anon.get('/code', { phone })
+    expect((await anon.post('/User', { phone, code: TEST_SMS_CODE })).code).toBe('0')
+    // a code signs in once
+    expect((await anon.post('/User', { phone, code: TEST_SMS_CODE })).message).toBe('请先获取验证码')
+  })
+
+  it('a phone asks for codes no faster than the resend interval; codes expire', async () => {
+    const slow = await startTestSandbox({ smsResendMs: 60_000 })
+    try {
+      const anon = client(slow.url)
+      const phone = newPhone()
+      expect((await anon.get('/code', { phone })).code).toBe('0')
+      expect(await anon.get('/code', { phone })).toMatchObject({ code: '429', message: '验证码发送过于频繁，请稍后再试' })
+      slow.ctx.db.prepare('UPDATE sms_codes SET expireAt = 1 WHERE phone = ?').run(phone)
+      expect((await anon.post('/User', { phone, code: TEST_SMS_CODE })).message).toBe('验证码已过期，请重新获取')
+    } finally {
+      await slow.close()
+    }
+  })
+
+  it.each([
+    ['no token', ''],
+    ['unknown token', 'f'.repeat(48)],
+  ])('signed-in endpoints answer HTTP 401 with %s', async (_case, token) => {
+    const r = await client(sb.url, token).get('/User')
+    expect(r).toMatchObject({ status: 401, code: 401 })
+  })
+})
+
+describe('account', () => {
+  it('saves the profile from the whole user record the app sends, joining listed area names', async () => {
+    const u = await signedIn(sb.url)
+    const me = (await u.get('/User')).result
+    const saved = await u.post(
+      '/User/info',
+      { ...me, expire: Date.now(), name: '张三', nickName: '小张', sex: 1, email: '', avatarUrl: 'http://127.0.0.1/cdn/1/a.png', areaCode: '110101', areaNames: ['北京市', '北京市', '东城区'] },
+      'post',
+    )
+    expect(saved.code).toBe('0')
+    expect((await u.get('/User')).result).toMatchObject({ name: '张三', nickName: '小张', sex: 1, areaNames: '北京市-北京市-东城区', phone: me.phone })
+  })
+
+  it.each([
+    ['a malformed e-mail', { email: 'not-mail' }, '邮箱格式错误'],
+    ['an avatar that is script', { avatarUrl: 'javascript:alert(1)' }, '地址格式错误'],
+    ['a missing name', { name: '' }, '缺少参数 name'],
+    ['a sex of 2', { sex: 2 }, '参数 sex 不能大于 1'],
+  ])('refuses a profile with %s and keeps the stored one', async (_case, change, message) => {
+    const u = await signedIn(sb.url)
+    const base = { name: '李四', nickName: '四', sex: 0, email: 'a@b.cn', avatarUrl: '', areaCode: '', areaNames: '' }
+    await u.post('/User/info', base)
+    expect(await u.post('/User/info', { ...base, ...change })).toMatchObject({ code: '400', message })
+    expect((await u.get('/User')).result).toMatchObject(base)
+  })
+
+  it('takes feedback and lawyer applications, refusing bad ones with a clear message', async () => {
+    const u = await signedIn(sb.url)
+    expect((await u.post('/User/feedback', { category: '服务质量', orderNo: '', lawyerId: '', content: '很好', attaches: [] })).code).toBe('0')
+    expect((await u.post('/User/feedback', { category: '服务质量', content: '', attaches: [] })).message).toBe('缺少参数 content')
+    expect((await u.post('/User/feedback', { category: '服务质量', content: 'x', orderNo: 'NOPE' })).message).toBe('订单不存在')
+    const application = {
+      type: 1, name: '王律师', workTel: '13900000000', areaCode: '11', areaName: '北京', workUnit: '某律所', dialect: '',
+      constellation: 3, talentName: '婚姻家庭', talentId: 'marriage', strengths: ['marriage'], description: '简介',
+      avatar: '/cdn/1/a.png', idCardFront: '/cdn/1/b.png', idCardBack: '/cdn/1/c.png', ctfUrl: '/cdn/1/d.png', workCardUrl: '', CtfNo: '1234',
+    }
+    expect((await u.post('/User/applyLawyer', application, 'post')).code).toBe('0')
+    expect((await u.post('/User/applyLawyer', { ...application, ctfUrl: '' })).message).toBe('请上传执业资格证')
+  })
+})
