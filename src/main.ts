@@ -11,8 +11,10 @@ app.use(createPinia())
 app.config.globalProperties.$noAvatar = pictures.$noAvatar
 app.config.globalProperties.$avatarZ1 = pictures.$avatarZ1
 
+import './styles/theme.css'
+
 // the entry page is created, then the app root's show step runs, as it does at every foreground
 startNavigation()
+app.mount('#app')
 runAppShow()
 watchAppVisibility()
-app.mount('#app')

@@ -27,9 +27,9 @@ export const navigation = {
 
 /** Opens the entry page, and the page the address names on top of it. */
 export function startNavigation(): void {
+  const named = hasWindow ? location.hash.replace(/^#/, '') : ''
   pageStack.switchTab('/' + ENTRY_ROUTE)
   if (!hasWindow) return
-  const named = location.hash.replace(/^#/, '')
   if (named && named !== '/') {
     const { route } = parseUrl(named)
     if (route !== ENTRY_ROUTE && routeDef(route)) pageStack.push(named)
