@@ -2,6 +2,7 @@
 // without one, any page but Home and Login is replaced by the login page.
 import { navigation } from '@/platform/router'
 import { useUserStore } from '@/store/user'
+import { imClient } from '@/im/imClient'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import type { UserRecord } from '@/types/user'
@@ -28,7 +29,12 @@ export function initIm(): Promise<void> {
   )
 }
 
-/** IM: connect and subscribe (wired with the IM client) */
+/** connects without waiting for it, then subscribes each listener once */
 function startIm(user: UserRecord): void {
-  void user
+  imClient.connect({ id: user.userId ?? '', nickname: user.nickName, avatar: user.avatarUrl })
+  imClient.addMessageListener()
+  imClient.addCustomMessageListener()
+  imClient.initConversationList()
+  imClient.addConversationListener()
+  imClient.addPrivateMessageReadListener()
 }

@@ -5,6 +5,7 @@ import { httpClient } from '@/utils/request'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { askApi } from '@/api'
+import { imClient } from '@/im/imClient'
 import type { Envelope } from '@/types/api'
 import type { UserRecord, WaitReplyRecord } from '@/types/user'
 
@@ -66,7 +67,7 @@ export const useUserStore = defineStore('user', {
 
     /** Signs out; always completes. */
     async Logout(): Promise<void> {
-      // IM: disconnect the IM client here (not waited for)
+      imClient.disconnect()
       tool.clearUserData()
       this.setToken('')
       this.setUserInfo(null)

@@ -1,0 +1,253 @@
+// The app's one connection to the IM service. Screens and stores call this, never the service:
+// every received or sent message becomes the conversation event "message_" + channel key and an
+// update of the message cache; conversation lists go to the conversation store.
+import { events } from '@/platform/events'
+import { tool } from '@/utils/tool'
+import { KEYS } from '@/utils/storageKeys'
+import { config } from '@/config'
+import { useConversationStore } from '@/store/conversation'
+import { useMessageStore } from '@/store/message'
+import type { ImAdapter, ImDraft } from './adapter'
+import type { WireRecipient } from './protocol'
+import { ImSocketClient } from './socketClient'
+import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient } from './types'
+
+/** 0 = not connected, 1 = connected, 2 = connecting or reconnecting */
+export type ImStatus = 0 | 1 | 2
+
+export interface ImConnectUser {
+  id: string | number
+  nickname?: string
+  avatar?: string
+}
+
+export type SendKind = 'text' | 'image' | 'url_image'
+
+export interface SendOptions {
+  to: Recipient
+  text?: string
+  url?: string
+  file?: unknown
+}
+
+export interface HistoryRequest {
+  id: string | number
+  type?: ImScene
+  lastTimestamp?: number
+  limit?: number
+}
+
+const HISTORY_PAGE = 30
+
+/** a completion that never completes: the caller's follow-up step does not run */
+const never = <T>() => new Promise<T>(() => undefined)
+
+export function createImClient(adapter: ImAdapter) {
+  const client = {
+    status: 0 as ImStatus,
+
+    connect(
+      user: ImConnectUser,
+      onSuccess?: () => void,
+      onFailed?: (error: ImError) => void,
+      onProgress?: (progress: { attempts: number }) => void,
+    ): void {
+      if (client.status === 1) return
+      const id = String(user.id)
+      adapter.connect(
+        { id, data: { avatar: user.avatar ?? '', nickname: user.nickname || id } },
+        {
+          onSuccess() {
+            client.status = 1
+            onSuccess?.()
+          },
+          onFailed(error) {
+            client.status = 0
+            console.warn('[im] connect failed', error.code, error.content)
+            onFailed?.(error)
+          },
+          onProgress(progress) {
+            client.status = 2
+            onProgress?.(progress)
+          },
+        },
+      )
+    },
+
+    addMessageListener(): void {
+      subscribe('message', client.messageListener, true)
+    },
+    addCustomMessageListener(): void {
+      subscribe('csMessage', client.customMessageListener, false)
+    },
+    addConversationListener(): void {
+      subscribe('conversations', client.conversationListener, true)
+    },
+    addPrivateMessageReadListener(): void {
+      subscribe('read', client.privateMessageReadListener, false)
+    },
+    removeMessageListener(): void {
+      try {
+        adapter.off('message', client.messageListener)
+      } catch (err) {
+        console.error('[im] removing the message listener failed', err)
+      }
+    },
+    removeCustomMessageListener(): void {
+      try {
+        adapter.off('csMessage', client.customMessageListener)
+      } catch (err) {
+        console.error('[im] removing the customer-service listener failed', err)
+      }
+    },
+
+    initConversationList(): void {
+      void adapter.latestConversations().then(
+        (answer) => {
+          if (answer.code !== 200 || !answer.content) return
+          useConversationStore().setConversationData({ conversationList: answer.content.conversations, unreadCount: answer.content.unreadTotal })
+        },
+        () => undefined,
+      )
+    },
+
+    sendPrivateTextMessage(kind: SendKind | string, options: SendOptions): Promise<ImMessage> {
+      const scene: ImScene = options?.to?.type ?? PRIVATE_SCENE
+      if (client.status !== 1) {
+        console.warn('[im] not connected: the message was not sent')
+        return never()
+      }
+      const to: WireRecipient = {
+        type: scene,
+        id: String(options.to?.id ?? ''),
+        data: { avatar: options.to?.avatar ?? '', nickname: options.to?.nickname ?? '' },
+      }
+      let draft: ImDraft
+      if (kind === 'text') draft = { type: 'text', text: options.text ?? '' }
+      else if (kind === 'url_image') draft = { type: 'url_image', url: options.url ?? '' }
+      else if (kind === 'image') draft = { type: 'image', file: options.file }
+      else {
+        console.warn('[im] unsupported message kind:', kind)
+        return never()
+      }
+      return adapter.createMessage(to, draft).then((prepared) =>
+        adapter.sendMessage(prepared).then(
+          (sent) => {
+            // the sender's own message takes the road of a received one
+            if (scene === CS_SCENE) client.customMessageListener(sent)
+            else client.messageListener(sent)
+            return sent
+          },
+          (error: ImError) => {
+            console.warn('[im] send failed', error.code, error.content)
+            return never<ImMessage>()
+          },
+        ),
+      )
+    },
+
+    /** newest first; completes only on a successful answer */
+    loadPrivateMessageHistory(request: HistoryRequest): Promise<ImMessage[]> {
+      return new Promise((resolve) => {
+        void adapter
+          .history({
+            scene: request.type ?? PRIVATE_SCENE,
+            id: String(request.id),
+            lastTimestamp: request.lastTimestamp || undefined,
+            limit: request.limit || HISTORY_PAGE,
+          })
+          .then((answer) => {
+            if (answer.code === 200 && Array.isArray(answer.content)) resolve([...answer.content].reverse())
+            else console.warn('[im] history failed', answer.code, answer.text ?? '')
+          })
+      })
+    },
+
+    readPrivateMessage(request: { id: string | number; type?: ImScene }): void {
+      adapter.markRead(request.type ?? PRIVATE_SCENE, String(request.id)).catch((error: ImError) => {
+        console.warn('[im] mark as read failed', error.code, error.content)
+      })
+    },
+
+    removeConversation(conversation: ImConversation, index: number): void {
+      useConversationStore().removeConversation(index)
+      const cs = conversation?.type === CS_SCENE
+      const id = cs ? conversation.id : conversation?.userId
+      if (!id) return
+      adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).catch((error: ImError) => {
+        console.warn('[im] removing the conversation failed', error.code, error.content)
+      })
+    },
+
+    disconnect(): void {
+      adapter.disconnect().then(
+        () => {
+          client.status = 0
+        },
+        (error: ImError) => console.warn('[im] disconnect failed', error?.code, error?.content),
+      )
+    },
+
+    messageListener(message: ImMessage): void {
+      deliver(message, tool.get_fake_channel_id(message.senderId, message.receiverId), PRIVATE_SCENE)
+    },
+    customMessageListener(message: ImMessage): void {
+      deliver(message, String(message.teamId), CS_SCENE)
+    },
+    conversationListener(update: ConversationUpdate): void {
+      useConversationStore().updateConversations({ conversationList: update.conversations, unreadCount: update.unreadTotal })
+    },
+    privateMessageReadListener(messages: ImMessage[]): void {
+      useMessageStore().insertOrUpdatePrivateMessageData(messages, PRIVATE_SCENE)
+    },
+  }
+
+  type Subscribable = 'message' | 'csMessage' | 'conversations' | 'read'
+  /** one subscription per listener: an earlier one is removed first */
+  function subscribe<K extends Subscribable>(event: K, fn: Parameters<ImAdapter['on']>[1], logFailure: boolean): void {
+    try {
+      adapter.off(event, fn as never)
+      adapter.on(event, fn as never)
+    } catch (err) {
+      if (logFailure) console.error(`[im] subscribing to "${event}" failed`, err)
+    }
+  }
+
+  /** the open chat hears the event before the store has the message */
+  function deliver(message: ImMessage, channelKey: string, scene: ImScene): void {
+    try {
+      events.emit('message_' + channelKey, { message })
+    } catch (err) {
+      console.error('[im] emitting the conversation event failed', err)
+    }
+    try {
+      useMessageStore().insertOrUpdatePrivateMessageData([message], scene)
+    } catch (err) {
+      console.error('[im] filing the message failed', err)
+    }
+  }
+
+  // a drop and its reconnection attempts show in `status` like the first connect did
+  adapter.on('reconnecting', () => {
+    client.status = 2
+  })
+  adapter.on('reconnected', () => {
+    client.status = 1
+  })
+  adapter.on('lost', (error) => {
+    client.status = 0
+    console.warn('[im] connection lost', error.code, error.content)
+  })
+
+  return client
+}
+
+export type ImClient = ReturnType<typeof createImClient>
+
+export const imClient: ImClient = createImClient(
+  new ImSocketClient({
+    url: config.imUrl,
+    appKey: config.imAppKey,
+    token: () => tool.Data.getItem<{ token?: string }>(KEYS.token)?.token,
+  }),
+)

@@ -1,0 +1,19 @@
+// Lists the stores keep in storage as JSON text. A missing, empty or broken entry reads as an
+// empty list: a bad cache must never stop a chat or the Messages tab from opening.
+import { tool } from '@/utils/tool'
+
+export function readJsonList<T>(key: string): T[] {
+  const value = tool.strongCacheData.getItem<unknown>(key)
+  if (Array.isArray(value)) return value as T[]
+  if (typeof value !== 'string' || !value) return []
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? (parsed as T[]) : []
+  } catch {
+    return []
+  }
+}
+
+export function writeJsonList(key: string, list: readonly unknown[]): void {
+  tool.strongCacheData.setItem(key, JSON.stringify(list))
+}

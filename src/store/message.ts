@@ -1,0 +1,119 @@
+// The messages of the one open chat (newest first) and, per conversation, a cache of its 30 newest
+// messages in storage, so that a chat opens at once with what was last seen.
+import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
+import { imClient } from '@/im/imClient'
+import { PRIVATE_SCENE, type ImMessage, type ImScene } from '@/im/types'
+import { messageListKey } from '@/utils/storageKeys'
+import { useUserStore } from './user'
+import { readJsonList, writeJsonList } from './jsonList'
+
+export const CACHE_SIZE = 30
+
+/**
+ * Places a message in a newest-first list, in place: it replaces the entry with the same id, or
+ * goes before the first older entry; a message no newer than every entry is not added.
+ * Returns whether the list changed.
+ */
+export function placeMessage(list: ImMessage[], message: ImMessage): boolean {
+  if (!list.length) {
+    list.push(message)
+    return true
+  }
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i]
+    if (entry.messageId === message.messageId) {
+      list[i] = message
+      return true
+    }
+    if (entry.timestamp < message.timestamp) {
+      list.splice(i, 0, message)
+      return true
+    }
+  }
+  return false
+}
+
+export function readMessageCache(peerId: string, scene: ImScene): ImMessage[] {
+  return readJsonList<ImMessage>(messageListKey(peerId, scene))
+}
+
+/** the conversation a message belongs to, seen from the signed-in user */
+function peerOf(message: ImMessage, userId: string | undefined): string {
+  const peer = String(message.teamId || message.senderId)
+  return userId !== undefined && peer === userId ? String(message.receiverId) : peer
+}
+
+export const useMessageStore = defineStore('message', {
+  state: () => ({
+    messageList: [] as ImMessage[],
+    currentUser: null as string | null,
+  }),
+  actions: {
+    loadLocalUserMessageData(id: string | number, scene: ImScene = PRIVATE_SCENE) {
+      this.currentUser = String(id)
+      this.messageList = readMessageCache(String(id), scene)
+    },
+
+    /** the newest 30 from the IM service replace the list; an answer for a chat no longer open only refreshes its cache */
+    async loadUserMessageData(id: string | number, scene: ImScene = PRIVATE_SCENE) {
+      const peer = String(id)
+      this.currentUser = peer
+      const history = await imClient.loadPrivateMessageHistory({ id: peer, type: scene })
+      writeJsonList(messageListKey(peer, scene), history)
+      if (this.currentUser !== peer) return
+      imClient.readPrivateMessage({ id: peer, type: scene })
+      this.messageList = history
+    },
+
+    /** the 30 messages before `time` go to the end of the list (they are older than all shown) */
+    async loadUserMessageCache(id: string | number, time: number, scene: ImScene = PRIVATE_SCENE) {
+      const peer = String(id)
+      this.currentUser = peer
+      const older = await imClient.loadPrivateMessageHistory({ id: peer, lastTimestamp: time, type: scene })
+      if (this.currentUser !== peer) return
+      const shown = new Set(this.messageList.map((m) => m.messageId))
+      this.messageList = this.messageList.concat(older.filter((m) => !shown.has(m.messageId)))
+    },
+
+    insertOrUpdatePrivateMessageData(messages: ImMessage[], scene: ImScene = PRIVATE_SCENE) {
+      const rawUserId = useUserStore().userInfo?.userId
+      const userId = rawUserId === undefined || rawUserId === null ? undefined : String(rawUserId)
+      for (const message of messages ?? []) {
+        try {
+          this.fileMessage(message, scene, userId)
+        } catch (err) {
+          console.error('[message] a message could not be filed', err)
+        }
+      }
+    },
+
+    fileMessage(message: ImMessage, scene: ImScene, userId: string | undefined) {
+      const current = this.currentUser
+      const ids = [message.receiverId, message.senderId, message.teamId].filter((v) => v !== undefined && v !== null).map(String)
+      if (current !== null && ids.includes(current)) {
+        const key = messageListKey(current, scene)
+        if (!this.messageList.length) {
+          this.messageList = [message]
+          writeJsonList(key, this.messageList)
+        } else {
+          // place in a plain copy, then hand the screens a fresh list so they notice
+          const list = toRaw(this.messageList).slice()
+          placeMessage(list, message)
+          this.messageList = list
+          writeJsonList(key, list.slice(0, CACHE_SIZE))
+        }
+        imClient.readPrivateMessage({ id: current, type: scene })
+        return
+      }
+      const key = messageListKey(peerOf(message, userId), scene)
+      const cached = readJsonList<ImMessage>(key)
+      placeMessage(cached, message)
+      writeJsonList(key, cached.slice(0, CACHE_SIZE))
+    },
+
+    clearCurrentUser() {
+      this.currentUser = null
+    },
+  },
+})
