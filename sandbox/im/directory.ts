@@ -31,9 +31,10 @@ export class ImDirectory {
     readonly csId: string,
   ) {}
 
+  /** an app user; an id that is also a lawyer's is never taken for a user, so no chat reaches the wrong one */
   isUser(id: string): boolean {
     if (!/^\d{1,15}$/.test(id)) return false
-    return !!this.db.prepare('SELECT 1 FROM users WHERE userId = ?').get(Number(id))
+    return !!this.db.prepare('SELECT 1 FROM users WHERE userId = ?').get(Number(id)) && !this.lawyer(id)
   }
 
   /** a user's name and picture as the other side sees them */

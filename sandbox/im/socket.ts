@@ -111,7 +111,7 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     const user = userForToken(ctx.db, typeof frame.token === 'string' ? frame.token : null)
     if (!user) throw new ImRefusal(IM_CODES.unauthenticated, '登录已过期，请重新登录', true)
     const userId = String(user.userId)
-    if (String(frame.id) !== userId) throw new ImRefusal(IM_CODES.forbidden, '用户身份不符', true)
+    if (String(frame.id) !== userId || !service.directory.isUser(userId)) throw new ImRefusal(IM_CODES.forbidden, '用户身份不符', true)
     const data = frame.data && typeof frame.data === 'object' ? frame.data : { avatar: '', nickname: '' }
     const me = {
       userId,

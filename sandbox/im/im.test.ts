@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signIn, startTestSandbox } from '../testing'
+import { FIRST_LAWYER_ID } from '../lawyers'
+import { connectAs, connectFailure, listen, operatorSend, socketClient, trackedSocket, until, userIdOf } from './testing'
+import { originAllowed } from './index'
+
+let sb: Awaited<ReturnType<typeof startTestSandbox>>
+let phoneNo = 0
+const nextPhone = () => `1391${String(Date.now() % 1e6).padStart(6, '0')}${phoneNo++ % 10}`
+
+async function user(): Promise<{ token: string; id: string }> {
+  const token = await signIn(sb.url, nextPhone())
+  return { token, id: await userIdOf(sb.url, token) }
+}
+
+const LAWYER = String(FIRST_LAWYER_ID)
+
+beforeAll(async () => {
+  sb = await startTestSandbox()
+})
+afterAll(() => sb.close())
+
+describe('connect', () => {
+  it.each([
+    ['no token', null, 'self', 401],
+    ['an unknown token', 'f'.repeat(48), 'self', 401],
+    ["another user's id", 'valid', 'other', 403],
+  ] as const)('is refused with %s', async (_case, token, idOf, code) => {
+    const me = await user()
+    const other = await user()
+    const client = socketClient(sb.url, token === 'valid' ? me.token : token)
+    const err = await connectFailure(client, idOf === 'self' ? me.id : other.id)
+    expect(err.code).toBe(code)
+    expect(err.content).toBeTruthy()
+  })
+
+  it('is refused with a wrong application key, and from a foreign origin at the handshake', async () => {
+    const me = await user()
+    expect((await connectFailure(socketClient(sb.url, me.token, { appKey: 'XX-' + '0'.repeat(32) }), me.id)).code).toBe(403)
+    const foreign = trackedSocket('http://evil.example')
+    const err = await connectFailure(socketClient(sb.url, me.token, { WebSocket: foreign.Socket }), me.id)
+    expect(err.code).not.toBe(200)
+    // the app's own page (the sandbox's port) gets in
+    const own = trackedSocket(sb.url)
+    await connectAs(socketClient(sb.url, me.token, { WebSocket: own.Socket }), me.id)
+  })
+
+  it('allows the sandbox itself and the configured origins only', () => {
+    const allowed = ['http://127.0.0.1:5173']
+    expect(originAllowed('http://127.0.0.1:8787', 8787, allowed)).toBe(true)
+    expect(originAllowed('http://localhost:8787/', 8787, allowed)).toBe(true)
+    expect(originAllowed('http://127.0.0.1:5173', 8787, allowed)).toBe(true)
+    expect(originAllowed('http://127.0.0.1:9999', 8787, allowed)).toBe(false)
+    expect(originAllowed('http://127.0.0.1:8787.evil.example', 8787, allowed)).toBe(false)
+  })
+
+  it('answers nothing but a connect before the connect', async () => {
+    const { default: WebSocket } = await import('ws')
+    const ws = new WebSocket(sb.url.replace('http', 'ws') + '/im')
+    await new Promise((r) => ws.once('open', r))
+    const reply = new Promise<string>((r) => ws.once('message', (d) => r(String(d))))
+    ws.send(JSON.stringify({ rid: 7, op: 'conversations' }))
+    expect(JSON.parse(await reply)).toMatchObject({ rid: 7, code: 401 })
+    const bad = new Promise<string>((r) => ws.once('message', (d) => r(String(d))))
+    ws.send('not json')
+    expect(JSON.parse(await bad)).toMatchObject({ code: 400, text: '消息格式错误' })
+    ws.close()
+  })
+})
+
+describe('sandbox peers', () => {
+  it('a lawyer reads the message (read event) and answers it; the lists follow', async () => {
+    const me = await user()
+    const client = socketClient(sb.url, me.token)
+    const heard = listen(client)
+    await connectAs(client, me.id, '小王')
+    const sent = await client.sendMessage(await client.createMessage({ type: 'private', id: LAWYER, data: { nickname: '律师A', avatar: '' } }, { type: 'text', text: '你好' }))
+    expect(sent).toMatchObject({ type: 'text', senderId: me.id, receiverId: LAWYER, read: false, payload: { text: '你好' } })
+    await until(() => heard.messages.length === 1, 5000, 'the answer')
+    expect(heard.reads[0]).toEqual([expect.objectContaining({ messageId: sent.messageId, read: true })])
+    expect(heard.messages[0]).toMatchObject({ senderId: LAWYER, receiverId: me.id, type: 'text' })
+    const last = heard.conversations.at(-1)!
+    expect(last.conversations[0]).toMatchObject({ type: 'private', userId: LAWYER, unread: 1, lastMessage: { messageId: heard.messages[0].messageId } })
+    expect(last.unreadTotal).toBe(1)
+    await client.disconnect()
+  })
+
+  it('customer service accepts a first message, answers, hands over and ends', async () => {
+    const me = await user()
+    const client = socketClient(sb.url, me.token)
+    const heard = listen(client)
+    await connectAs(client, me.id)
+    const cs = { type: 'cs' as const, id: sb.ctx.settings.csId, data: { nickname: '官方客服', avatar: '' } }
+    const sent = await client.sendMessage(await client.createMessage(cs, { type: 'text', text: '在吗' }))
+    expect(sent).toMatchObject({ teamId: sb.ctx.settings.csId, senderId: me.id })
+    await until(() => heard.csMessages.length === 2, 5000, 'accept and answer')
+    expect(heard.csMessages.map((m) => m.type)).toEqual(['CS_ACCEPT', 'text'])
+    expect(heard.csMessages[0]).toMatchObject({ teamId: sb.ctx.settings.csId, senderData: { name: '客服小安' } })
+    await client.sendMessage(await client.createMessage(cs, { type: 'text', text: '转人工' }))
+    await until(() => heard.csMessages.length === 4, 5000, 'the hand-over')
+    expect(heard.csMessages[2]).toMatchObject({ type: 'CS_TRANSFER', payload: { transferTo: { data: { name: '客服小宁' } } } })
+    expect(heard.csMessages[3]).toMatchObject({ type: 'CS_ACCEPT', senderData: { name: '客服小宁' } })
+    await client.sendMessage(await client.createMessage(cs, { type: 'text', text: '好的，再见' }))
+    await until(() => heard.csMessages.length === 6, 5000, 'the end')
+    expect(heard.csMessages[5]).toMatchObject({ type: 'CS_END', senderData: { name: '客服小宁' } })
+    expect(heard.conversations.at(-1)!.conversations[0]).toMatchObject({ type: 'cs', id: sb.ctx.settings.csId })
+    await client.disconnect()
+  })
+})
+
+describe('operator endpoint POST /sandbox/im/send', () => {
+  it('needs the operator header', async () => {
+    const me = await user()
+    const r = await operatorSend(sb.url, { from: LAWYER, to: me.id, text: 'x' }, 'wrong')
+    expect(r.status).toBe(403)
+  })
+
+  it.each([
+    ['an unknown user', { from: LAWYER, to: '99999999', text: 'x' }, '接收用户不存在'],
+    ['an unknown lawyer', { from: '123', to: 'ME', text: 'x' }, '律师不存在'],
+    ['a user as sender', { from: 'ME', to: 'ME', text: 'x' }, '律师不存在'],
+    ['an empty text', { from: LAWYER, to: 'ME', text: '  ' }, '消息内容不能为空'],
+    ['a script address', { from: LAWYER, to: 'ME', type: 'image', url: 'javascript:alert(1)' }, '图片地址无效'],
+    ['a customer-service type in a private chat', { from: LAWYER, to: 'ME', type: 'CS_END' }, '不支持的消息类型'],
+    ['an unknown agent', { from: 'nobody', to: 'ME', scene: 'cs', text: 'x' }, '客服不存在'],
+  ])('refuses %s', async (_case, body, message) => {
+    const me = await user()
+    const filled = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === 'ME' ? me.id : v]))
+    const r = await operatorSend(sb.url, filled)
+    expect(r.body).toMatchObject({ message })
+    expect(r.body.code).not.toBe('0')
+  })
+
+  it('a lawyer and an agent write to a user, who hears both and finds them in the lists', async () => {
+    const me = await user()
+    const client = socketClient(sb.url, me.token)
+    const heard = listen(client)
+    await connectAs(client, me.id)
+    const p = await operatorSend(sb.url, { from: LAWYER, to: me.id, scene: 'private', type: 'image', url: '/cdn/demo/a.png' })
+    expect(p.body.code).toBe('0')
+    const c = await operatorSend(sb.url, { to: me.id, scene: 'cs', type: 'text', text: '您好' })
+    expect(c.body.result).toMatchObject({ teamId: sb.ctx.settings.csId, receiverId: me.id, senderData: { name: '客服小安' } })
+    await until(() => heard.messages.length === 1 && heard.csMessages.length === 1, 5000, 'both messages')
+    expect(heard.messages[0]).toMatchObject({ type: 'image', payload: { url: '/cdn/demo/a.png' } })
+    const list = await client.latestConversations()
+    expect(list.code).toBe(200)
+    expect(list.content!.unreadTotal).toBe(2)
+    expect(list.content!.conversations.map((x) => x.type).sort()).toEqual(['cs', 'private'])
+    await client.disconnect()
+  })
+})
+
+describe('storage', () => {
+  it('messages, read marks and lists survive a restart of the sandbox', async () => {
+    const { startSandbox } = await import('../server')
+    const fs = await import('node:fs')
+    const os = await import('node:os')
+    const path = await import('node:path')
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantora-im-'))
+    const settings = { port: 0, dataDir, smsCode: '246810', operatorToken: 'test-operator-token', delayMs: 50, imReplyDelayMs: 60_000 }
+    let one = await startSandbox(settings, {})
+    const token = await signIn(one.url, '13912340001')
+    const id = await userIdOf(one.url, token)
+    const sent = (await operatorSend(one.url, { from: LAWYER, to: id, text: '留言' })).body.result
+    let client = socketClient(one.url, token)
+    await connectAs(client, id)
+    await client.markRead('private', LAWYER)
+    await client.disconnect()
+    await one.close()
+
+    one = await startSandbox(settings, {})
+    client = socketClient(one.url, token)
+    await connectAs(client, id)
+    const history = await client.history({ scene: 'private', id: LAWYER, limit: 30 })
+    expect(history.content).toEqual([expect.objectContaining({ messageId: sent.messageId, read: true })])
+    const list = await client.latestConversations()
+    expect(list.content).toMatchObject({ unreadTotal: 0, conversations: [{ userId: LAWYER, unread: 0 }] })
+    await client.disconnect()
+    await one.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+})
