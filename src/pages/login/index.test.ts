@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { accountApi } from '@/api'
+import { initIm } from '@/appRoot'
+import { pageStack } from '@/platform/router'
+import { providePage } from '@/platform/lifecycle'
+import { toast } from '@/platform/ui'
+import { useUserStore } from '@/store/user'
+import { tool } from '@/utils/tool'
+import { KEYS } from '@/utils/storageKeys'
+import LoginScreen from './index.vue'
+
+vi.mock('@/api', () => ({
+  accountApi: { sendCode: vi.fn(), login: vi.fn() },
+  commonApi: { payType: vi.fn(async () => undefined), dicList: vi.fn(async () => undefined) },
+}))
+vi.mock('@/appRoot', () => ({ initIm: vi.fn(async () => undefined) }))
+vi.mock('@/utils/agreement', () => ({ loadAgreementHtml: vi.fn(async () => '<div class="agreement"></div>') }))
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
+
+const ok = <T>(result: T) => ({ code: '0', message: '', result })
+
+/** the login screen as the page host runs it: on top of Home, with its load and show steps */
+async function openLogin() {
+  pageStack.switchTab('/pages/index/index')
+  pageStack.push('/pages/login/index')
+  const entry = pageStack.top()!
+  const Host = defineComponent({ setup: () => (providePage(entry), () => h(LoginScreen)) })
+  const w = mount(Host, { attachTo: document.body })
+  pageStack.attach(entry)
+  await flushPromises()
+  return w
+}
+const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0].title)
+
+async function fill(w: Awaited<ReturnType<typeof openLogin>>, phone: string, code = '') {
+  const [phoneInput, codeInput] = w.findAll('input')
+  await phoneInput.setValue(phone)
+  await phoneInput.trigger('blur')
+  if (code) await codeInput.setValue(code)
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('login screen', () => {
+  it('trims the number on leaving the field; a second code tap while the first is outstanding sends nothing', async () => {
+    let answer!: (v: unknown) => void
+    vi.mocked(accountApi.sendCode).mockReturnValue(new Promise((r) => (answer = r)) as never)
+    const w = await openLogin()
+    await fill(w, ' 1391234567')
+    expect((w.find('input').element as HTMLInputElement).value).toBe('1391234567')
+    expect(w.find('[data-testid="login-error"]').text()).toBe('请输入正确的手机号码格式')
+    expect(w.find('[data-testid="code-button"]').exists()).toBe(false)
+    await fill(w, '13912345678')
+    await w.find('[data-testid="code-button"]').trigger('click')
+    await w.find('[data-testid="code-button"]').trigger('click')
+    expect(accountApi.sendCode).toHaveBeenCalledTimes(1)
+    answer(ok(null))
+    await flushPromises()
+    expect(w.find('[data-testid="code-button"]').text()).toBe('60 S')
+    w.unmount()
+  })
+
+  it('a failed sign-in says "登录失败!" and keeps both fields and the countdown', async () => {
+    vi.mocked(accountApi.sendCode).mockResolvedValue(ok(null) as never)
+    vi.mocked(accountApi.login).mockResolvedValue(undefined)
+    const w = await openLogin()
+    await fill(w, '13912345678')
+    await w.find('[data-testid="code-button"]').trigger('click')
+    await flushPromises()
+    await fill(w, '13912345678', '111111')
+    await w.find('[data-testid="agreement-footer"]').trigger('click')
+    await w.find('.login__submit').trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('登录失败!')
+    const [p, c] = w.findAll('input').map((i) => (i.element as HTMLInputElement).value)
+    expect([p, c]).toEqual(['13912345678', '111111'])
+    expect(w.find('[data-testid="code-button"]').text()).toMatch(/^\d+ S$/)
+    expect(initIm).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it.each([
+    ['a waiting question opens the wait screen at once', { askNo: 'A1', state: 3, askType: 2 }, '/pages/order/details?orderNo=9', 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: '2' }],
+    ['the return path replaces the login screen after 500 ms', {}, '/pages/order/details?orderNo=9', 500, 'pages/order/details', { orderNo: '9' }],
+    ['a tab return path switches to the tab', {}, '/pages/mine/mine', 500, 'pages/mine/mine', {}],
+    ['no return path goes Home', {}, null, 500, 'pages/index/index', {}],
+  ])('%s', async (_n, waitReply, returnPath, pause, route, query) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.mocked(accountApi.login).mockResolvedValue(ok({ token: { accessToken: 'T' }, ims: { userId: '1' } }) as never)
+    const user = useUserStore()
+    vi.spyOn(user, 'getUserInfo').mockImplementation(async () => {
+      user.setWaitReplyData(waitReply)
+      return ok({ userId: 1 }) as never
+    })
+    const w = await openLogin()
+    tool.strongCacheData.setItem(KEYS.pageUrl, returnPath)
+    await fill(w, '13912345678', '246810')
+    // unticked: the reminder opens; "同意" there ticks and signs in without a second tap
+    await w.find('.login__submit').trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('.login-reminder__agree') as HTMLElement).click()
+    await flushPromises()
+    expect(accountApi.login).toHaveBeenCalledWith({ phone: '13912345678', code: '246810' })
+    expect(user.token).toBe('T')
+    expect(user.userPhone).toBe('13912345678')
+    expect(initIm).toHaveBeenCalled()
+    expect(toasts()).toContain('登录成功!')
+    if (pause) {
+      expect(pageStack.top()!.route).toBe('pages/login/index')
+      vi.advanceTimersByTime(pause)
+    }
+    expect(pageStack.top()!.route).toBe(route)
+    expect(pageStack.top()!.query).toEqual(query)
+    expect(pageStack.stack.some((p) => p.route === 'pages/login/index')).toBe(false)
+    w.unmount()
+  })
+})
