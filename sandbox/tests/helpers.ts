@@ -56,3 +56,24 @@ export const newPhone = () => `139${String(process.pid % 10000).padStart(4, '0')
 export async function signedIn(base: string, phone = newPhone()): Promise<Client> {
   return client(base, await signIn(base, phone))
 }
+
+/** Polls until check returns a value (the sandbox's lawyers act after short delays in tests). */
+export async function until<T>(check: () => Promise<T | undefined | null | false>, what: string, timeoutMs = 5000): Promise<T> {
+  const end = Date.now() + timeoutMs
+  for (;;) {
+    const v = await check()
+    if (v) return v
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+/** Pays an order the way the app's browser payment sheet does: order string, then the cashier. */
+export async function pay(base: string, c: Client, orderNo: string, payType = 'alipay') {
+  const p = await c.post('/Order/pay', { orderNo, payType, successed: false })
+  if (p.code !== '0') throw new Error(`pay failed: ${p.message}`)
+  return call(base, 'POST', '/pay/confirm', { body: { orderInfo: p.result.extal } })
+}
+
+export const publishText = (c: Client, over: Record<string, unknown> = {}) =>
+  c.post('/Ask/publish', { type: 1, content: '公司拖欠工资怎么办', isAnonymous: false, category: 'labor', categoryName: '劳动纠纷', attaches: [], ...over })

@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import type { SandboxContext } from '../context'
+import { requireOperator } from '../auth'
+import { askByNo, askRecord } from '../asks'
+import { ApiError, ok } from '../envelope'
+import { int, parseFields, readFields, text } from '../input'
+import { writeNotice } from '../notices'
+import { answerQuestion, closeOrder, ORDER_STATE, orderByNo, orderRecord, takePhoneOrder } from '../orders'
+
+// Operator endpoints for tests and demos: the sandbox's own actions, now instead of after a delay.
+export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  // the hook guards this module's routes only (each module is its own scope)
+  app.addHook('onRequest', async (req) => requireOperator(req, ctx.settings.operatorToken))
+
+  const orderParam = (p: unknown) => {
+    const { orderNo } = parseFields(p as Record<string, unknown>, { orderNo: text({ required: true, max: 40 }) })
+    const o = orderByNo(ctx, orderNo)
+    if (!o) throw new ApiError('订单不存在', '404')
+    return o
+  }
+
+  app.post('/sandbox/orders/:orderNo/take', async (req) => {
+    const o = orderParam(req.params)
+    if (!takePhoneOrder(ctx, o.orderNo)) throw new ApiError('订单不在等待律师接单状态', '400')
+    return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
+  })
+
+  app.post('/sandbox/orders/:orderNo/expire', async (req) => {
+    const o = orderParam(req.params)
+    if (o.state !== ORDER_STATE.unpaid && o.state !== ORDER_STATE.waitingLawyer) throw new ApiError('只有未支付的订单可以过期', '400')
+    ctx.db.prepare('UPDATE orders SET expireAt = ? WHERE id = ?').run(Date.now(), o.id)
+    closeOrder(ctx, o, '很抱歉，由于您未及时付款，订单已自动关闭。')
+    return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
+  })
+
+  app.post('/sandbox/asks/:askNo/answer', async (req) => {
+    const { askNo } = parseFields(req.params as Record<string, unknown>, { askNo: text({ required: true, max: 40 }) })
+    if (!askByNo(ctx, askNo)) throw new ApiError('咨询不存在', '404')
+    const lawyers = answerQuestion(ctx, askNo)
+    if (lawyers.length === 0) throw new ApiError('咨询尚未支付或已关闭', '400')
+    return ok({ ...askRecord(askByNo(ctx, askNo)!), lawyerIds: lawyers })
+  })
+
+  app.post('/sandbox/notices', async (req) => {
+    const f = readFields(req, {
+      userId: int({ required: true, min: 1 }),
+      title: text({ required: true, max: 100 }),
+      content: text({ required: true, max: 5000 }),
+      type: int({ min: 1, max: 2, def: 1 }),
+      orderNo: text({ max: 40 }),
+    })
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE userId = ?').get(f.userId)) throw new ApiError('用户不存在', '404')
+    if (f.type === 2 && !f.orderNo) throw new ApiError('订单通知需要 orderNo', '400')
+    const id = writeNotice(ctx, f.userId!, { title: f.title, content: f.content, type: f.type as 1 | 2, orderNo: f.orderNo })
+    return ok({ id })
+  })
+}
