@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestSandbox } from '../testing'
+import { call, signedIn, type Client } from './helpers'
+
+// Bad input gets the envelope with a message that says what is wrong, and the server stays up.
+
+let sb: Awaited<ReturnType<typeof startTestSandbox>>
+let c: Client
+beforeAll(async () => {
+  sb = await startTestSandbox()
+  c = await signedIn(sb.url)
+})
+afterAll(() => sb.close())
+
+describe('bad input', () => {
+  const raw = (path: string, body: string, type = 'application/json') =>
+    call(sb.url, 'POST', `/appapi${path}`, { token: c.token, raw: body, headers: { 'content-type': type } })
+
+  it.each([
+    ['malformed JSON', () => raw('/Ask/publish', '{"type":1,'), 400, '请求格式错误'],
+    ['malformed JSON sent as text', () => raw('/User/info', '{oops', 'text/plain'), 200, '请求内容不是有效的 JSON'],
+    ['a JSON list where an object belongs', () => raw('/Order/pay', '[1,2]'), 200, '请求内容应为 JSON 对象'],
+    ['a wrong type', () => c.post('/Order/create', { orderType: 'two', lawyerId: 1 }), 200, '参数 orderType 应为整数'],
+    ['an object as text', () => c.post('/Ask/publish', { type: 1, content: { a: 1 }, category: 'labor' }), 200, '参数 content 应为文本'],
+    ['an unknown field', () => c.post('/Order/pay', { orderNo: 'x', payType: 'alipay', hack: true }), 200, '未知参数：hack'],
+    ['too long a text', () => c.post('/Ask/publish', { type: 1, content: 'x'.repeat(301), category: 'labor' }), 200, '参数 content 过长（最多 300 个字符）'],
+    ['an oversize body', () => raw('/User/feedback', JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) })), 413, '请求内容过大'],
+    ['a notice read without a list', () => c.post('/Notice/read', { a: 1 }), 200, '请求内容应为通知 id 的 JSON 数组'],
+    ['an unknown endpoint', () => c.get('/nothing/here'), 404, '接口不存在'],
+  ])('%s', async (_case, send, status, message) => {
+    const r = await send()
+    expect(r).toMatchObject({ status, message })
+    expect(r.code).not.toBe('0')
+  })
+
+  it('accepts the lower-case account calls with a JSON body sent as text', async () => {
+    const r = await raw('/User/info', JSON.stringify({ name: '甲', nickName: '乙', sex: 0, email: '', avatarUrl: '', areaCode: '', areaNames: '' }), 'text/plain;charset=UTF-8')
+    expect(r.code).toBe('0')
+    expect((await c.get('/User')).result.name).toBe('甲')
+  })
+})
