@@ -9,6 +9,7 @@ import { ensureLawyerTable, lawyerById } from '../lawyers'
 // conversation table), a lawyer's online state, and the chat calls that no screen relies on.
 
 interface ConversationRow {
+  scene: string
   peerId: string
   peerData: string
   unread: number
@@ -19,18 +20,18 @@ function partners(ctx: SandboxContext, userId: number): ConversationRow[] {
   const exists = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_conversations'").get()
   if (!exists) return []
   return ctx.db
-    .prepare('SELECT peerId, peerData, unread, lastTimestamp FROM im_conversations WHERE ownerId = ? AND removed = 0 ORDER BY lastTimestamp DESC')
+    .prepare('SELECT scene, peerId, peerData, unread, lastTimestamp FROM im_conversations WHERE ownerId = ? AND removed = 0 ORDER BY lastTimestamp DESC')
     .all(String(userId)) as ConversationRow[]
 }
 
 function partnerRecord(r: ConversationRow) {
-  let data: Record<string, unknown> = {}
+  let data: Record<string, unknown>
   try {
     data = JSON.parse(r.peerData) ?? {}
   } catch {
     data = {}
   }
-  return { userId: r.peerId, name: String(data.name ?? ''), avatar: String(data.avatar ?? ''), unReadCount: r.unread, lastTime: r.lastTimestamp }
+  return { userId: r.peerId, scene: r.scene, name: String(data.name ?? ''), avatar: String(data.avatar ?? ''), unReadCount: r.unread, lastTime: r.lastTimestamp }
 }
 
 export function connectRoutes(app: FastifyInstance, ctx: SandboxContext): void {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox } from '../testing'
-import { call, publishText, signedIn, type Client, type Reply } from './helpers'
+import { call, publishText, signedIn, type Client, type Reply, type Loose } from './helpers'
 
 // Every endpoint that takes the id of a record answers another user as if the record did not exist,
 // and changes nothing of it.
@@ -48,7 +48,7 @@ describe('another user', () => {
   it('cannot mark the notices of someone else as read', async () => {
     expect((await other.post('/Notice/read', [ids.noticeId])).result.updated).toBe(0)
     const mine = (await owner.get('/Notice/list', {})).result
-    expect(mine.result.find((n: any) => n.id === ids.noticeId).isRead).toBe(false)
+    expect(mine.result.find((n: Loose) => n.id === ids.noticeId).isRead).toBe(false)
     expect((await owner.post('/Notice/read', [String(ids.noticeId)])).result.updated).toBe(1)
   })
 

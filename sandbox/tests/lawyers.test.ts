@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox } from '../testing'
-import { client } from './helpers'
+import { client, type Loose } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
 beforeAll(async () => {
@@ -15,10 +15,10 @@ describe('lawyers', () => {
     const all = (await anon.get('/lawyer/list', { PageIndex: 1, PageSize: 100, Category: '', type: 1 })).result
     expect(all.total).toBeGreaterThanOrEqual(30)
     const domain = (await anon.get('/Common/dic', { parent: 'domain' })).result as { code: string }[]
-    for (const { code } of domain) expect(all.items.some((l: any) => l.strengths.includes(code))).toBe(true)
-    expect(new Set(all.items.map((l: any) => l.type))).toEqual(new Set([1, 2]))
-    expect(all.items.some((l: any) => l.price === '')).toBe(true)
-    expect(new Set(all.items.map((l: any) => l.onLineState))).toEqual(new Set([1, '']))
+    for (const { code } of domain) expect(all.items.some((l: Loose) => l.strengths.includes(code))).toBe(true)
+    expect(new Set(all.items.map((l: Loose) => l.type))).toEqual(new Set([1, 2]))
+    expect(all.items.some((l: Loose) => l.price === '')).toBe(true)
+    expect(new Set(all.items.map((l: Loose) => l.onLineState))).toEqual(new Set([1, '']))
     const l = all.items[0]
     expect(l).toMatchObject({
       lawyerId: expect.any(Number), name: expect.any(String), avatar: expect.stringMatching(/^\/static\/lawyers\/avatar-\d\d\.png$/),
@@ -33,23 +33,23 @@ describe('lawyers', () => {
     const p2 = (await anon.get('/lawyer/list', { PageIndex: 2, PageSize: 5, Category: 'labor', type: 1 })).result
     expect(p1.items).toHaveLength(5)
     for (const l of [...p1.items, ...p2.items]) expect(l.strengths).toContain('labor')
-    expect(new Set([...p1.items, ...p2.items].map((l: any) => l.lawyerId)).size).toBe(p1.items.length + p2.items.length)
+    expect(new Set([...p1.items, ...p2.items].map((l: Loose) => l.lawyerId)).size).toBe(p1.items.length + p2.items.length)
     const phone = (await anon.get('/lawyer/list', { PageIndex: 1, PageSize: 100, Category: '', type: 2 })).result.items
     for (const l of phone) expect(l.price).toBe(l.servicePrice.phonePrcie)
-    expect(phone.every((l: any) => l.price !== '')).toBe(true)
+    expect(phone.every((l: Loose) => l.price !== '')).toBe(true)
     expect((await anon.get('/lawyer/list', { PageIndex: 99, PageSize: 10 })).result.items).toEqual([])
   })
 
   it('gives a profile with prices and honours, and the online state for the chat', async () => {
     const anon = client(sb.url)
     const items = (await anon.get('/lawyer/list', { PageSize: 100 })).result.items
-    const withHonor = items.find((l: any) => l.honors.length > 0)
+    const withHonor = items.find((l: Loose) => l.honors.length > 0)
     const profile = (await anon.get('/lawyer/userView', { lawyerId: withHonor.lawyerId })).result
     expect(profile).toMatchObject({ workUnit: expect.any(String), descript: expect.any(String), servicePrice: { onLinePrice: expect.any(String), phonePrcie: expect.any(String) } })
     expect(profile.honors[0]).toMatchObject({ category: expect.any(String), description: expect.stringMatching(/^<p>/), images: [expect.stringMatching(/^\/static\/lawyers\/honor-/)] })
-    for (const h of items.flatMap((l: any) => l.honors)) expect(h.description).not.toMatch(/<script|on\w+=|javascript:/i)
-    const online = items.find((l: any) => l.onLineState === 1)
-    const offline = items.find((l: any) => l.onLineState === '')
+    for (const h of items.flatMap((l: Loose) => l.honors)) expect(h.description).not.toMatch(/<script|on\w+=|javascript:/i)
+    const online = items.find((l: Loose) => l.onLineState === 1)
+    const offline = items.find((l: Loose) => l.onLineState === '')
     expect((await anon.get('/Connect/check', { lawyerId: online.lawyerId })).result).toBe(true)
     expect((await anon.get('/Connect/check', { lawyerId: offline.lawyerId })).result).toBe(false)
   })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, TEST_OPERATOR_TOKEN } from '../testing'
-import { call, pay, publishText, signedIn, until, type Client } from './helpers'
+import { call, pay, publishText, signedIn, until, type Client, type Loose } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
 beforeAll(async () => {
@@ -12,7 +12,7 @@ afterAll(() => sb.close())
 const op = (path: string, body: unknown = {}) => call(sb.url, 'POST', path, { body, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
 const detail = (c: Client, orderNo: string) => c.get('/Order/userDetail', { orderNo }).then((r) => r.result)
 const pricedLawyer = async (c: Client, priced = true) =>
-  (await c.get('/lawyer/list', { PageSize: 100 })).result.items.find((l: any) => (l.price !== '') === priced)
+  (await c.get('/lawyer/list', { PageSize: 100 })).result.items.find((l: Loose) => (l.price !== '') === priced)
 
 describe('a text question', () => {
   it('is published with a 9.90 order, paid, waits for lawyers and is answered by three of its category', async () => {
@@ -37,12 +37,12 @@ describe('a text question', () => {
     for (const l of lawyers) expect(l.strengths).toContain('labor')
     expect((await detail(c, orderNo)).state).toBe(4)
     expect((await c.get('/ask', { askNo })).result).toMatchObject({ askNo, state: 2, askType: 1, category: 'labor' })
-    expect((await c.get('/ask/list', { PageIndex: 1, PageSize: 10 })).result.items.map((a: any) => a.askNo)).toEqual([askNo])
+    expect((await c.get('/ask/list', { PageIndex: 1, PageSize: 10 })).result.items.map((a: Loose) => a.askNo)).toEqual([askNo])
 
     const notices = (await c.get('/Notice/list', { PageIndex: 1, PageSize: 10 })).result
-    const titles = notices.result.map((n: any) => n.title)
+    const titles = notices.result.map((n: Loose) => n.title)
     expect(titles).toEqual(expect.arrayContaining(['支付成功', '律师已回复']))
-    expect(JSON.parse(notices.result.find((n: any) => n.title === '律师已回复').extra)).toEqual({ orderNo })
+    expect(JSON.parse(notices.result.find((n: Loose) => n.title === '律师已回复').extra)).toEqual({ orderNo })
   })
 
   it('waits for replies with state 3 while no lawyer has answered', async () => {
@@ -141,9 +141,9 @@ describe('orders with a lawyer', () => {
     const a = (await c.post('/Order/create', { orderType: 2, lawyerId: lawyer.lawyerId })).result.orderNo
     const b = (await c.post('/Order/create', { orderType: 2, lawyerId: lawyer.lawyerId })).result.orderNo
     await pay(sb.url, c, a, 'native')
-    expect((await c.get('/Order/userList', { PageIndex: 1, PageSize: 10, State: '' })).result.items.map((o: any) => o.orderNo)).toEqual([b, a])
-    expect((await c.get('/Order/userList', { State: 4 })).result.items.map((o: any) => o.orderNo)).toEqual([a])
-    expect((await c.get('/Order/userList', { State: 1 })).result.items.map((o: any) => o.orderNo)).toEqual([b])
+    expect((await c.get('/Order/userList', { PageIndex: 1, PageSize: 10, State: '' })).result.items.map((o: Loose) => o.orderNo)).toEqual([b, a])
+    expect((await c.get('/Order/userList', { State: 4 })).result.items.map((o: Loose) => o.orderNo)).toEqual([a])
+    expect((await c.get('/Order/userList', { State: 1 })).result.items.map((o: Loose) => o.orderNo)).toEqual([b])
     const now = new Date()
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
     const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()

@@ -33,7 +33,7 @@ async function upload(p: Policy, key: string, o: { file?: Buffer; type?: string;
   }
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) form.append(k, v)
-  form.append('file', new Blob([o.file ?? PNG], { type: o.type ?? 'image/png' }), 'a.png')
+  form.append('file', new Blob([new Uint8Array(o.file ?? PNG)], { type: o.type ?? 'image/png' }), 'a.png')
   const res = await fetch(p.host, { method: 'POST', body: form, headers: { 'x-oss-security-token': o.header ?? p.securityToken } })
   return { status: res.status, body: await res.text() }
 }
