@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { accountApi } from '@/api'
+import { pageStack } from '@/platform/router'
+import { providePage } from '@/platform/lifecycle'
+import { toast } from '@/platform/ui'
+import { useUserStore } from '@/store/user'
+import type { UserRecord } from '@/types/user'
+import ProfileScreen from './userInfo.vue'
+
+vi.mock('@/api', () => ({
+  accountApi: { saveUserInfo: vi.fn() },
+  commonApi: { areaCodeAll: vi.fn(async () => ({ code: '0', message: '', result: [] })) },
+}))
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
+
+const user = (fields: Partial<UserRecord> = {}): UserRecord => ({
+  userId: 5,
+  name: '王五',
+  nickName: '五',
+  phone: '13912345678',
+  avatarUrl: 'http://x/cdn/5/a.png',
+  email: '',
+  areaCode: '',
+  areaNames: '',
+  ...fields,
+})
+
+async function openProfile(record: UserRecord) {
+  useUserStore().userInfo = record
+  vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(undefined)
+  pageStack.switchTab('/pages/index/index')
+  pageStack.push('/pages/login/userInfo')
+  const entry = pageStack.top()!
+  const Host = defineComponent({ setup: () => (providePage(entry), () => h(ProfileScreen)) })
+  const w = mount(Host, { attachTo: document.body })
+  pageStack.attach(entry)
+  await flushPromises()
+  return w
+}
+const sent = () => vi.mocked(accountApi.saveUserInfo).mock.calls.map((c) => c[0])
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('profile screen', () => {
+  it.each([
+    ['sex 0 shows "男" and keeps 0', { sex: 0 }, '男', 0],
+    ['sex 1 shows "女"', { sex: 1 }, '女', 1],
+    ['no sex shows the placeholder and sends 0', { sex: undefined }, '请选择性别', 0],
+  ])('%s', async (_n, fields, shown, sentSex) => {
+    vi.mocked(accountApi.saveUserInfo).mockResolvedValue({ code: '0', message: '', result: null })
+    const w = await openProfile(user(fields))
+    expect(w.find('[data-testid="sex-row"]').text()).toContain(shown)
+    await w.find('.profile__save').trigger('click')
+    await flushPromises()
+    expect(sent()[0]).toMatchObject({ sex: sentSex })
+    w.unmount()
+  })
+
+  it('joins a listed area, masks the phone, sends empty e-mail as "" and saves once for a double tap', async () => {
+    let answer!: (v: unknown) => void
+    vi.mocked(accountApi.saveUserInfo).mockReturnValue(new Promise((r) => (answer = r)) as never)
+    const w = await openProfile(user({ areaCode: '110101', areaNames: ['北京市', '北京市', '东城区'], email: undefined }))
+    expect(w.find('[data-testid="phone"]').text()).toBe('139****5678')
+    expect(w.find('[data-testid="area-row"]').text()).toContain('北京市-北京市-东城区')
+    await w.find('.profile__save').trigger('click')
+    await w.find('.profile__save').trigger('click')
+    expect(accountApi.saveUserInfo).toHaveBeenCalledTimes(1)
+    expect(sent()[0]).toMatchObject({ areaNames: '北京市-北京市-东城区', areaCode: '110101', email: '', userId: 5 })
+    answer({ code: '0', message: '', result: null })
+    await flushPromises()
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0].title)).toContain('填写成功！')
+    expect(pageStack.top()!.route).toBe('pages/index/index')
+    w.unmount()
+  })
+
+  it.each([
+    ['no avatar', { avatarUrl: '' }, [], '请上传头像'],
+    ['a stored phone of another length', { phone: '1391234' }, ['手机号格式错误'], null],
+    ['a malformed e-mail and no name', { email: 'a@b', name: '' }, ['请输入姓名', '邮箱格式错误'], null],
+  ])('refuses %s and keeps the screen', async (_n, fields, messages, toastText) => {
+    const w = await openProfile(user(fields))
+    await w.find('.profile__save').trigger('click')
+    await flushPromises()
+    expect(accountApi.saveUserInfo).not.toHaveBeenCalled()
+    expect(w.findAll('.profile__error').map((e) => e.text())).toEqual(messages)
+    if (toastText) expect(toast).toHaveBeenCalledWith({ title: toastText, icon: 'none' })
+    expect(pageStack.top()!.route).toBe('pages/login/userInfo')
+    w.unmount()
+  })
+})
