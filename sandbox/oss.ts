@@ -36,7 +36,7 @@ export function checkKey(key: string): string {
   return key
 }
 
-const objectsDir = (ctx: SandboxContext) => path.join(ctx.settings.dataDir, 'oss')
+const objectsDir = (ctx: SandboxContext) => path.join(ctx.settings.dataDir, 'objects')
 
 function fileOf(ctx: SandboxContext, key: string): string {
   const root = objectsDir(ctx)
@@ -85,9 +85,19 @@ export function readObject(ctx: SandboxContext, key: string): { contentType: str
   } catch {
     return null
   }
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return null
   const row = ctx.db.prepare('SELECT contentType FROM oss_objects WHERE key = ?').get(key) as { contentType: string } | undefined
-  if (!row || !fs.existsSync(file)) return null
-  return { contentType: row.contentType, file }
+  if (row) return { contentType: row.contentType, file }
+  // a file put in the store without a record is served only when its bytes are a picture
+  const head = Buffer.alloc(16)
+  const fd = fs.openSync(file, 'r')
+  try {
+    fs.readSync(fd, head, 0, 16, 0)
+  } finally {
+    fs.closeSync(fd)
+  }
+  const sniffed = sniffImage(head)
+  return sniffed ? { contentType: sniffed, file } : null
 }
 
 // --- policies -------------------------------------------------------------------------------

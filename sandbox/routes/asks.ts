@@ -7,7 +7,7 @@ import { fenOf, yuan } from '../format'
 import { addressList, bool, int, offsetOf, paging, parseFields, readFields, text } from '../input'
 import { ensureLawyerTable, lawyerById } from '../lawyers'
 import { ensureNoticeTable } from '../notices'
-import { closeOrder, createOrder, ensureOrderTable, ORDER_STATE, ORDER_TYPE, ownOrder, resumePending, SERVICE_PRICE_FEN } from '../orders'
+import { closeOrder, createOrder, ensureOrderTable, ORDER_STATE, ORDER_TYPE, ownOrder, SERVICE_PRICE_FEN } from '../orders'
 import { CATEGORIES, categoryText } from '../reference'
 
 // Questions: publishing (text or phone), the user's list and details, waiting for replies, buying
@@ -39,7 +39,6 @@ export function askRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   ensureNoticeTable(ctx)
   ensureAskTables(ctx)
   ensureOrderTable(ctx)
-  resumePending(ctx)
   const { db } = ctx
 
   app.post('/appapi/Ask/publish', async (req) => {

@@ -6,7 +6,9 @@ import { ApiError, ok } from '../envelope'
 import { fenOf, fmtTime, yuan } from '../format'
 import { bool, int, offsetOf, paging, readFields, text } from '../input'
 import { ensureLawyerTable, lawyerById } from '../lawyers'
-import { closeDueOrders, createOrder, ensureOrderTable, ORDER_STATE, ORDER_TYPE, orderRecord, ownOrder, type OrderRow } from '../orders'
+import { ensureAskTables } from '../asks'
+import { ensureNoticeTable } from '../notices'
+import { closeDueOrders, createOrder, ensureOrderTable, ORDER_STATE, ORDER_TYPE, orderRecord, ownOrder, resumePending, type OrderRow } from '../orders'
 import { ensurePaymentTable, issueOrderString } from '../payments'
 import { CATEGORIES, payTypeKeys } from '../reference'
 
@@ -25,8 +27,12 @@ function unpaidOr400(o: OrderRow): OrderRow {
 
 export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   ensureLawyerTable(ctx)
+  ensureNoticeTable(ctx)
+  ensureAskTables(ctx)
   ensureOrderTable(ctx)
   ensurePaymentTable(ctx)
+  // deadlines and lawyers' actions that were pending when the sandbox last stopped
+  resumePending(ctx)
   const { db } = ctx
 
   app.post('/appapi/Order/create', async (req) => {

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, TEST_OPERATOR_TOKEN } from '../testing'
-import { call, pay, publishText, signedIn, until, type Client, type Loose } from './helpers'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { startSandbox } from '../server'
+import { startTestSandbox, TEST_OPERATOR_TOKEN, TEST_SMS_CODE } from '../testing'
+import { call, client, pay, publishText, signedIn, until, type Client, type Loose } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
 beforeAll(async () => {
@@ -198,6 +202,31 @@ describe('operator endpoints', () => {
       expect(first).toMatchObject({ title: '系统维护', type: 1, content: '<p>今晚维护</p>' })
     } finally {
       await slow.close()
+    }
+  })
+})
+
+describe('a restart', () => {
+  it('keeps the data and picks up what the lawyers had still to do', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantora-restart-'))
+    const opts = { port: 0, dataDir, smsCode: TEST_SMS_CODE, smsResendMs: 0, paySecret: 'p', ossSecret: 'o' }
+    try {
+      const first = await startSandbox({ ...opts, delayMs: 60_000 }, {})
+      const c = await signedIn(first.url)
+      const { orderNo, askNo } = (await publishText(c)).result
+      await pay(first.url, c, orderNo)
+      await first.close()
+
+      const second = await startSandbox({ ...opts, delayMs: 20 }, {})
+      try {
+        const again = client(second.url, c.token)
+        await until(async () => (await again.get('/lawyer/byAsk', { askNo })).result.length === 3, 'the answers after the restart')
+        expect((await again.get('/Order/userDetail', { orderNo })).result.state).toBe(4)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

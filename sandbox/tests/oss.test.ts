@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox } from '../testing'
+import { storeObject } from '../oss'
 import { signedIn, type Client } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
@@ -40,7 +41,7 @@ async function upload(p: Policy, key: string, o: { file?: Buffer; type?: string;
 
 const policy = async (): Promise<Policy> => (await c.get('/common/oss-policy')).result
 const storedFiles = () => {
-  const dir = path.join(sb.dataDir, 'oss')
+  const dir = path.join(sb.dataDir, 'objects')
   return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).length : 0
 }
 
@@ -60,6 +61,16 @@ describe('object store', () => {
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
     expect((await fetch(`${p.cdnHost}/${userId}/none.png`)).status).toBe(404)
+    // letter case of the key is kept, though the router matches paths without it
+    expect((await upload(p, `${userId}/Shot.PNG`)).status).toBe(200)
+    expect((await fetch(`${p.cdnHost}/${userId}/Shot.PNG`)).status).toBe(200)
+  })
+
+  it('stores pictures for the chat service through storeObject, and refuses anything else', async () => {
+    expect(storeObject(sb.ctx, 'im/20250101/abc.png', PNG, 'image/png')).toBe('/cdn/im/20250101/abc.png')
+    expect((await fetch(`${sb.url}/cdn/im/20250101/abc.png`)).headers.get('content-type')).toBe('image/png')
+    expect(() => storeObject(sb.ctx, 'im/../x.png', PNG, 'image/png')).toThrow('..')
+    expect(() => storeObject(sb.ctx, 'im/x.html', Buffer.from('<html>'), 'image/png')).toThrow('只能上传图片')
   })
 
   it('refuses a policy without sign-in', async () => {
