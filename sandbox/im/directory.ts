@@ -1,7 +1,7 @@
 // Who an IM id stands for: an app user (users table), a sandbox lawyer (the REST backend's
 // lawyers table, whose lawyerId is the lawyer's IM id) or the customer-service team and its agents.
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
-import type { ImPersonData } from '../../src/im/types'
 
 export interface CsAgent {
   id: string
@@ -25,24 +25,19 @@ export interface LawyerEntry {
 
 export class ImDirectory {
   private lawyerQuery: ((id: string) => LawyerEntry | null) | null = null
+  private userById: Statement
 
   constructor(
     private db: Db,
     readonly csId: string,
-  ) {}
+  ) {
+    this.userById = db.prepare('SELECT 1 FROM users WHERE userId = ?')
+  }
 
   /** an app user; an id that is also a lawyer's is never taken for a user, so no chat reaches the wrong one */
   isUser(id: string): boolean {
     if (!/^\d{1,15}$/.test(id)) return false
-    return !!this.db.prepare('SELECT 1 FROM users WHERE userId = ?').get(Number(id)) && !this.lawyer(id)
-  }
-
-  /** a user's name and picture as the other side sees them */
-  userData(id: string): ImPersonData {
-    const row = this.db.prepare('SELECT nickName, avatarUrl FROM users WHERE userId = ?').get(Number(id)) as
-      | { nickName: string; avatarUrl: string }
-      | undefined
-    return { nickname: row?.nickName || id, avatar: row?.avatarUrl ?? '' }
+    return !!this.userById.get(Number(id)) && !this.lawyer(id)
   }
 
   lawyer(id: string): LawyerEntry | null {

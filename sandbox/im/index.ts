@@ -45,7 +45,10 @@ export async function imModule(app: FastifyInstance, ctx: SandboxContext): Promi
     for (const [socket, lastSeen] of alive) if (now - lastSeen() > IDLE_LIMIT_MS) (socket as { terminate(): void }).terminate()
   }, IDLE_LIMIT_MS / 3)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    service.close()
+  })
 
   registerOperatorSend(app, ctx, service)
 }

@@ -33,6 +33,8 @@ export class ImService {
   private sessions = new Map<string, Set<ImSession>>()
   private clock: number
   private observers: MessageObserver[] = []
+  private dirtyLists = new Set<string>()
+  private closed = false
 
   constructor(readonly ctx: SandboxContext) {
     this.store = new ImStore(ctx.db)
@@ -149,15 +151,39 @@ export class ImService {
   private deliver(ownerId: string, kind: EventKind, body: ImMessage | ImMessage[]): void {
     if (!this.directory.isUser(ownerId)) return
     const seq = this.store.appendEvent(ownerId, kind, body)
-    const event = (kind === 'read' ? { ev: kind, seq, data: body } : { ev: kind, seq, data: body }) as ServerEvent
+    const event = { ev: kind, seq, data: body } as ServerEvent
     for (const s of this.sessions.get(ownerId) ?? []) s.push(event)
   }
 
+  /**
+   * Sends the owner's list after a change. Changes of one moment (a burst of messages) share one
+   * list, sent after the messages themselves, so a busy chat does not rebuild it per message.
+   */
   pushConversations(ownerId: string): void {
-    const set = this.sessions.get(ownerId)
-    if (!set?.size) return
-    const event: ServerEvent = { ev: 'conversations', data: this.conversations(ownerId) }
-    for (const s of set) s.push(event)
+    if (this.closed || !this.sessions.has(ownerId)) return
+    this.dirtyLists.add(ownerId)
+    if (this.dirtyLists.size === 1) setImmediate(() => this.flushLists())
+  }
+
+  private flushLists(): void {
+    const owners = [...this.dirtyLists]
+    this.dirtyLists.clear()
+    if (this.closed) return
+    for (const ownerId of owners) {
+      const set = this.sessions.get(ownerId)
+      if (!set?.size) continue
+      try {
+        const event: ServerEvent = { ev: 'conversations', data: this.conversations(ownerId) }
+        for (const s of set) s.push(event)
+      } catch (err) {
+        console.error('[sandbox] IM conversation list failed:', err)
+      }
+    }
+  }
+
+  /** the server is closing: nothing more is sent */
+  close(): void {
+    this.closed = true
   }
 
   private notify(m: ImMessage): void {

@@ -1,5 +1,6 @@
 // The IM service's storage: messages, each participant's conversation list and the per-user event
 // log that reconnecting clients resume from. All in the sandbox database, so a restart keeps them.
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
 import type { ConversationUpdate, ImConversation, ImMessage, ImPersonData, ImScene } from '../../src/im/types'
 
@@ -29,11 +30,10 @@ interface MessageRow {
 }
 
 interface ConversationRow {
-  scene: string
+  cScene: string
   peerId: string
   peerData: string
   unread: number
-  lastMessageId: string | null
 }
 
 function parseRecord(text: string | null | undefined): Record<string, unknown> {
@@ -71,6 +71,15 @@ export function conversationKey(scene: ImScene, a: string, b: string): string {
 }
 
 export class ImStore {
+  private statements = new Map<string, Statement>()
+
+  /** prepared once per text: the hot paths (send, list) run them for every message */
+  private sql(text: string): Statement {
+    let st = this.statements.get(text)
+    if (!st) this.statements.set(text, (st = this.db.prepare(text)))
+    return st
+  }
+
   constructor(private db: Db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS im_messages (
@@ -87,6 +96,7 @@ export class ImStore {
         read INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX IF NOT EXISTS im_messages_conv ON im_messages (convKey, timestamp);
+      CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages (convKey, receiverId) WHERE read = 0;
       CREATE TABLE IF NOT EXISTS im_conversations (
         ownerId TEXT NOT NULL,
         scene TEXT NOT NULL,
@@ -119,13 +129,12 @@ export class ImStore {
 
   /** the newest stored send time, so the service's clock never runs backwards over a restart */
   latestTimestamp(): number {
-    const row = this.db.prepare('SELECT MAX(timestamp) AS t FROM im_messages').get() as { t: number | null }
+    const row = this.sql('SELECT MAX(timestamp) AS t FROM im_messages').get() as { t: number | null }
     return row.t ?? 0
   }
 
   insertMessage(m: ImMessage, convKey: string): void {
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO im_messages (messageId, convKey, scene, type, senderId, receiverId, teamId, payload, senderData, timestamp, read)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -150,8 +159,7 @@ export class ImStore {
    */
   touchConversation(ownerId: string, scene: ImScene, peerId: string, m: ImMessage, incoming: boolean, peerData?: ImPersonData): void {
     const data = peerData && (peerData.nickname || peerData.avatar) ? JSON.stringify(peerData) : null
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO im_conversations (ownerId, scene, peerId, peerData, lastMessageId, lastTimestamp, unread, removed)
          VALUES (@ownerId, @scene, @peerId, COALESCE(@data, '{}'), @messageId, @timestamp, @unread, 0)
          ON CONFLICT (ownerId, scene, peerId) DO UPDATE SET
@@ -165,21 +173,18 @@ export class ImStore {
   }
 
   conversationList(ownerId: string): ConversationUpdate {
-    const rows = this.db
-      .prepare(
-        `SELECT scene, peerId, peerData, unread, lastMessageId FROM im_conversations
-         WHERE ownerId = ? AND removed = 0 ORDER BY lastTimestamp DESC LIMIT ?`,
-      )
-      .all(ownerId, CONVERSATION_LIST_LIMIT) as ConversationRow[]
-    const byId = this.db.prepare('SELECT * FROM im_messages WHERE messageId = ?')
+    const rows = this.sql(
+      `SELECT c.scene AS cScene, c.peerId, c.peerData, c.unread, m.*
+       FROM im_conversations c LEFT JOIN im_messages m ON m.messageId = c.lastMessageId
+       WHERE c.ownerId = ? AND c.removed = 0 ORDER BY c.lastTimestamp DESC LIMIT ?`,
+    ).all(ownerId, CONVERSATION_LIST_LIMIT) as (ConversationRow & Partial<MessageRow>)[]
     let unreadTotal = 0
     const conversations = rows.map((r): ImConversation => {
       unreadTotal += r.unread
-      const last = r.lastMessageId ? (byId.get(r.lastMessageId) as MessageRow | undefined) : undefined
-      const c: ImConversation = { type: r.scene, data: parseRecord(r.peerData), unread: r.unread }
-      if (r.scene === 'cs') c.id = r.peerId
+      const c: ImConversation = { type: r.cScene, data: parseRecord(r.peerData), unread: r.unread }
+      if (r.cScene === 'cs') c.id = r.peerId
       else c.userId = r.peerId
-      if (last) c.lastMessage = toMessage(last)
+      if (r.messageId) c.lastMessage = toMessage(r as MessageRow)
       return c
     })
     return { conversations, unreadTotal }
@@ -187,8 +192,7 @@ export class ImStore {
 
   /** messages older than `before` (all when 0), oldest first, at most `limit` */
   history(convKey: string, before: number, limit: number): ImMessage[] {
-    const rows = this.db
-      .prepare('SELECT * FROM im_messages WHERE convKey = ? AND timestamp < ? ORDER BY timestamp DESC LIMIT ?')
+    const rows = this.sql('SELECT * FROM im_messages WHERE convKey = ? AND timestamp < ? ORDER BY timestamp DESC LIMIT ?')
       .all(convKey, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit) as MessageRow[]
     return rows.reverse().map(toMessage)
   }
@@ -199,11 +203,12 @@ export class ImStore {
    */
   markRead(readerId: string, scene: ImScene, peerId: string, convKey: string): ImMessage[] {
     const tx = this.db.transaction(() => {
-      const rows = this.db
-        .prepare('SELECT * FROM im_messages WHERE convKey = ? AND receiverId = ? AND read = 0 ORDER BY timestamp')
-        .all(convKey, readerId) as MessageRow[]
-      if (rows.length) this.db.prepare('UPDATE im_messages SET read = 1 WHERE convKey = ? AND receiverId = ? AND read = 0').run(convKey, readerId)
-      this.db.prepare('UPDATE im_conversations SET unread = 0 WHERE ownerId = ? AND scene = ? AND peerId = ?').run(readerId, scene, peerId)
+      const rows = this.sql('SELECT * FROM im_messages WHERE convKey = ? AND receiverId = ? AND read = 0 ORDER BY timestamp').all(
+        convKey,
+        readerId,
+      ) as MessageRow[]
+      if (rows.length) this.sql('UPDATE im_messages SET read = 1 WHERE convKey = ? AND receiverId = ? AND read = 0').run(convKey, readerId)
+      this.sql('UPDATE im_conversations SET unread = 0 WHERE ownerId = ? AND scene = ? AND peerId = ?').run(readerId, scene, peerId)
       return rows.map((r) => toMessage({ ...r, read: 1 }))
     })
     return tx()
@@ -211,43 +216,40 @@ export class ImStore {
 
   /** hides the conversation from the owner's list until a new message brings it back */
   removeConversation(ownerId: string, scene: ImScene, peerId: string): boolean {
-    const r = this.db
-      .prepare('UPDATE im_conversations SET removed = 1, unread = 0 WHERE ownerId = ? AND scene = ? AND peerId = ? AND removed = 0')
+    const r = this.sql('UPDATE im_conversations SET removed = 1, unread = 0 WHERE ownerId = ? AND scene = ? AND peerId = ? AND removed = 0')
       .run(ownerId, scene, peerId)
     return r.changes > 0
   }
 
   /** how many messages `senderId` has sent in this conversation (the sandbox peers vary their answers by it) */
   countSentBy(convKey: string, senderId: string): number {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE convKey = ? AND senderId = ?').get(convKey, senderId) as { n: number }
+    const row = this.sql('SELECT COUNT(*) AS n FROM im_messages WHERE convKey = ? AND senderId = ?').get(convKey, senderId) as { n: number }
     return row.n
   }
 
   appendEvent(ownerId: string, kind: EventKind, body: unknown): number {
-    const r = this.db.prepare('INSERT INTO im_events (ownerId, kind, body, createdAt) VALUES (?, ?, ?, ?)').run(ownerId, kind, JSON.stringify(body), Date.now())
+    const r = this.sql('INSERT INTO im_events (ownerId, kind, body, createdAt) VALUES (?, ?, ?, ?)').run(ownerId, kind, JSON.stringify(body), Date.now())
     return Number(r.lastInsertRowid)
   }
 
   headSeq(ownerId: string): number {
-    const row = this.db.prepare('SELECT MAX(seq) AS s FROM im_events WHERE ownerId = ?').get(ownerId) as { s: number | null }
+    const row = this.sql('SELECT MAX(seq) AS s FROM im_events WHERE ownerId = ?').get(ownerId) as { s: number | null }
     return row.s ?? 0
   }
 
   eventsAfter(ownerId: string, seq: number, limit = 1000): StoredEvent[] {
-    const rows = this.db
-      .prepare('SELECT seq, kind, body FROM im_events WHERE ownerId = ? AND seq > ? ORDER BY seq LIMIT ?')
+    const rows = this.sql('SELECT seq, kind, body FROM im_events WHERE ownerId = ? AND seq > ? ORDER BY seq LIMIT ?')
       .all(ownerId, seq, limit) as { seq: number; kind: EventKind; body: string }[]
     return rows.map((r) => ({ seq: r.seq, kind: r.kind, body: JSON.parse(r.body) as unknown }))
   }
 
   csSession(userId: string): { agentId: string; open: boolean } | null {
-    const row = this.db.prepare('SELECT agentId, open FROM im_cs_sessions WHERE userId = ?').get(userId) as { agentId: string; open: number } | undefined
+    const row = this.sql('SELECT agentId, open FROM im_cs_sessions WHERE userId = ?').get(userId) as { agentId: string; open: number } | undefined
     return row ? { agentId: row.agentId, open: row.open === 1 } : null
   }
 
   setCsSession(userId: string, agentId: string, open: boolean): void {
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO im_cs_sessions (userId, agentId, open, updatedAt) VALUES (?, ?, ?, ?)
          ON CONFLICT (userId) DO UPDATE SET agentId = excluded.agentId, open = excluded.open, updatedAt = excluded.updatedAt`,
       )
