@@ -55,7 +55,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       .map((o) => o.trim())
       .filter(Boolean),
     csId: env.SANDBOX_CS_ID || 'kefu-0001',
-    smsResendMs: num(env.SANDBOX_SMS_RESEND_MS, 60_000),
+    // with a fixed code (tests, demos) a phone may ask again at once unless told otherwise
+    smsResendMs: num(env.SANDBOX_SMS_RESEND_MS, env.SANDBOX_SMS_CODE ? 0 : 60_000),
     orderExpireMs: num(env.SANDBOX_ORDER_EXPIRE_MS, 15 * 60_000),
     ...overrides,
   }
