@@ -3,6 +3,7 @@
 import { navigation } from '@/platform/router'
 import { useUserStore } from '@/store/user'
 import { imClient } from '@/im/imClient'
+import { useConversationStore } from '@/store/conversation'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import type { UserRecord } from '@/types/user'
@@ -31,6 +32,8 @@ export function initIm(): Promise<void> {
 
 /** connects without waiting for it, then subscribes each listener once */
 function startIm(user: UserRecord): void {
+  // the stored counts show on the tab at once; the IM service's answer replaces them
+  useConversationStore().applyBadge()
   imClient.connect({ id: user.userId ?? '', nickname: user.nickName, avatar: user.avatarUrl })
   imClient.addMessageListener()
   imClient.addCustomMessageListener()

@@ -90,6 +90,28 @@ describe('ImSocketClient', () => {
     expect(socket.sent[0]).not.toHaveProperty('resumeFrom')
   })
 
+  it('a request made while connecting waits for the connection; a refused connect fails it', async () => {
+    const c = client()
+    c.connect({ id: 'U', data: { avatar: '', nickname: 'U' } }, { onSuccess: vi.fn(), onFailed: vi.fn(), onProgress: vi.fn() })
+    const list = c.latestConversations()
+    const s = FakeSocket.made[0]
+    s.open()
+    expect(s.sent.map((f) => f.op)).toEqual(['connect'])
+    s.accept()
+    await flush()
+    const req = s.sent.find((f) => f.op === 'conversations')!
+    s.frame({ rid: req.rid, code: 200, content: { conversations: [], unreadTotal: 0 } })
+    expect(await list).toMatchObject({ code: 200 })
+
+    const d = client()
+    d.connect({ id: 'U', data: { avatar: '', nickname: 'U' } }, { onSuccess: vi.fn(), onFailed: vi.fn(), onProgress: vi.fn() })
+    const refused = d.latestConversations()
+    const t = FakeSocket.made[1]
+    t.open()
+    t.frame({ rid: t.sent[0].rid, code: 401, text: '登录已过期，请重新登录' })
+    expect((await refused).code).not.toBe(200)
+  })
+
   it('a refused connect is reported once and not retried', async () => {
     const c = client()
     const failed = vi.fn()

@@ -66,6 +66,8 @@ export class ImSocketClient implements ImAdapter {
   private nextRid = 1
   private pending = new Map<number, { resolve: (r: ServerReply) => void; reject: (e: ImError) => void; timer: ReturnType<typeof setTimeout> }>()
   private retryTimer: ReturnType<typeof setTimeout> | null = null
+  /** requests made while a connection is on its way */
+  private queued = new Set<{ send: () => void; fail: (e: ImError) => void; timer: ReturnType<typeof setTimeout> }>()
   private pingTimer: ReturnType<typeof setInterval> | null = null
   private silenceTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -217,6 +219,7 @@ export class ImSocketClient implements ImAdapter {
     this.waiters = []
     for (const w of waiters) safely(() => w.onSuccess())
     if (wasResuming) this.emit('reconnected')
+    this.flushQueue()
   }
 
   /** the service said no (token, id, key): no further attempts */
@@ -236,6 +239,7 @@ export class ImSocketClient implements ImAdapter {
     if (this.resuming) return this.scheduleRetry()
     this.state = 'idle'
     this.attempts = 0
+    this.flushQueue(error)
     const waiters = this.waiters
     this.waiters = []
     for (const w of waiters) safely(() => w.onFailed(error))
@@ -274,6 +278,7 @@ export class ImSocketClient implements ImAdapter {
     }
     this.state = 'idle'
     this.attempts = 0
+    this.flushQueue(imError('DISCONNECTED', '连接已断开'))
   }
 
   private detachSocket(): void {
@@ -325,10 +330,39 @@ export class ImSocketClient implements ImAdapter {
 
   // ---- frames ------------------------------------------------------------------------------
 
+  /**
+   * Sends a request and waits for its answer. While a connection is on its way the request waits
+   * for it (the app asks for its conversation list right after asking to connect).
+   */
   private request(req: ClientRequest): Promise<ServerReply> {
+    if (req.op === 'connect' || this.state === 'open') return this.sendNow(req)
+    if (this.state !== 'connecting' && this.state !== 'waiting') return Promise.reject(imError('NOT_CONNECTED', '未连接IM服务'))
+    return new Promise((resolve, reject) => {
+      const entry = {
+        send: () => this.sendNow(req).then(resolve, reject),
+        fail: (e: ImError) => reject(e),
+        timer: setTimeout(() => {
+          this.queued.delete(entry)
+          reject(imError('TIMEOUT', 'IM服务无响应'))
+        }, this.opts.requestTimeoutMs),
+      }
+      this.queued.add(entry)
+    })
+  }
+
+  private flushQueue(error?: ImError): void {
+    const entries = [...this.queued]
+    this.queued.clear()
+    for (const e of entries) {
+      clearTimeout(e.timer)
+      if (error) e.fail(error)
+      else void e.send()
+    }
+  }
+
+  private sendNow(req: ClientRequest): Promise<ServerReply> {
     const socket = this.socket
     if (!socket || socket.readyState !== OPEN) return Promise.reject(imError('NOT_CONNECTED', '未连接IM服务'))
-    if (req.op !== 'connect' && this.state !== 'open') return Promise.reject(imError('NOT_CONNECTED', '未连接IM服务'))
     const rid = this.nextRid++
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
