@@ -109,6 +109,26 @@ describe('sandbox peers', () => {
   })
 })
 
+describe('picture messages', () => {
+  // the smallest PNG: a 1 x 1 transparent pixel
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+  it('the picked file is stored in the object store and the message carries its address; other files are refused', async () => {
+    const me = await user()
+    const client = socketClient(sb.url, me.token)
+    await connectAs(client, me.id)
+    const to = { type: 'private' as const, id: LAWYER, data: {} }
+    const sent = await client.sendMessage(await client.createMessage(to, { type: 'image', file: { file: new Blob([PNG], { type: 'image/png' }), path: 'x' } }))
+    expect(sent.type).toBe('image')
+    expect(sent.payload.url).toMatch(new RegExp(`^${sb.url}/cdn/im/\\d{8}/[0-9a-f]{32}\\.png$`))
+    const res = await fetch(String(sent.payload.url))
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
+    const html = new Blob(['<script>alert(1)</script>'], { type: 'image/png' })
+    await expect(client.sendMessage(await client.createMessage(to, { type: 'image', file: html }))).rejects.toMatchObject({ code: 415 })
+    await client.disconnect()
+  })
+})
+
 describe('operator endpoint POST /sandbox/im/send', () => {
   it('needs the operator header', async () => {
     const me = await user()

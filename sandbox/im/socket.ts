@@ -134,7 +134,7 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     const scene: ImScene = sceneOf(to.type)
     const toId = idOf(to.id, '接收方')
     const peerData = { nickname: shortText(to.data?.nickname, 64), avatar: shortText(to.data?.avatar) }
-    const draft = await draftOf(frame.message)
+    const draft = draftOf(me, frame.message)
     const from: Party = { id: me.userId, data: me.data }
     if (scene === 'cs') {
       if (toId !== service.directory.csId) throw new ImRefusal(IM_CODES.notFound, '客服不存在')
@@ -145,7 +145,7 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     return service.sendPrivate(from, toId, draft, peerData)
   }
 
-  async function draftOf(message: unknown): Promise<Draft> {
+  function draftOf(me: ImSession, message: unknown): Draft {
     const m = (message && typeof message === 'object' ? message : {}) as Record<string, unknown>
     const payload = (m.payload && typeof m.payload === 'object' ? m.payload : {}) as Record<string, unknown>
     switch (m.type) {
@@ -155,7 +155,7 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
         return { type: 'url_image', payload: { url: urlOf(payload.url) } }
       case 'image': {
         const file = (m.file && typeof m.file === 'object' ? m.file : {}) as Record<string, unknown>
-        const url = await storePicture(ctx, opts.host, file.base64)
+        const url = storePicture(ctx, opts.host, me.userId, file.base64)
         return { type: 'image', payload: { url, name: shortText(file.name, 128) } }
       }
       default:
