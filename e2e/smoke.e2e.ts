@@ -77,11 +77,22 @@ test('a reload keeps the user on the page the address names, above Home', async 
 
 test('a 401 on a page other than Home opens the login page and records that page as the return path', async ({ page }) => {
   await storeToken(page, 'not-a-valid-token')
-  await page.goto('/#/pages/order/details?orderNo=A1')
+  // query values travel as written, also when the address bar percent-encodes them
+  await page.goto('/#/pages/order/details?orderNo=A1&from=首页')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
   await expect(page.getByTestId('toast')).toHaveText('登录超时')
-  expect(await page.evaluate(() => localStorage.getItem('pageUrl'))).toBe(JSON.stringify('/pages/order/details?orderNo=A1'))
+  expect(await page.evaluate(() => localStorage.getItem('pageUrl'))).toBe(JSON.stringify('/pages/order/details?orderNo=A1&from=首页'))
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   // the order page stays below the login page
   await expect(page.locator('.vt-page[data-route="pages/order/details"]')).toHaveCount(1)
+})
+
+test('an address followed inside the app opens its page; the browser back action closes it', async ({ page }) => {
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await page.evaluate(() => (location.hash = '#/pages/about/index'))
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/about/index')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.locator('.vt-page')).toHaveCount(1)
 })

@@ -5,10 +5,20 @@ import { ENTRY_ROUTE, routeDef, tabRoutes } from '@/pages'
 
 const hasWindow = typeof window !== 'undefined'
 
+/** the page the address names, as written (the browser percent-encodes what it shows) */
+function addressUrl(): string {
+  const raw = location.hash.replace(/^#/, '')
+  try {
+    return decodeURI(raw)
+  } catch {
+    return raw
+  }
+}
+
 function mirror(top: PageEntry | undefined): void {
   if (!hasWindow || !top) return
-  const hash = '#' + formatUrl(top.route, top.query)
-  if (location.hash !== hash) history.replaceState(history.state, '', hash)
+  const url = formatUrl(top.route, top.query)
+  if (addressUrl() !== url) history.replaceState(history.state, '', '#' + url)
 }
 
 export const pageStack = new PageStack({
@@ -27,7 +37,7 @@ export const navigation = {
 
 /** Opens the entry page, and the page the address names on top of it. */
 export function startNavigation(): void {
-  const named = hasWindow ? location.hash.replace(/^#/, '') : ''
+  const named = hasWindow ? addressUrl() : ''
   pageStack.switchTab('/' + ENTRY_ROUTE)
   if (!hasWindow) return
   if (named && named !== '/') {
@@ -35,11 +45,22 @@ export function startNavigation(): void {
     if (route !== ENTRY_ROUTE && routeDef(route)) pageStack.push(named)
   }
   mirror(pageStack.top())
-  // A guard entry in the browser history turns the browser's back action into one page back;
-  // on a tab page (a quit page) the back action leaves the app.
-  history.pushState({ vantoraGuard: true }, '', location.hash)
-  window.addEventListener('popstate', () => {
-    if (pageStack.back(1)) history.pushState({ vantoraGuard: true }, '', location.hash)
+  // The app's own history entries carry a state: going back onto one of them is the browser's back
+  // action, which goes back one page (a guard entry is pushed again). On a tab page (a quit page)
+  // there is nothing to close and the back action leaves the app.
+  history.replaceState({ vantora: 'base' }, '', location.hash)
+  history.pushState({ vantora: 'guard' }, '', location.hash)
+  window.addEventListener('popstate', (e) => {
+    // an entry without our state is an address followed or typed by the user: hashchange opens it
+    if (!e.state?.vantora) return
+    if (pageStack.back(1)) history.pushState({ vantora: 'guard' }, '', location.hash)
     else history.back()
+  })
+  window.addEventListener('hashchange', () => {
+    const url = addressUrl()
+    const top = pageStack.top()
+    if (!url || (top && formatUrl(top.route, top.query) === url)) return
+    if (!routeDef(parseUrl(url).route)) return mirror(top)
+    pageStack.push(url)
   })
 }
