@@ -2,6 +2,7 @@
 // lawyers table, whose lawyerId is the lawyer's IM id) or the customer-service team and its agents.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
+import { CUSTOMER_SERVICE } from '../reference'
 
 export interface CsAgent {
   id: string
@@ -15,7 +16,8 @@ export const CS_AGENTS: CsAgent[] = [
   { id: 'kefu-agent-02', name: '客服小宁', avatar: '' },
 ]
 
-export const CS_TEAM_DATA = { nickname: '官方客服', avatar: '' }
+/** how a user's list shows the team: as the home page names it */
+export const CS_TEAM_DATA = { nickname: CUSTOMER_SERVICE.cumstomerNickName, avatar: CUSTOMER_SERVICE.cumstomerAvatar }
 
 export interface LawyerEntry {
   id: string

@@ -104,7 +104,7 @@ describe('sandbox peers', () => {
     await client.sendMessage(await client.createMessage(cs, { type: 'text', text: '好的，再见' }))
     await until(() => heard.csMessages.length === 6, 5000, 'the end')
     expect(heard.csMessages[5]).toMatchObject({ type: 'CS_END', senderData: { name: '客服小宁' } })
-    expect(heard.conversations.at(-1)!.conversations[0]).toMatchObject({ type: 'cs', id: sb.ctx.settings.csId })
+    expect(heard.conversations.at(-1)!.conversations[0]).toMatchObject({ type: 'cs', id: sb.ctx.settings.csId, data: { nickname: '官方客服' } })
     await client.disconnect()
   })
 })

@@ -116,7 +116,7 @@ export class ImService {
     }
     this.ctx.db.transaction(() => {
       this.store.insertMessage(m, conversationKey('cs', teamId, userId))
-      this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : undefined)
+      this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
     })()
     if (!fromUser) this.deliver(userId, 'cs_message', m)
     this.pushConversations(userId)
@@ -201,5 +201,3 @@ export class ImService {
 function senderListData(d: ImPersonData): ImPersonData {
   return { nickname: d.nickname || d.name || '', avatar: d.avatar ?? '' }
 }
-
-export { CS_TEAM_DATA }
