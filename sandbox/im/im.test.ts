@@ -80,6 +80,8 @@ describe('sandbox peers', () => {
     await until(() => heard.messages.length === 1, 5000, 'the answer')
     expect(heard.reads[0]).toEqual([expect.objectContaining({ messageId: sent.messageId, read: true })])
     expect(heard.messages[0]).toMatchObject({ senderId: LAWYER, receiverId: me.id, type: 'text' })
+    // the list follows the message it reports
+    await until(() => heard.conversations.at(-1)?.conversations[0]?.lastMessage?.messageId === heard.messages[0].messageId, 5000, 'the list')
     const last = heard.conversations.at(-1)!
     expect(last.conversations[0]).toMatchObject({ type: 'private', userId: LAWYER, unread: 1, lastMessage: { messageId: heard.messages[0].messageId } })
     expect(last.unreadTotal).toBe(1)
