@@ -1,10 +1,6 @@
 // The two agreement documents open inside the login screen, cut and cleaned: the document host's
 // scripts never run in the app.
-import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
-
-const settled = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+import { settled, expect, test } from './fixtures'
 
 test('(b) the user agreement and the privacy policy open in the modal, cleaned, without running their scripts', async ({ page }) => {
   const logs: string[] = []

@@ -62,3 +62,10 @@ export const test = base.extend<{ acceptedPrivacy: void }>({
 
 /** a page at its first launch: no stored consent */
 export const firstLaunchTest = base
+
+/** waits until the element's animations (a popup sliding in) have finished or were cancelled */
+export const settled = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))

@@ -1,7 +1,7 @@
 // Signing in with an SMS code against the sandbox: the phone check, the countdown, the agreement
 // reminder, the road back to Home or to the recorded page, and a refused code.
 import type { Page } from '@playwright/test'
-import { expect, freshPhone, sandboxDb, SMS_CODE, test } from './fixtures'
+import { settled, expect, freshPhone, sandboxDb, SMS_CODE, test } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -13,10 +13,6 @@ async function openLogin(page: Page) {
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
 }
-
-/** screenshots wait for the popup's entry transition to end */
-const settled = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
 
 function userRow(phone: string) {
   const db = sandboxDb()

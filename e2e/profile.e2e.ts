@@ -2,13 +2,10 @@
 // the form rules, and what the backend keeps.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, sandboxDb, storeToken, test } from './fixtures'
+import { settled, apiSignIn, expect, freshPhone, sandboxDb, storeToken, test } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
-const settled = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-
 /** signed in, the user record fetched once, then the profile screen opened */
 async function openProfile(page: Page, phone: string) {
   await storeToken(page, await apiSignIn(phone))
