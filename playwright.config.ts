@@ -3,6 +3,8 @@ import { findChromium } from './scripts/find-chromium'
 import { E2E_PORT, E2E_ENV } from './e2e/settings'
 
 const chromium = findChromium()
+// Chromium's own sandbox stays on, except as root, where Chromium refuses to start with it
+const runsAsRoot = process.getuid?.() === 0
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,6 +27,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium ?? undefined,
+      chromiumSandbox: !runsAsRoot,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
