@@ -69,6 +69,29 @@ describe('connect', () => {
   })
 })
 
+describe('resume', () => {
+  it('replays everything a returning client missed, however much it is', async () => {
+    const { ImStore } = await import('./store')
+    const me = await user()
+    const tracked = trackedSocket()
+    const client = socketClient(sb.url, me.token, { WebSocket: tracked.Socket, backoff: { baseMs: 50, capMs: 100 } })
+    const heard = listen(client)
+    await connectAs(client, me.id)
+    ;(tracked.sockets[0] as unknown as { terminate(): void }).terminate()
+    await until(() => !client.connected)
+    const store = new ImStore(sb.ctx.db)
+    const missed = 2500 // more than one page of the event log
+    sb.ctx.db.transaction(() => {
+      for (let i = 0; i < missed; i++) {
+        store.appendEvent(me.id, 'message', { messageId: `missed-${i}`, type: 'text', timestamp: i + 1, senderId: LAWYER, receiverId: me.id, payload: { text: String(i) }, senderData: {}, read: false })
+      }
+    })()
+    await until(() => heard.messages.length === missed, 10_000, 'the replay')
+    expect(heard.messages.at(-1)?.messageId).toBe(`missed-${missed - 1}`)
+    await client.disconnect()
+  })
+})
+
 describe('sandbox peers', () => {
   it('a lawyer reads the message (read event) and answers it; the lists follow', async () => {
     const me = await user()

@@ -120,8 +120,12 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     }
     send({ rid: frame.rid, code: IM_CODES.ok, content: { head: service.store.headSeq(userId) } satisfies ConnectContent })
     if (typeof frame.resumeFrom === 'number') {
-      for (const e of service.store.eventsAfter(userId, frame.resumeFrom)) {
-        send(e.kind === 'read' ? { ev: 'read', seq: e.seq, data: e.body as ImMessage[] } : { ev: e.kind, seq: e.seq, data: e.body as ImMessage })
+      // page by page: a client away for long misses more than one page
+      for (let from = frame.resumeFrom, page = service.store.eventsAfter(userId, from); page.length; page = service.store.eventsAfter(userId, from)) {
+        for (const e of page) {
+          send(e.kind === 'read' ? { ev: 'read', seq: e.seq, data: e.body as ImMessage[] } : { ev: e.kind, seq: e.seq, data: e.body as ImMessage })
+        }
+        from = page[page.length - 1].seq
       }
       send({ ev: 'conversations', data: service.conversations(userId) })
     }

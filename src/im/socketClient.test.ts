@@ -165,6 +165,23 @@ describe('ImSocketClient', () => {
     expect(back).toHaveBeenCalledOnce()
   })
 
+  it('a service that lost its event log (wiped data) is heard again from its new numbers', async () => {
+    const c = client()
+    const heard: string[] = []
+    c.on('message', (m) => heard.push(m.messageId))
+    const { socket } = await connected(c)
+    socket.frame(msg('m11', 11))
+    socket.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    const fresh = FakeSocket.made[1]
+    fresh.open()
+    fresh.accept(0)
+    await flush()
+    fresh.frame(msg('n1', 1))
+    fresh.frame(msg('n2', 2))
+    expect(heard).toEqual(['m11', 'n1', 'n2'])
+  })
+
   it('delivers each message once: replayed events and repeated ids are dropped', async () => {
     const c = client()
     const heard: ImMessage[] = []

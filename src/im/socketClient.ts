@@ -213,7 +213,10 @@ export class ImSocketClient implements ImAdapter {
     this.state = 'open'
     this.attempts = 0
     this.resuming = false
-    if (this.lastSeq === null) this.lastSeq = typeof content?.head === 'number' ? content.head : 0
+    const head = typeof content?.head === 'number' ? content.head : 0
+    // a service whose log is behind what this client saw has lost it (its data was wiped): numbering
+    // starts again from its head, or every later event would be taken for one already delivered
+    if (this.lastSeq === null || head < this.lastSeq) this.lastSeq = head
     this.startHeartbeat()
     const waiters = this.waiters
     this.waiters = []
