@@ -27,6 +27,7 @@ describe('conversation store', () => {
     ['absent keys', {}, [], 0],
     ['a stored list and count', { conversationList: JSON.stringify(JSON.stringify([conv('1')])), unreadCount: '3' }, ['1'], 3],
     ['a broken list', { conversationList: 'garbage{', unreadCount: 'null' }, [], 0],
+    ['a list with entries that are not records', { conversationList: JSON.stringify(JSON.stringify([null, 'x', conv('2')])) }, ['2'], 0],
   ])('starts from storage: %s', (_case, raw, users, unread) => {
     for (const [k, v] of Object.entries(raw)) localStorage.setItem(k, v as string)
     const s = useConversationStore()

@@ -4,14 +4,19 @@ import { tool } from '@/utils/tool'
 
 export function readJsonList<T>(key: string): T[] {
   const value = tool.strongCacheData.getItem<unknown>(key)
-  if (Array.isArray(value)) return value as T[]
+  if (Array.isArray(value)) return records<T>(value)
   if (typeof value !== 'string' || !value) return []
   try {
     const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? (parsed as T[]) : []
+    return Array.isArray(parsed) ? records<T>(parsed) : []
   } catch {
     return []
   }
+}
+
+/** both lists hold records: anything else in a damaged entry is left out rather than shown */
+function records<T>(list: unknown[]): T[] {
+  return list.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v)) as T[]
 }
 
 export function writeJsonList(key: string, list: readonly unknown[]): void {

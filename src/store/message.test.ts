@@ -59,6 +59,7 @@ describe('the message cache', () => {
     ['broken JSON text', JSON.stringify('[{"messageId":'), []],
     ['a list as JSON text', JSON.stringify(JSON.stringify(at(2, 1))), ['m2', 'm1']],
     ['a list stored as such', JSON.stringify(at(2)), ['m2']],
+    ['a list with entries that are not messages', JSON.stringify(JSON.stringify([null, 3, 'x', [], ...at(2)])), ['m2']],
   ])('%s reads as a list, never throws', (_case, raw, expected) => {
     if (raw !== null) localStorage.setItem(cacheKey(LAWYER), raw)
     expect(ids(readMessageCache(LAWYER, 'private'))).toEqual(expected)
@@ -101,6 +102,15 @@ describe('insertOrUpdatePrivateMessageData', () => {
     useMessageStore().insertOrUpdatePrivateMessageData([m], scene)
     expect(ids(cached(peer, scene))).toEqual([m.messageId])
     expect(im.readPrivateMessage).not.toHaveBeenCalled()
+  })
+
+  it('a damaged entry of the open chat still takes a new message', () => {
+    localStorage.setItem(cacheKey(LAWYER), JSON.stringify(JSON.stringify([null, ...at(5)])))
+    const s = useMessageStore()
+    s.loadLocalUserMessageData(LAWYER)
+    s.insertOrUpdatePrivateMessageData([message({ timestamp: 6 })])
+    expect(ids(s.messageList)).toEqual(['m6', 'm5'])
+    expect(ids(cached(LAWYER))).toEqual(['m6', 'm5'])
   })
 
   it('a broken cache entry counts as empty; one bad message does not stop the next', () => {
