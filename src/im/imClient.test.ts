@@ -184,6 +184,8 @@ describe('imClient with the sandbox IM service', () => {
     }
     me.im.status = 1
     expect(await neverSettles(me.im.sendPrivateTextMessage('voice', { to: { id: LAWYER } }))).toBe(true)
+    // connected, but the service refuses it (beyond its size limit)
+    expect(await neverSettles(me.im.sendPrivateTextMessage('text', { to: { id: LAWYER }, text: 'x'.repeat(5001) }))).toBe(true)
     expect(cacheOf(LAWYER)).toEqual([])
     const history = await me.im.loadPrivateMessageHistory({ id: LAWYER })
     expect(history).toEqual([])
@@ -203,11 +205,19 @@ describe('imClient with the sandbox IM service', () => {
     }
     const store = useMessageStore()
     const insert = vi.spyOn(store, 'insertOrUpdatePrivateMessageData')
+    // a customer-service message is heard under the team's id, a private one under the channel key
+    const csId = sb.ctx.settings.csId
+    const channels = ['message_' + csId, 'message_' + tool.get_fake_channel_id(me.id, LAWYER)]
+    const heard: string[] = []
+    const hear = channels.map((name) => (p: { message: ImMessage }) => heard.push(`${name}:${p.message.type}`))
+    channels.forEach((name, i) => events.on(name, hear[i]))
     await operatorSend(sb.url, { from: LAWYER, to: me.id, text: '一次' })
     await operatorSend(sb.url, { to: me.id, scene: 'cs', text: '客服一次' })
     await until(() => insert.mock.calls.length >= 2)
     await new Promise((r) => setTimeout(r, 100))
+    channels.forEach((name, i) => events.off(name, hear[i]))
     expect(insert).toHaveBeenCalledTimes(2)
+    expect(heard.sort()).toEqual([`${channels[0]}:text`, `${channels[1]}:text`].sort())
     expect(cacheOf(LAWYER)).toHaveLength(1)
     expect(cacheOf(sb.ctx.settings.csId, 'cs')).toHaveLength(1)
     me.im.disconnect()

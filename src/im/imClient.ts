@@ -156,10 +156,13 @@ export function createImClient(adapter: ImAdapter) {
             lastTimestamp: request.lastTimestamp || undefined,
             limit: request.limit || HISTORY_PAGE,
           })
-          .then((answer) => {
-            if (answer.code === 200 && Array.isArray(answer.content)) resolve([...answer.content].reverse())
-            else console.warn('[im] history failed', answer.code, answer.text ?? '')
-          })
+          .then(
+            (answer) => {
+              if (answer.code === 200 && Array.isArray(answer.content)) resolve([...answer.content].reverse())
+              else console.warn('[im] history failed', answer.code, answer.text ?? '')
+            },
+            (error: ImError) => console.warn('[im] history failed', error?.code, error?.content),
+          )
       })
     },
 
