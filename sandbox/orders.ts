@@ -226,8 +226,9 @@ export function resumePending(ctx: SandboxContext): void {
   for (const o of ctx.db.prepare('SELECT orderNo FROM orders WHERE state = ?').all(ORDER_STATE.waitingLawyer) as OrderRow[]) {
     ctx.later(ctx.settings.delayMs, () => takePhoneOrder(ctx, o.orderNo))
   }
+  // paid text questions still waiting for lawyers; a phone question in progress has been taken by its one lawyer
   const waiting = ctx.db
-    .prepare('SELECT a.askNo FROM asks a WHERE a.state = ? AND NOT EXISTS (SELECT 1 FROM ask_answers x WHERE x.askNo = a.askNo)')
+    .prepare('SELECT a.askNo FROM asks a WHERE a.state = ? AND a.askType = 1 AND NOT EXISTS (SELECT 1 FROM ask_answers x WHERE x.askNo = a.askNo)')
     .all(ASK_STATE.inProgress) as { askNo: string }[]
   for (const a of waiting) ctx.later(ctx.settings.delayMs, () => answerQuestion(ctx, a.askNo))
 }

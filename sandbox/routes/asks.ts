@@ -106,8 +106,10 @@ export function askRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const f = readFields(req, { askNo: text({ required: true, max: 40 }) })
     const a = askOr404(ctx, user.userId, f.askNo)
     if (a.state === ASK_STATE.closed) throw new ApiError('咨询已关闭', '400')
-    if (a.state !== ASK_STATE.submitted) throw new ApiError('已支付的咨询无法取消', '400')
-    closeOrder(ctx, ownOrder(ctx, user.userId, a.orderNo), '您已取消咨询。')
+    // whether it is paid is the order's part: a phone question its lawyer has taken is in progress but unpaid
+    const o = ownOrder(ctx, user.userId, a.orderNo)
+    if (o.state !== ORDER_STATE.waitingLawyer && o.state !== ORDER_STATE.unpaid) throw new ApiError('已支付的咨询无法取消', '400')
+    closeOrder(ctx, o, '您已取消咨询。')
     db.prepare('UPDATE asks SET state = ? WHERE id = ?').run(ASK_STATE.closed, a.id)
     return ok(null, '取消成功')
   })

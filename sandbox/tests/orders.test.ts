@@ -107,6 +107,26 @@ describe('a phone question', () => {
       await slow.close()
     }
   })
+
+  it('is cancelled as a question once taken and still unpaid; a paid question is not', async () => {
+    const slow = await startTestSandbox({ delayMs: 60_000, operatorToken: TEST_OPERATOR_TOKEN })
+    try {
+      const c = await signedIn(slow.url)
+      const lawyer = (await c.get('/lawyer/list', { type: 2, PageSize: 1 })).result.items[0]
+      const phone = (await c.post('/Ask/publish', { type: 2, lawyerId: lawyer.lawyerId, attaches: [] })).result
+      await call(slow.url, 'POST', `/sandbox/orders/${phone.orderNo}/take`, { headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
+      expect((await c.post('/Ask/cancel', { askNo: phone.askNo })).code).toBe('0')
+      expect((await c.get('/ask', { askNo: phone.askNo })).result.state).toBe(3)
+      expect((await detail(c, phone.orderNo)).state).toBe(2)
+
+      const text = (await publishText(c)).result
+      await pay(slow.url, c, text.orderNo)
+      expect((await c.post('/Ask/cancel', { askNo: text.askNo })).message).toBe('已支付的咨询无法取消')
+      expect((await detail(c, text.orderNo)).state).toBe(3)
+    } finally {
+      await slow.close()
+    }
+  })
 })
 
 describe('orders with a lawyer', () => {
@@ -209,12 +229,16 @@ describe('operator endpoints', () => {
 describe('a restart', () => {
   it('keeps the data and picks up what the lawyers had still to do', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantora-restart-'))
-    const opts = { port: 0, dataDir, smsCode: TEST_SMS_CODE, smsResendMs: 0, paySecret: 'p', ossSecret: 'o' }
+    const opts = { port: 0, dataDir, smsCode: TEST_SMS_CODE, smsResendMs: 0, paySecret: 'p', ossSecret: 'o', operatorToken: TEST_OPERATOR_TOKEN }
     try {
       const first = await startSandbox({ ...opts, delayMs: 60_000 }, {})
       const c = await signedIn(first.url)
       const { orderNo, askNo } = (await publishText(c)).result
       await pay(first.url, c, orderNo)
+      // a phone question its lawyer has taken: it waits for payment, not for answers
+      const phoneLawyer = (await c.get('/lawyer/list', { type: 2, PageSize: 1 })).result.items[0]
+      const phone = (await c.post('/Ask/publish', { type: 2, content: '', lawyerId: phoneLawyer.lawyerId, isAnonymous: false, category: '', attaches: [] })).result
+      await call(first.url, 'POST', `/sandbox/orders/${phone.orderNo}/take`, { headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
       await first.close()
 
       const second = await startSandbox({ ...opts, delayMs: 20 }, {})
@@ -222,6 +246,9 @@ describe('a restart', () => {
         const again = client(second.url, c.token)
         await until(async () => (await again.get('/lawyer/byAsk', { askNo })).result.length === 3, 'the answers after the restart')
         expect((await again.get('/Order/userDetail', { orderNo })).result.state).toBe(4)
+        expect((await again.get('/lawyer/byAsk', { askNo: phone.askNo })).result).toEqual([])
+        expect((await again.get('/ask', { askNo: phone.askNo })).result.state).toBe(1)
+        expect((await again.get('/Order/userDetail', { orderNo: phone.orderNo })).result.state).toBe(1)
       } finally {
         await second.close()
       }
