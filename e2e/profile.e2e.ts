@@ -58,6 +58,8 @@ test('(c) pick an avatar, choose sex and a three-level area, save: the sandbox h
   await screen.getByTestId('sex-row').click()
   const wheel = page.locator('.myselect__popup')
   await expect(wheel).toBeVisible()
+  await settled(page, '.myselect__popup')
+  await page.screenshot({ path: '.tmp/shots/sex-picker.png' })
   await wheel.locator('.van-picker-column__item', { hasText: '女' }).click()
   await wheel.getByRole('button', { name: '确认' }).click()
   await expect(screen.getByTestId('sex-row')).toContainText('女')

@@ -7,6 +7,7 @@ import { initIm } from '@/appRoot'
 import { pageStack } from '@/platform/router'
 import { providePage } from '@/platform/lifecycle'
 import { toast } from '@/platform/ui'
+import { vibrateShort } from '@/platform/chrome'
 import { useUserStore } from '@/store/user'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
@@ -19,6 +20,7 @@ vi.mock('@/api', () => ({
 vi.mock('@/appRoot', () => ({ initIm: vi.fn(async () => undefined) }))
 vi.mock('@/utils/agreement', () => ({ loadAgreementHtml: vi.fn(async () => '<div class="agreement"></div>') }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
+vi.mock('@/platform/chrome', async (orig) => ({ ...(await orig<typeof import('@/platform/chrome')>()), vibrateShort: vi.fn() }))
 
 const ok = <T>(result: T) => ({ code: '0', message: '', result })
 
@@ -68,6 +70,66 @@ describe('login screen', () => {
     answer(ok(null))
     await flushPromises()
     expect(w.find('[data-testid="code-button"]').text()).toBe('60 S')
+    w.unmount()
+  })
+
+  it.each([
+    ['an empty number', '  ', '请输入手机号'],
+    ['a second digit 2', '12912345678', '请输入正确的手机号码格式'],
+    ['ten digits', '1391234567', '请输入正确的手机号码格式'],
+  ])('leaving the field with %s vibrates, toasts and flags the phone row', async (_n, typed, message) => {
+    const w = await openLogin()
+    await fill(w, typed)
+    expect(vibrateShort).toHaveBeenCalled()
+    expect(toasts()).toEqual([message])
+    expect(w.find('[data-testid="login-error"]').text()).toBe(message)
+    expect(w.find('[data-testid="phone-row"]').classes()).toContain('is-error')
+    expect(w.find('[data-testid="code-button"]').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('typing a new number during the countdown empties the code and keeps counting; "不同意" unticks and sends nothing', async () => {
+    vi.mocked(accountApi.sendCode).mockResolvedValue(ok(null) as never)
+    const w = await openLogin()
+    await fill(w, '13912345678')
+    await w.find('[data-testid="code-button"]').trigger('click')
+    await flushPromises()
+    await fill(w, '13912345678', '111111')
+    await w.findAll('input')[0].setValue('1391234567')
+    expect((w.findAll('input')[1].element as HTMLInputElement).value).toBe('')
+    expect(w.find('[data-testid="code-button"]').text()).toBe('60 S')
+
+    await fill(w, '13912345678', '111111')
+    await w.find('[data-testid="agreement-footer"]').trigger('click')
+    await w.find('[data-testid="agreement-footer"]').trigger('click')
+    await w.find('.login__submit').trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('.login-reminder__refuse') as HTMLElement).click()
+    await flushPromises()
+    expect(w.find('.login__tick').attributes('src')).toBe('/static/image/login/agree_n.png')
+    await new Promise((r) => setTimeout(r, 50))
+    expect((document.body.querySelector('.login-reminder') as HTMLElement).style.display).toBe('none')
+    expect(accountApi.login).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('a sign-in answered after the screen was closed leaves the user where they went', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    let answer!: (v: unknown) => void
+    vi.mocked(accountApi.login).mockReturnValue(new Promise((r) => (answer = r)) as never)
+    vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(ok({ userId: 1 }) as never)
+    const w = await openLogin()
+    tool.strongCacheData.setItem(KEYS.pageUrl, '/pages/order/details?orderNo=9')
+    await fill(w, '13912345678', '246810')
+    await w.find('[data-testid="agreement-footer"]').trigger('click')
+    await w.find('.login__submit').trigger('click')
+    pageStack.back()
+    answer(ok({ token: { accessToken: 'T' }, ims: null }))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(useUserStore().token).toBe('T')
+    expect(pageStack.top()!.route).toBe('pages/index/index')
+    expect(pageStack.stack).toHaveLength(1)
     w.unmount()
   })
 

@@ -8,12 +8,17 @@ import { providePage } from '@/platform/lifecycle'
 import { toast } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
 import type { UserRecord } from '@/types/user'
+import { chooseImage } from '@/platform/media'
+import { uploadFn } from '@/utils/uploadFn'
+import PermissionPrompt from '@/components/permission-prompt.vue'
 import ProfileScreen from './userInfo.vue'
 
 vi.mock('@/api', () => ({
   accountApi: { saveUserInfo: vi.fn() },
   commonApi: { areaCodeAll: vi.fn(async () => ({ code: '0', message: '', result: [] })) },
 }))
+vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/utils/uploadFn', () => ({ uploadFn: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
 const user = (fields: Partial<UserRecord> = {}): UserRecord => ({
@@ -95,6 +100,46 @@ describe('profile screen', () => {
     expect(w.findAll('.profile__error').map((e) => e.text())).toEqual(messages)
     if (toastText) expect(toast).toHaveBeenCalledWith({ title: toastText, icon: 'none' })
     expect(pageStack.top()!.route).toBe('pages/login/userInfo')
+    w.unmount()
+  })
+
+  it.each([
+    ['an upload sets the avatar', 'uploaded', 'http://x/cdn/5/26_01/1_2_.png', []],
+    ['a failed upload keeps the previous avatar', 'failed', 'http://x/cdn/5/a.png', []],
+    ['a cancelled chooser says "已取消"', 'cancelled', 'http://x/cdn/5/a.png', ['已取消']],
+  ])('%s; edits survive a show while picking, not after', async (_n, outcome, avatar, screenToasts) => {
+    const file = new File(['x'], 'me.png', { type: 'image/png' })
+    let finish!: () => void
+    const picked = new Promise<void>((r) => (finish = r))
+    vi.mocked(chooseImage).mockImplementation(async () => {
+      await picked
+      if (outcome === 'cancelled') throw { errMsg: 'chooseImage:fail cancel' }
+      return { tempFiles: [{ file, path: 'blob:me', size: 1 }], tempFilePaths: ['blob:me'] }
+    })
+    vi.mocked(uploadFn).mockImplementation(async () => {
+      if (outcome === 'failed') throw new Error('refused')
+      return { fileURL: 'http://x/cdn/5/26_01/1_2_.png' } as never
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const w = await openProfile(user())
+    const nick = w.find('input[aria-label="昵称"]')
+    await nick.setValue('改过')
+    w.findComponent(PermissionPrompt).vm.$emit('changeAuth')
+    // the system chooser covers the app and gives it back
+    pageStack.setAppVisible(false)
+    pageStack.setAppVisible(true)
+    await flushPromises()
+    expect((nick.element as HTMLInputElement).value).toBe('改过')
+    finish()
+    await flushPromises()
+    if (outcome !== 'cancelled') expect(uploadFn).toHaveBeenCalledWith({ path: 'blob:me', name: 'me.png', file }, false, true, false)
+    expect(w.find('.profile__avatar-img').attributes('src')).toBe(avatar)
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0].title)).toEqual(screenToasts)
+    if (outcome === 'cancelled') expect(toast).toHaveBeenCalledWith({ title: '已取消', icon: 'none', duration: 1500 })
+    pageStack.setAppVisible(false)
+    pageStack.setAppVisible(true)
+    await flushPromises()
+    expect((nick.element as HTMLInputElement).value).toBe('五')
     w.unmount()
   })
 })
