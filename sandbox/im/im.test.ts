@@ -77,8 +77,8 @@ describe('resume', () => {
     const client = socketClient(sb.url, me.token, { WebSocket: tracked.Socket, backoff: { baseMs: 50, capMs: 100 } })
     const heard = listen(client)
     await connectAs(client, me.id)
-    ;(tracked.sockets[0] as unknown as { terminate(): void }).terminate()
-    await until(() => !client.connected)
+    // events written straight into the log are never pushed live: to this client they are missed,
+    // whatever the moment its socket drops and comes back
     const store = new ImStore(sb.ctx.db)
     const missed = 2500 // more than one page of the event log
     sb.ctx.db.transaction(() => {
@@ -86,6 +86,7 @@ describe('resume', () => {
         store.appendEvent(me.id, 'message', { messageId: `missed-${i}`, type: 'text', timestamp: i + 1, senderId: LAWYER, receiverId: me.id, payload: { text: String(i) }, senderData: {}, read: false })
       }
     })()
+    ;(tracked.sockets[0] as unknown as { terminate(): void }).terminate()
     await until(() => heard.messages.length === missed, 10_000, 'the replay')
     expect(heard.messages.at(-1)?.messageId).toBe(`missed-${missed - 1}`)
     await client.disconnect()
