@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import { accountApi } from '@/api'
 import { initIm } from '@/appRoot'
 import { pageStack } from '@/platform/router'
-import { providePage } from '@/platform/lifecycle'
 import { toast } from '@/platform/ui'
 import { vibrateShort } from '@/platform/chrome'
 import { useUserStore } from '@/store/user'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
+import { mountScreen } from '@/test/mountScreen'
 import LoginScreen from './index.vue'
 
 vi.mock('@/api', () => ({
@@ -24,17 +23,7 @@ vi.mock('@/platform/chrome', async (orig) => ({ ...(await orig<typeof import('@/
 
 const ok = <T>(result: T) => ({ code: '0', message: '', result })
 
-/** the login screen as the page host runs it: on top of Home, with its load and show steps */
-async function openLogin() {
-  pageStack.switchTab('/pages/index/index')
-  pageStack.push('/pages/login/index')
-  const entry = pageStack.top()!
-  const Host = defineComponent({ setup: () => (providePage(entry), () => h(LoginScreen)) })
-  const w = mount(Host, { attachTo: document.body })
-  pageStack.attach(entry)
-  await flushPromises()
-  return w
-}
+const openLogin = () => mountScreen('/pages/login/index', LoginScreen)
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0].title)
 
 async function fill(w: Awaited<ReturnType<typeof openLogin>>, phone: string, code = '') {

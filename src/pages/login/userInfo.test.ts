@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 import { accountApi } from '@/api'
 import { pageStack } from '@/platform/router'
-import { providePage } from '@/platform/lifecycle'
 import { toast } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
 import type { UserRecord } from '@/types/user'
 import { chooseImage } from '@/platform/media'
 import { uploadFn } from '@/utils/uploadFn'
 import PermissionPrompt from '@/components/permission-prompt.vue'
+import { mountScreen } from '@/test/mountScreen'
 import ProfileScreen from './userInfo.vue'
 
 vi.mock('@/api', () => ({
@@ -36,14 +35,7 @@ const user = (fields: Partial<UserRecord> = {}): UserRecord => ({
 async function openProfile(record: UserRecord) {
   useUserStore().userInfo = record
   vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(undefined)
-  pageStack.switchTab('/pages/index/index')
-  pageStack.push('/pages/login/userInfo')
-  const entry = pageStack.top()!
-  const Host = defineComponent({ setup: () => (providePage(entry), () => h(ProfileScreen)) })
-  const w = mount(Host, { attachTo: document.body })
-  pageStack.attach(entry)
-  await flushPromises()
-  return w
+  return mountScreen('/pages/login/userInfo', ProfileScreen)
 }
 const sent = () => vi.mocked(accountApi.saveUserInfo).mock.calls.map((c) => c[0])
 

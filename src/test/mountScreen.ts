@@ -1,0 +1,17 @@
+// Mounts a screen the way the page host runs it: pushed over Home, inside its page, with its
+// load and show steps run once it is set up.
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { pageStack } from '@/platform/router'
+import { providePage } from '@/platform/lifecycle'
+
+export async function mountScreen(url: string, screen: Component) {
+  pageStack.switchTab('/pages/index/index')
+  pageStack.push(url)
+  const entry = pageStack.top()!
+  const Host = defineComponent({ setup: () => (providePage(entry), () => h(screen)) })
+  const wrapper = mount(Host, { attachTo: document.body })
+  pageStack.attach(entry)
+  await flushPromises()
+  return wrapper
+}
