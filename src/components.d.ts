@@ -14,6 +14,7 @@ declare module 'vue' {
     AreaPicker: typeof import('./components/area-picker.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
+    PagedList: typeof import('./components/paged-list.vue')['default']
     PageNoData: typeof import('./components/page-no-data.vue')['default']
     PermissionPrompt: typeof import('./components/permission-prompt.vue')['default']
     PlaceholderPage: typeof import('./components/placeholder-page.vue')['default']

@@ -35,8 +35,38 @@ export const routes: RouteDef[] = [
   { route: 'pages/kefu/roster/index', title: '官方客服', ownBar: true },
 ]
 
+/** every route by a name: screens build addresses from these, never from literals */
+export const ROUTES = {
+  home: 'pages/index/index',
+  login: 'pages/login/index',
+  userInfo: 'pages/login/userInfo',
+  messages: 'pages/mine/mine',
+  consult: 'pages/consult/index',
+  consultLoading: 'pages/consult/loading',
+  consultLawyer: 'pages/consult/lawyer',
+  chat: 'pages/chat/index',
+  feedback: 'pages/feedback/index',
+  myConsult: 'pages/myConsult/index',
+  myConsultDetails: 'pages/myConsult/details',
+  orders: 'pages/order/index',
+  orderDetails: 'pages/order/details',
+  payRecord: 'pages/payRecord/index',
+  payResult: 'pages/payRecord/payResult',
+  lawyer: 'pages/lawyer/index',
+  about: 'pages/about/index',
+  matchLawyer: 'pages/index/matchLawyer',
+  information: 'pages/information/index',
+  informationResult: 'pages/information/result',
+  informationDetails: 'pages/information/details',
+  consultTel: 'pages/consultTel/index',
+  consultTelMatch: 'pages/consultTel/matchLawyer',
+  consultTelProgress: 'pages/consultTel/consultProgress',
+  notice: 'pages/mine/notice',
+  kefu: 'pages/kefu/roster/index',
+} as const
+
 export const ENTRY_ROUTE = routes[0].route
-export const LOGIN_ROUTE = 'pages/login/index'
+export const LOGIN_ROUTE = ROUTES.login
 
 export interface TabDef {
   route: string

@@ -90,11 +90,22 @@ describe('page stack', () => {
 
 describe('urls', () => {
   it.each([
+    { name: 'separators', query: { nickName: 'a&b=c?d#e', avatarUrl: 'https://x/y.png?s=1&t=2' } },
+    { name: 'percent and Chinese', query: { title: '图文咨询 100%', orderNo: '%E4' } },
+  ])('values with $name travel whole and add no parameter', ({ query }) => {
+    const url = formatUrl('pages/chat/index', query)
+    expect(parseUrl(url)).toEqual({ route: 'pages/chat/index', query })
+  })
+  it('an address written by hand reads as written', () => {
+    expect(parseUrl('/pages/consult/loading?orderNo=A1&title=图文咨询&category=3').query).toEqual({ orderNo: 'A1', title: '图文咨询', category: '3' })
+  })
+
+  it.each([
     ['/pages/order/details?orderNo=A1', 'pages/order/details', { orderNo: 'A1' }],
     ['/pages/a/a', 'pages/a/a', {}],
-    ['/pages/a/a?x=a%20b&y=&z', 'pages/a/a', { x: 'a%20b', y: '', z: '' }],
-    ['/pages/a/a?u=/x?y=1', 'pages/a/a', { u: '/x?y=1' }],
-  ])('%s parses and formats back as written', (url, route, query) => {
+    ['/pages/a/a?x=a%20b&y=&z', 'pages/a/a', { x: 'a b', y: '', z: '' }],
+    ['/pages/a/a?u=%2Fx%3Fy%3D1', 'pages/a/a', { u: '/x?y=1' }],
+  ])('%s parses and formats back', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query })
     if (!url.endsWith('&z')) expect(formatUrl(route, query)).toBe(url)
   })

@@ -23,7 +23,20 @@ export interface ParsedUrl {
   query: Query
 }
 
-/** "/pages/a/b?x=1&y=2" → { route: "pages/a/b", query: { x: "1", y: "2" } }; values travel as written. */
+/** a query value as it was written: decoded, or the raw text when it is no valid encoding ("50%") */
+function decodeValue(raw: string): string {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+/**
+ * "/pages/a/b?x=1&y=2" → { route: "pages/a/b", query: { x: "1", y: "2" } }. Values are decoded one by
+ * one, so a value holding "&", "=", "?", "#" or "%" (written by formatUrl) comes back whole, and an
+ * address written by hand ("title=图文咨询") reads as written.
+ */
 export function parseUrl(url: string): ParsedUrl {
   const [path, qs = ''] = url.split(/\?(.*)/s, 2)
   const route = path.replace(/^\/+/, '')
@@ -31,17 +44,25 @@ export function parseUrl(url: string): ParsedUrl {
   for (const pair of qs.split('&')) {
     if (!pair) continue
     const i = pair.indexOf('=')
-    const name = i < 0 ? pair : pair.slice(0, i)
-    query[name] = i < 0 ? '' : pair.slice(i + 1)
+    const name = decodeValue(i < 0 ? pair : pair.slice(0, i))
+    query[name] = i < 0 ? '' : decodeValue(pair.slice(i + 1))
   }
   return { route, query }
 }
 
+/** each value is encoded on its own, so nothing in a value can split the query or add a parameter */
 export function formatUrl(route: string, query: Query): string {
   const qs = Object.entries(query)
-    .map(([k, v]) => `${k}=${v}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
-  return '/' + route + (qs ? '?' + qs : '')
+  return '/' + route.replace(/^\/+/, '') + (qs ? '?' + qs : '')
+}
+
+/** The address of a page with its query: `pageUrl(ROUTES.orderDetails, { orderNo })`. */
+export function pageUrl(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+  const q: Query = {}
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) q[k] = String(v)
+  return formatUrl(route, q)
 }
 
 export interface StackOptions {

@@ -5,14 +5,12 @@ import { ENTRY_ROUTE, routeDef, tabRoutes } from '@/pages'
 
 const hasWindow = typeof window !== 'undefined'
 
-/** the page the address names, as written (the browser percent-encodes what it shows) */
+/** the page the address names, in the form formatUrl writes (values decoded one by one, then encoded) */
 function addressUrl(): string {
   const raw = location.hash.replace(/^#/, '')
-  try {
-    return decodeURI(raw)
-  } catch {
-    return raw
-  }
+  if (!raw) return ''
+  const { route, query } = parseUrl(raw)
+  return formatUrl(route, query)
 }
 
 function mirror(top: PageEntry | undefined): void {

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import { storage } from '@/platform/storage'
 import { navigation, pageStack } from '@/platform/router'
+import { formatUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { setClipboardData } from '@/platform/clipboard'
 import { tabRoutes } from '@/pages'
@@ -237,10 +238,7 @@ function fungoPreviousPage(): void {
   const top = pages[pages.length - 1]
   if (!top || !top.route) return strongCacheData.setItem(KEYS.pageUrl, null)
   if (top.route === 'pages/login/index' || top.route === 'pages/index/index') return
-  const query = Object.entries(top.query ?? {})
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-  strongCacheData.setItem(KEYS.pageUrl, '/' + top.route + (query ? '?' + query : ''))
+  strongCacheData.setItem(KEYS.pageUrl, formatUrl(top.route, top.query ?? {}))
 }
 
 /** Goes to a path: pushed when asked, else a tab is switched to and any other page replaces the top. */
