@@ -89,7 +89,7 @@ describe('page stack', () => {
 })
 
 describe('urls', () => {
-  it.each([
+  it.each<{ name: string; query: Record<string, string> }>([
     { name: 'separators', query: { nickName: 'a&b=c?d#e', avatarUrl: 'https://x/y.png?s=1&t=2' } },
     { name: 'percent and Chinese', query: { title: '图文咨询 100%', orderNo: '%E4' } },
   ])('values with $name travel whole and add no parameter', ({ query }) => {
