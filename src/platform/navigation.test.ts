@@ -103,8 +103,9 @@ describe('urls', () => {
   it.each([
     ['/pages/order/details?orderNo=A1', 'pages/order/details', { orderNo: 'A1' }],
     ['/pages/a/a', 'pages/a/a', {}],
-    ['/pages/a/a?x=a%20b&y=&z', 'pages/a/a', { x: 'a b', y: '', z: '' }],
-    ['/pages/a/a?u=%2Fx%3Fy%3D1', 'pages/a/a', { u: '/x?y=1' }],
+    ['/pages/a/a?x=a b&y=&z', 'pages/a/a', { x: 'a b', y: '', z: '' }],
+    ['/pages/a/a?from=首页', 'pages/a/a', { from: '首页' }],
+    ['/pages/a/a?u=/x%3Fy%3D1', 'pages/a/a', { u: '/x?y=1' }],
   ])('%s parses and formats back', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query })
     if (!url.endsWith('&z')) expect(formatUrl(route, query)).toBe(url)

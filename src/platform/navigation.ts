@@ -50,10 +50,16 @@ export function parseUrl(url: string): ParsedUrl {
   return { route, query }
 }
 
+/**
+ * Only the characters that would split the query (or read as an escape) are encoded, so an
+ * ordinary value, Chinese included, reads in the address as written.
+ */
+const encodeValue = (v: string) => v.replace(/[%&=?#]/g, (c) => encodeURIComponent(c))
+
 /** each value is encoded on its own, so nothing in a value can split the query or add a parameter */
 export function formatUrl(route: string, query: Query): string {
   const qs = Object.entries(query)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .map(([k, v]) => `${encodeValue(k)}=${encodeValue(v)}`)
     .join('&')
   return '/' + route.replace(/^\/+/, '') + (qs ? '?' + qs : '')
 }
