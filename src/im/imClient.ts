@@ -172,14 +172,19 @@ export function createImClient(adapter: ImAdapter) {
       })
     },
 
-    removeConversation(conversation: ImConversation, index: number): void {
+    /** the row leaves the list at once; resolves true once the IM service has removed the conversation */
+    removeConversation(conversation: ImConversation, index: number): Promise<boolean> {
       useConversationStore().removeConversation(index)
       const cs = conversation?.type === CS_SCENE
       const id = cs ? conversation.id : conversation?.userId
-      if (!id) return
-      adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).catch((error: ImError) => {
-        console.warn('[im] removing the conversation failed', error.code, error.content)
-      })
+      if (!id) return Promise.resolve(false)
+      return adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).then(
+        () => true,
+        (error: ImError) => {
+          console.warn('[im] removing the conversation failed', error.code, error.content)
+          return false
+        },
+      )
     },
 
     disconnect(): void {
