@@ -64,13 +64,6 @@ describe('page stack', () => {
     expect(h.routes()).toEqual(['mine'])
   })
 
-  it('a tab page replaced by another page is kept and shows again on return', () => {
-    const h = harness()
-    h.act(() => h.stack.switchTab('/pages/mine/mine'))
-    expect(h.act(() => h.stack.replace('/pages/login/index'))).toEqual(['mine.hide', 'login.load', 'login.show'])
-    expect(h.act(() => h.stack.switchTab('/pages/mine/mine'))).toEqual(['login.unload', 'mine.show'])
-  })
-
   it('back at the bottom page does nothing', () => {
     const h = harness()
     h.act(() => h.stack.switchTab('/pages/index/index'))

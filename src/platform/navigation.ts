@@ -118,9 +118,7 @@ export class PageStack {
     if (!target) return false
     if (this.isTab(target.route)) return this.switchTab(url)
     const old = this.stack.pop()
-    // a tab page is created once and kept: replaced, it is only covered and shows again on return
-    if (old?.isTab) this.run(old, 'hide')
-    else if (old) this.close(old)
+    if (old) this.close(old)
     this.stack.push(this.create(target))
     this.changed()
     return true
