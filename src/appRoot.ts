@@ -4,6 +4,7 @@ import { navigation } from '@/platform/router'
 import { useUserStore } from '@/store/user'
 import { imClient } from '@/im/imClient'
 import { useConversationStore } from '@/store/conversation'
+import { useOutboxStore } from '@/store/outbox'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import type { UserRecord } from '@/types/user'
@@ -40,4 +41,6 @@ function startIm(user: UserRecord): void {
   imClient.initConversationList()
   imClient.addConversationListener()
   imClient.addPrivateMessageReadListener()
+  // what the user sent while the IM service was out of reach goes out once the connection is up
+  void useOutboxStore().flush()
 }

@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AreaPicker: typeof import('./components/area-picker.vue')['default']
+    ChatRecordList: typeof import('./components/chat-record-list.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']

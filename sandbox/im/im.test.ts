@@ -135,6 +135,27 @@ describe('sandbox peers', () => {
   })
 })
 
+describe('sender-chosen message ids', () => {
+  it('a repeated send under one id is filed once and answered with the filed copy; no one else can take the id', async () => {
+    const me = await user()
+    const other = await user()
+    const mine = socketClient(sb.url, me.token)
+    const theirs = socketClient(sb.url, other.token)
+    await connectAs(mine, me.id)
+    await connectAs(theirs, other.id)
+    const to = { type: 'private' as const, id: LAWYER, data: { nickname: '律师A', avatar: '' } }
+    const messageId = 'c0123456789abcdef'
+    const first = await mine.sendMessage({ ...(await mine.createMessage(to, { type: 'text', text: '第一次' })), messageId })
+    const again = await mine.sendMessage({ ...(await mine.createMessage(to, { type: 'text', text: '第一次' })), messageId })
+    expect(first.messageId).toBe(messageId)
+    expect(again).toEqual(first)
+    const history = await mine.history({ scene: 'private', id: LAWYER, limit: 30 })
+    expect(history.content?.filter((m) => m.messageId === messageId)).toHaveLength(1)
+    await expect(theirs.sendMessage({ ...(await theirs.createMessage(to, { type: 'text', text: '冒用' })), messageId })).rejects.toMatchObject({ code: 400 })
+    await expect(theirs.sendMessage({ ...(await theirs.createMessage(to, { type: 'text', text: 'x' })), messageId: 'bad id!' })).rejects.toMatchObject({ code: 400 })
+  })
+})
+
 describe('picture messages', () => {
   // the smallest PNG: a 1 x 1 transparent pixel
   const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')

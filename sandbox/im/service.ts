@@ -72,9 +72,9 @@ export class ImService {
   }
 
   /** A private message from `from` to `toId` (a user or a lawyer). */
-  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData): ImMessage {
+  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData, messageId?: string): ImMessage {
     const m: ImMessage = {
-      messageId: randomUUID().replace(/-/g, ''),
+      messageId: messageId ?? randomUUID().replace(/-/g, ''),
       type: draft.type,
       timestamp: this.nextTimestamp(),
       senderId: from.id,
@@ -100,10 +100,10 @@ export class ImService {
    * A customer-service message in the chat of `userId` with the team: `fromUser` when the user
    * wrote it, else an agent of the team did.
    */
-  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData): ImMessage {
+  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData, messageId?: string): ImMessage {
     const teamId = this.directory.csId
     const m: ImMessage = {
-      messageId: randomUUID().replace(/-/g, ''),
+      messageId: messageId ?? randomUUID().replace(/-/g, ''),
       type: draft.type,
       timestamp: this.nextTimestamp(),
       senderId: from.id,

@@ -6,7 +6,7 @@ import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ServerE
 import type { ImMessage, ImScene } from '../../src/im/types'
 import type { Draft, ImService, ImSession, Party } from './service'
 import { storePicture } from './pictures'
-import { idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
+import { clientMessageIdOf, idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
 
 const HISTORY_DEFAULT = 30
 const HISTORY_MAX = 100
@@ -138,15 +138,21 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     const scene: ImScene = sceneOf(to.type)
     const toId = idOf(to.id, '接收方')
     const peerData = { nickname: shortText(to.data?.nickname, 64), avatar: shortText(to.data?.avatar) }
-    const draft = draftOf(me, frame.message)
+    // a message sent again under its id (its answer was lost) is answered with the filed copy
+    const messageId = clientMessageIdOf(frame.messageId)
+    if (messageId) {
+      const filed = service.store.message(messageId)
+      if (filed && filed.senderId === me.userId) return filed
+      if (filed) throw new ImRefusal(IM_CODES.badRequest, '消息编号已被使用')
+    }
     const from: Party = { id: me.userId, data: me.data }
     if (scene === 'cs') {
       if (toId !== service.directory.csId) throw new ImRefusal(IM_CODES.notFound, '客服不存在')
-      return service.sendCs(me.userId, from, true, draft, peerData)
+      return service.sendCs(me.userId, from, true, draftOf(me, frame.message), peerData, messageId)
     }
     if (toId === me.userId) throw new ImRefusal(IM_CODES.badRequest, '不能给自己发消息')
     if (!service.directory.lawyer(toId) && !service.directory.isUser(toId)) throw new ImRefusal(IM_CODES.notFound, '接收方不存在')
-    return service.sendPrivate(from, toId, draft, peerData)
+    return service.sendPrivate(from, toId, draftOf(me, frame.message), peerData, messageId)
   }
 
   function draftOf(me: ImSession, message: unknown): Draft {

@@ -190,6 +190,11 @@ export class ImStore {
     return { conversations, unreadTotal }
   }
 
+  message(messageId: string): ImMessage | null {
+    const row = this.sql('SELECT * FROM im_messages WHERE messageId = ?').get(messageId) as MessageRow | undefined
+    return row ? toMessage(row) : null
+  }
+
   /** messages older than `before` (all when 0), oldest first, at most `limit` */
   history(convKey: string, before: number, limit: number): ImMessage[] {
     const rows = this.sql('SELECT * FROM im_messages WHERE convKey = ? AND timestamp < ? ORDER BY timestamp DESC LIMIT ?')

@@ -41,7 +41,7 @@ export type OutgoingMessage =
 export type ClientRequest =
   | { op: 'connect'; id: string; data: { avatar: string; nickname: string }; token: string; appKey: string; resumeFrom?: number }
   | { op: 'ping' }
-  | { op: 'send'; to: WireRecipient; message: OutgoingMessage }
+  | { op: 'send'; to: WireRecipient; message: OutgoingMessage; /** the sender's own id for the message: a repeat is filed once */ messageId?: string }
   | { op: 'conversations' }
   | { op: 'history'; scene: ImScene; id: string; lastTimestamp?: number; limit: number }
   | { op: 'markRead'; scene: ImScene; id: string }

@@ -130,8 +130,8 @@ export class ImSocketClient implements ImAdapter {
     return { to, message: await toOutgoing(draft) }
   }
 
-  async sendMessage({ to, message }: PreparedMessage): Promise<ImMessage> {
-    const reply = await this.request({ op: 'send', to, message })
+  async sendMessage({ to, message, messageId }: PreparedMessage): Promise<ImMessage> {
+    const reply = await this.request(messageId ? { op: 'send', to, message, messageId } : { op: 'send', to, message })
     if (reply.code !== IM_CODES.ok) throw imError(reply.code, reply.text ?? '发送失败')
     const sent = reply.content as ImMessage
     this.remember(sent.messageId)
