@@ -122,6 +122,37 @@ describe('login screen', () => {
     w.unmount()
   })
 
+  it('a pasted number is trimmed before the field holds 11 digits', async () => {
+    const w = await openLogin()
+    const phone = w.find('input')
+    for (const [typed, held] of [[' 13800138001 ', '13800138001'], ['138001380019', '13800138001']]) {
+      await phone.setValue(typed)
+      expect((phone.element as HTMLInputElement).value).toBe(held)
+    }
+    await phone.trigger('blur')
+    expect(w.find('[data-testid="login-error"]').exists()).toBe(false)
+    expect(w.find('[data-testid="code-button"]').text()).toBe('获取验证码')
+    w.unmount()
+  })
+
+  it('the move after sign-in waits while the app is in the background and happens when it returns', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.mocked(accountApi.login).mockResolvedValue(ok({ token: { accessToken: 'T' }, ims: null }) as never)
+    vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(ok({ userId: 1 }) as never)
+    const w = await openLogin()
+    await fill(w, '13912345678', '246810')
+    await w.find('[data-testid="agreement-footer"]').trigger('click')
+    await w.find('.login__submit').trigger('click')
+    await flushPromises()
+    pageStack.setAppVisible(false)
+    vi.advanceTimersByTime(1000)
+    expect(pageStack.top()!.route).toBe('pages/login/index')
+    pageStack.setAppVisible(true)
+    vi.advanceTimersByTime(500)
+    expect(pageStack.top()!.route).toBe('pages/index/index')
+    w.unmount()
+  })
+
   it('a failed sign-in says "登录失败!" and keeps both fields and the countdown', async () => {
     vi.mocked(accountApi.sendCode).mockResolvedValue(ok(null) as never)
     vi.mocked(accountApi.login).mockResolvedValue(undefined)
@@ -142,7 +173,8 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['a waiting question opens the wait screen at once', { askNo: 'A1', state: 3, askType: 2 }, '/pages/order/details?orderNo=9', 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: '2' }],
+    ['a waiting question opens the wait screen at once, with its category', { askNo: 'A1', state: 3, askType: 2, category: 'labor' }, '/pages/order/details?orderNo=9', 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: 'labor' }],
+    ['a waiting record without a category falls back to its ask type', { askNo: 'A1', state: 3, askType: 2 }, null, 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: '2' }],
     ['the return path replaces the login screen after 500 ms', {}, '/pages/order/details?orderNo=9', 500, 'pages/order/details', { orderNo: '9' }],
     ['a tab return path switches to the tab', {}, '/pages/mine/mine', 500, 'pages/mine/mine', {}],
     ['no return path goes Home', {}, null, 500, 'pages/index/index', {}],
@@ -169,6 +201,10 @@ describe('login screen', () => {
     expect(toasts()).toContain('登录成功!')
     if (pause) {
       expect(pageStack.top()!.route).toBe('pages/login/index')
+      // the code is spent: a further tap while the screen waits sends nothing
+      await w.find('.login__submit').trigger('click')
+      await flushPromises()
+      expect(accountApi.login).toHaveBeenCalledTimes(1)
       vi.advanceTimersByTime(pause)
     }
     expect(pageStack.top()!.route).toBe(route)
