@@ -32,7 +32,7 @@ const user = (fields: Partial<UserRecord> = {}): UserRecord => ({
   ...fields,
 })
 
-async function openProfile(record: UserRecord) {
+async function openProfile(record: UserRecord | null) {
   useUserStore().userInfo = record
   vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(undefined)
   return mountScreen('/pages/login/userInfo', ProfileScreen)
@@ -77,6 +77,21 @@ describe('profile screen', () => {
     await flushPromises()
     expect(vi.mocked(toast).mock.calls.map((c) => c[0].title)).toContain('填写成功！')
     expect(pageStack.top()!.route).toBe('pages/index/index')
+    w.unmount()
+  })
+
+  it('after a reload with no stored record the form fills in when the user fetch answers', async () => {
+    vi.mocked(accountApi.saveUserInfo).mockResolvedValue({ code: '0', message: '', result: null })
+    const w = await openProfile(null)
+    expect(w.find('[data-testid="phone"]').text()).toBe('')
+    useUserStore().setUserInfo(user({ sex: 1 }))
+    await flushPromises()
+    expect((w.find('input[aria-label="姓名"]').element as HTMLInputElement).value).toBe('王五')
+    expect(w.find('[data-testid="phone"]').text()).toBe('139****5678')
+    expect(w.find('[data-testid="sex-row"]').text()).toContain('女')
+    await w.find('.profile__save').trigger('click')
+    await flushPromises()
+    expect(sent()[0]).toMatchObject({ userId: 5, phone: '13912345678', sex: 1 })
     w.unmount()
   })
 
