@@ -2,16 +2,10 @@
 // it is about (`order({ state: 1 })`, `lawyer({ price: '' })`, `envelope(result)`).
 import type { Envelope } from '@/types/api'
 import type { UserRecord, WaitReplyRecord } from '@/types/user'
+import type { LawyerProfile, LawyerRecord } from '@/types/lawyer'
+import type { OrderRecord } from '@/types/order'
 import type { ServiceNotice } from '@/types/notice'
 import type { ImMessage } from '@/im/types'
-import type { lawyerRecord } from '../../sandbox/lawyers'
-import type { orderRecord } from '../../sandbox/orders'
-import type { askRecord } from '../../sandbox/asks'
-
-/** the records as the backend sends them */
-export type LawyerRecord = ReturnType<typeof lawyerRecord>
-export type OrderRecord = ReturnType<typeof orderRecord>
-export type QuestionRecord = ReturnType<typeof askRecord>
 
 /** a successful reply around `result` */
 export function envelope<T>(result: T, fields: Partial<Envelope<T>> = {}): Envelope<T> {
@@ -44,49 +38,43 @@ export function lawyer(fields: Partial<LawyerRecord> = {}): LawyerRecord {
     lawyerId: 500001,
     name: '陈志远',
     avatar: '/static/lawyers/avatar-01.png',
-    constellation: '白羊座',
-    dialect: 'mandarin',
-    dialectName: '普通话',
+    constellation: '1',
+    dialect: '',
+    dialectName: '',
     type: 1,
-    strengths: ['labor'],
-    strengthsNames: ['劳动纠纷'],
-    areaCode: '110101',
-    areaNames: ['北京市', '北京市', '东城区'],
-    workUnit: '金诚律师事务所',
-    descript: '陈志远，执业8年，专注劳动纠纷等领域。',
-    price: '9.90',
-    servicePrice: { onLinePrice: '9.90', phonePrcie: '19.90' },
-    honors: [],
+    strengthsNames: ['婚姻家庭', '劳动纠纷'],
+    areaNames: ['北京市', '北京市', '朝阳区'],
+    price: '39.90',
     onLineState: 1,
+    ...fields,
+  }
+}
+
+/** a lawyer's profile page record: the list record and the profile's own fields */
+export function profile(fields: Partial<LawyerProfile> = {}): LawyerProfile {
+  return {
+    ...lawyer(),
+    workUnit: '北京市金诚律师事务所',
+    descript: '执业十年。',
+    servicePrice: { onLinePrice: '39.90', phonePrcie: '99.00' },
+    honors: [],
     ...fields,
   }
 }
 
 export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
   return {
-    id: 1,
-    orderNo: 'O2401011200000000001',
-    type: 1,
-    state: 0,
-    total: '9.90',
-    amount: '',
-    payType: '',
-    payTime: '',
-    time: '2024-01-01 12:00:00',
-    expireTime: '2024-01-01 12:15:00',
-    firstSendMessageTime: '',
-    category: 'labor',
-    content: '公司拖欠工资三个月，应该怎么办？',
-    attaches: [],
-    isAnonymous: false,
-    askNo: '',
-    askType: 0,
+    orderNo: 'O1001',
+    type: 2,
+    state: 1,
+    total: '39.90',
+    amount: '0.00',
     ...fields,
   }
 }
 
 /** a question (ask) as the question list and the waiting-reply call send it */
-export function question(fields: Partial<QuestionRecord & WaitReplyRecord> = {}): QuestionRecord & WaitReplyRecord {
+export function question(fields: Partial<WaitReplyRecord> = {}): WaitReplyRecord {
   return {
     id: 1,
     askNo: 'A2401011200000000001',
