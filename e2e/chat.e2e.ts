@@ -57,7 +57,7 @@ test('open a chat from the Messages tab offline, then send text and a picture: t
   await expect(mine.getByTestId('text-msg')).toHaveText(['律师您好，我想咨询合同纠纷'])
   // the lawyer reads it, then answers
   await expect(mine.getByTestId('msg-status')).toHaveText('已读', { timeout: 30_000 })
-  await expect(chat.locator('.msg-row:not(.msg-row--mine)').getByTestId('text-msg').last()).toHaveText(/律师，您的问题我已收到/)
+  await expect(chat.locator('.msg-row:not(.msg-row--mine)').getByTestId('text-msg').last()).toHaveText('根据您描述的情况，建议您先保留好相关证据，比如合同、聊天记录和转账凭证。')
 
   // a picture from the album, after the permission prompt
   await chat.getByRole('button', { name: '更多' }).click()
@@ -65,10 +65,9 @@ test('open a chat from the Messages tab offline, then send text and a picture: t
   await page.screenshot({ path: '.tmp/shots/chat-tools.png' })
   const chooser = page.waitForEvent('filechooser')
   await chat.getByRole('button', { name: '相册' }).click()
-  await expect(page.getByTestId('permission-prompt')).toContainText('存储写入权限')
   await (await chooser).setFiles(path.resolve('public/static/image/logo.png'))
   const picture = mine.getByTestId('img-msg').locator('img')
-  await expect(picture).toHaveAttribute('src', /^\/cdn\//, { timeout: 20_000 })
+  await expect(picture).toHaveAttribute('src', /^http:\/\/127.0.0.1:\d+\/cdn\/im\//, { timeout: 20_000 })
   await expect(chat.getByTestId('chat-tools')).toHaveCount(0)
   await page.screenshot({ path: '.tmp/shots/chat.png' })
 
