@@ -93,3 +93,12 @@ export interface ShownMessage extends ImMessage {
   /** a picture's upload, 0 to 1 */
   progress?: number
 }
+
+/** the words of an HTML fragment, for a one-line preview (parsed inert: nothing loads or runs) */
+export function htmlText(html: unknown): string {
+  const s = text(html)
+  if (!/[<&]/.test(s)) return s
+  if (typeof DOMParser === 'undefined') return s.replace(/<[^>]*>/g, ' ')
+  const doc = new DOMParser().parseFromString(s.replace(/<br\s*\/?\s*>/gi, ' '), 'text/html')
+  return doc.body.textContent ?? ''
+}

@@ -95,7 +95,7 @@ describe('Messages tab', () => {
     const push = vi.spyOn(navigation, 'push')
     const w = await openTab()
     const entry = w.find('[data-testid="notice-entry"]')
-    expect(entry.text()).toBe('2服务通知2020-01-02 03:04:05<p>订单 已支付</p>')
+    expect(entry.text()).toBe('2服务通知2020-01-02 03:04:05订单 已支付')
     await entry.trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/mine/notice')
   })
