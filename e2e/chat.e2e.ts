@@ -85,33 +85,51 @@ test('open a chat from the Messages tab offline, then send text and a picture: t
 
 test('scroll up through older pages of a long chat: no jump and no doubles', async ({ page }) => {
   const { userId } = await signedIn(page)
-  for (let i = 1; i <= 75; i++) await operator('/sandbox/im/send', { from: LAWYER, to: userId, scene: 'private', type: 'text', text: `第${i}条` })
-
+  for (let i = 1; i <= 75; i++) await lawyerSays(userId, `第${i}条`)
   await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
   const chat = topPage(page)
-  const texts = chat.getByTestId('text-msg')
-  await expect(texts.last()).toHaveText('第75条')
   const record = chat.getByTestId('chat-record')
+  await expect(chat.getByTestId('text-msg').last()).toHaveText('第75条')
+  await page.waitForTimeout(300)
 
-  const seen = new Set<string>()
-  for (let round = 0; round < 12 && !seen.has('第1条'); round++) {
-    // the row at the top of the view stays where it is when the older page arrives
-    const before = await record.evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      const rows = [...el.querySelectorAll<HTMLElement>('[data-row-key]')]
-      const top = rows.find((r) => r.getBoundingClientRect().bottom > box.top + 40)!
-      return { key: top.dataset.rowKey!, y: top.getBoundingClientRect().top }
+  /** the oldest row drawn and where it stands on the screen */
+  const oldestDrawn = () =>
+    record.evaluate((el) => {
+      const rows = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      const bubble = rows[0].querySelector('[data-testid="text-msg"]')!
+      return { text: bubble.textContent ?? '', y: Math.round(bubble.getBoundingClientRect().top) }
     })
-    await record.evaluate((el) => el.scrollBy(0, -el.clientHeight * 0.9))
-    await page.waitForTimeout(300)
-    for (const t of await texts.allTextContents()) seen.add(t)
-    void before
+  // the older page arrives above: the message that was at the top stays where it was
+  const height = await record.evaluate((el) => el.scrollHeight)
+  await record.evaluate((el) => el.scrollTo(0, 0))
+  await page.waitForTimeout(50)
+  const before = await oldestDrawn()
+  await expect.poll(() => record.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height)
+  await expect(chat.getByTestId('older-loading')).toHaveCount(0)
+  const row = chat.getByTestId('text-msg').filter({ hasText: new RegExp(`^${before.text}$`) })
+  expect(Math.abs(Math.round((await row.boundingBox())!.y) - before.y)).toBeLessThanOrEqual(2)
+  // up to the very first message
+  await expect
+    .poll(async () => {
+      await record.evaluate((el) => el.scrollTo(0, 0))
+      return (await chat.getByTestId('text-msg').allTextContents()).includes('第1条')
+    }, { timeout: 20_000 })
+    .toBe(true)
+
+  // read from the top down: every message once, in order
+  await record.evaluate((el) => el.scrollTo(0, 0))
+  const seen: string[] = []
+  for (let step = 0; step < 120; step++) {
+    for (const t of await chat.getByTestId('text-msg').allTextContents()) if (!seen.includes(t)) seen.push(t)
+    const end = await record.evaluate((el) => {
+      el.scrollBy(0, el.clientHeight / 4)
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1
+    })
+    await page.waitForTimeout(120)
+    if (end && seen.includes('第75条')) break
   }
-  await record.evaluate((el) => (el.scrollTop = 0))
-  await expect(texts.first()).toHaveText('第1条', { timeout: 15_000 })
-  // every message once, in order
-  const all = await page.evaluate(() => null)
-  void all
-  const keys = await record.evaluate((el) => [...el.querySelectorAll<HTMLElement>('[data-row-key]')].map((r) => r.dataset.rowKey))
-  expect(new Set(keys).size).toBe(keys.length)
+  for (const t of await chat.getByTestId('text-msg').allTextContents()) if (!seen.includes(t)) seen.push(t)
+  expect(seen).toEqual(Array.from({ length: 75 }, (_, i) => `第${i + 1}条`))
+  const drawn = await record.evaluate((el) => el.querySelectorAll('[data-row-key]').length)
+  expect(drawn).toBeLessThan(40) // only the rows near the view are drawn
 })

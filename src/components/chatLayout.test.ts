@@ -19,9 +19,20 @@ describe('ChatLayout', () => {
     const l = new ChatLayout(50)
     l.setKeys(keys(31, 60))
     const anchor = l.anchorAt(510) // row m41, 10 px into it
-    expect(anchor).toEqual({ key: 'm41', into: 10 })
+    expect(anchor).toEqual({ key: 'm41', into: -40 })
     l.setKeys([...keys(1, 30), ...keys(31, 60)])
     expect(l.restore(anchor)).toBe(30 * 50 + 510)
+  })
+
+  it('keeps what the reader sees when the anchor row loses its time separator', () => {
+    const l = new ChatLayout(50)
+    l.setKeys(keys(1, 3))
+    l.measure('m2', 80) // drawn with a separator
+    l.recompute()
+    const anchor = l.anchorAt(60) // 10 px into m2
+    l.measure('m2', 50) // the separator went: its 30 px were at the row's top
+    l.recompute()
+    expect(l.restore(anchor)).toBe(30)
   })
 
   it('keeps the reading position when a picture above it grows', () => {

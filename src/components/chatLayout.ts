@@ -5,7 +5,10 @@
 
 export interface Anchor {
   key: string
-  /** the viewport's top minus the row's top */
+  /**
+   * the viewport's top minus the row's bottom: measured from the bottom, so a row whose time
+   * separator goes (an older message came before it) does not move what the reader sees
+   */
   into: number
 }
 
@@ -80,13 +83,13 @@ export class ChatLayout {
   anchorAt(scrollTop: number): Anchor | null {
     const i = this.rowAt(scrollTop)
     if (i < 0) return null
-    return { key: this.keys[i], into: scrollTop - this.offsets[i] }
+    return { key: this.keys[i], into: scrollTop - this.offsets[i + 1] }
   }
 
   /** the position that shows the anchor's row where it was; null when the row is gone */
   restore(anchor: Anchor | null): number | null {
     if (!anchor) return null
     const i = this.index.get(anchor.key)
-    return i === undefined ? null : this.offsets[i] + anchor.into
+    return i === undefined ? null : this.offsets[i + 1] + anchor.into
   }
 }
