@@ -6,7 +6,7 @@ import { imClient } from '@/im/imClient'
 import { useConversationStore } from '@/store/conversation'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import type { UserRecord } from '@/types/user'
+import type { UserRecord } from '@/contract'
 
 export function hasLogin(): void {
   const record = tool.Data.getItem<{ token?: string }>(KEYS.token)

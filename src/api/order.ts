@@ -1,10 +1,11 @@
-import { call, type Data } from './send'
+import type { AddOrderRequest, CreateOrderRequest, CreateOrderResult, OrderList, OrderListRequest, OrderNoRequest, OrderPayRequest, OrderPayResult, OrderRecord, TradeRecords, TradeRecordsRequest } from '@/contract'
+import { call } from './send'
 
 export const orderApi = {
-  addOrder: (data?: Data) => call('POST', '/Order', data),
-  orderUserDetail: (data?: Data) => call('GET', '/Order/userDetail', data),
-  orderUserList: (data?: Data) => call('GET', '/Order/userList', data),
-  orderPay: (data?: Data) => call('POST', '/Order/pay', data),
-  orderTradeRecords: (data?: Data) => call('GET', '/Order/trade-records', data),
-  createOrder: (data?: Data) => call('POST', '/Order/create', data),
+  addOrder: (data: AddOrderRequest) => call('POST', '/Order', data),
+  orderUserDetail: (data: OrderNoRequest) => call<OrderRecord>('GET', '/Order/userDetail', data),
+  orderUserList: (data: OrderListRequest) => call<OrderList>('GET', '/Order/userList', data),
+  orderPay: (data: OrderPayRequest) => call<OrderPayResult>('POST', '/Order/pay', data),
+  orderTradeRecords: (data: TradeRecordsRequest) => call<TradeRecords>('GET', '/Order/trade-records', data),
+  createOrder: (data: CreateOrderRequest) => call<CreateOrderResult>('POST', '/Order/create', data),
 }

@@ -11,7 +11,7 @@ import { useMessageStore } from '@/store/message'
 import { useConversationStore } from '@/store/conversation'
 import { useUserStore } from '@/store/user'
 import { createImClient, type ImClient } from './imClient'
-import type { ImMessage } from './types'
+import type { ImMessage } from '@/contract'
 
 /** a Storage in memory, so the stores' caches can be read back in Node */
 class MemoryStorage {

@@ -8,9 +8,8 @@ import { config } from '@/config'
 import { useConversationStore } from '@/store/conversation'
 import { useMessageStore } from '@/store/message'
 import type { ImAdapter, ImDraft } from './adapter'
-import type { WireRecipient } from './protocol'
+import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient, type WireRecipient } from '@/contract'
 import { ImSocketClient } from './socketClient'
-import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient } from './types'
 
 /** 0 = not connected, 1 = connected, 2 = connecting or reconnecting */
 export type ImStatus = 0 | 1 | 2

@@ -10,7 +10,7 @@ import { signIn, TEST_OPERATOR_TOKEN, TEST_SMS_CODE } from '../../sandbox/testin
 import { FIRST_LAWYER_ID } from '../../sandbox/lawyers'
 import { connectAs, operatorSend, socketClient, trackedSocket, until, userIdOf } from '../../sandbox/im/testing'
 import type { ImSocketClient } from './socketClient'
-import type { ImMessage } from './types'
+import type { ImMessage } from '@/contract'
 
 const LAWYER = String(FIRST_LAWYER_ID)
 let cleanup: (() => Promise<void>)[] = []

@@ -2,9 +2,8 @@
 // (backoff with full jitter), the application heartbeat, request/answer matching and the event
 // map. After a reconnect it resumes from the last event it saw, so nothing is lost, and it drops
 // anything it has already delivered, so nothing arrives twice.
-import type { ConversationUpdate, ImError, ImMessage, ImScene } from './types'
+import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type ConversationUpdate, type ImError, type ImMessage, type ImScene, type OutgoingMessage, type ServerFrame, type ServerReply, type WireRecipient } from '@/contract'
 import type { ConnectCallbacks, ImAdapter, ImAdapterEvents, ImAnswer, ImDraft, ImUserData, PreparedMessage } from './adapter'
-import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type OutgoingMessage, type ServerFrame, type ServerReply, type WireRecipient } from './protocol'
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffSettings } from './backoff'
 
 /** the part of the browser WebSocket this client uses (the `ws` package offers the same in Node) */

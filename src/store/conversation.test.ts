@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ImConversation } from '@/im/types'
+import type { ImConversation } from '@/contract'
 
 const api = vi.hoisted(() => ({ noticeList: vi.fn(), noticeRead: vi.fn() }))
 vi.mock('@/api', () => ({ noticeApi: api }))

@@ -3,10 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const replies = { user: undefined as unknown, wait: undefined as unknown }
 const calls: string[] = []
-vi.mock('@/utils/request', () => ({
-  httpClient: { send: async (o: { url: string }) => (calls.push(o.url), replies.user) },
-}))
 vi.mock('@/api', () => ({
+  accountApi: { userInfo: async () => (calls.push('/User'), replies.user) },
   askApi: { waitReplyAsk: async () => (calls.push('/ask/wait-reply'), replies.wait) },
 }))
 
@@ -63,7 +61,7 @@ describe('user store', () => {
     const s = useUserStore()
     s.setToken('T')
     s.setUserInfo({ userId: 1 })
-    s.setImUserInfo({ id: 1 })
+    s.setImUserInfo({ userId: '1', token: 'T' })
     s.setPhone('13800138000')
     tool.strongCacheData.setItem('pageUrl', '/pages/order/index')
     await s.Logout()

@@ -5,7 +5,7 @@ import { httpRequest, type HttpResponse } from '@/platform/http'
 import { navigation } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { formatUrl } from '@/platform/navigation'
-import type { Envelope } from '@/types/api'
+import type { Envelope } from '@/contract'
 import { tool } from './tool'
 import { KEYS } from './storageKeys'
 

@@ -7,15 +7,10 @@ import { formatUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { setClipboardData } from '@/platform/clipboard'
 import { tabRoutes } from '@/pages'
+import type { AreaNode } from '@/contract'
 import { KEYS } from './storageKeys'
 
 const DAY_MS = 24 * 60 * 60 * 1000
-
-export interface AreaNode {
-  code: string
-  name: string
-  children?: AreaNode[]
-}
 
 type StoredRecord = Record<string, unknown> & { expire?: number }
 
