@@ -5,7 +5,8 @@ import { answeredLawyerIds, ensureAskTables, ownAsk } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { int, offsetOf, paging, readFields, text } from '../input'
 import { ensureLawyerTable, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
-import { ensureOrderTable, ORDER_STATE, ORDER_TYPE } from '../orders'
+import { ORDER_STATE, ORDER_TYPE } from '../../src/contract'
+import { ensureOrderTable } from '../orders'
 
 const lawyerId = int({ required: true, min: 1 })
 const askNo = text({ max: 40 })
