@@ -173,7 +173,7 @@ export function takePhoneOrder(ctx: SandboxContext, orderNo: string): boolean {
 /** Payment went through: the order is paid at its total and moves to its paid state. */
 export function markPaid(ctx: SandboxContext, o: OrderRow, payType: string): OrderRow {
   const now = Date.now()
-  const paidState = o.type === ORDER_TYPE.service ? ORDER_STATE.matching : ORDER_STATE.completed
+  const paidState = o.type === ORDER_TYPE.service ? ORDER_STATE.paid : ORDER_STATE.completed
   const r = ctx.db
     .prepare('UPDATE orders SET state = ?, amountFen = totalFen, payType = ?, payTime = ? WHERE id = ? AND state = ?')
     .run(paidState, payType, now, o.id, ORDER_STATE.unpaid)
@@ -201,7 +201,7 @@ export function answerQuestion(ctx: SandboxContext, askNo: string): number[] {
     for (const l of lawyers) add.run(askNo, l.lawyerId, now)
     ctx.db.prepare('UPDATE asks SET state = ? WHERE askNo = ?').run(ASK_STATE.completed, askNo)
     ctx.db.prepare('UPDATE orders SET state = ? WHERE askNo = ? AND type = ? AND state = ?').run(
-      ORDER_STATE.completed, askNo, ORDER_TYPE.service, ORDER_STATE.matching,
+      ORDER_STATE.completed, askNo, ORDER_TYPE.service, ORDER_STATE.paid,
     )
     writeNotice(ctx, ask.userId, {
       title: '律师已回复',

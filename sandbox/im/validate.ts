@@ -1,6 +1,6 @@
 // Checks on what a client or the operator sends: scenes, texts, picture addresses. Each failure
 // carries the code and text the sender is told.
-import { IM_CODES, type ImScene } from '../../src/contract'
+import { IM_CODES, isSafeAddress, type ImScene } from '../../src/contract'
 
 export const MAX_TEXT_LENGTH = 5000
 export const MAX_URL_LENGTH = 2048
@@ -37,7 +37,7 @@ export function textOf(v: unknown): string {
 
 /** a picture address: http(s) or a path on this host; anything else (javascript:, data:) is refused */
 export function urlOf(v: unknown): string {
-  if (typeof v !== 'string' || v.length > MAX_URL_LENGTH || !/^(https?:\/\/[^\s]+|\/[^/\s][^\s]*)$/i.test(v)) {
+  if (typeof v !== 'string' || v.length > MAX_URL_LENGTH || !isSafeAddress(v)) {
     throw new ImRefusal(IM_CODES.badRequest, '图片地址无效')
   }
   return v

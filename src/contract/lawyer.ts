@@ -30,12 +30,22 @@ export interface LawyerRecord {
   areaNames: string[]
   workUnit?: string
   descript?: string
-  /** empty (or 0) when no payment is asked */
-  price: number | string
+  /** "", null, 0 or "0.00" when no payment is asked (see hasPrice) */
+  price: number | string | null
   servicePrice?: { onLinePrice: string; phonePrcie: string }
   honors?: Honor[]
   /** non-empty when the lawyer is online */
   onLineState: number | string
+}
+
+/** a lawyer record as a payment sheet is opened with it: the record plus the amount to pay */
+export type LawyerOrder = LawyerRecord & { amount?: string | number }
+
+/** "" / null / 0 / "0" / "0.00" mean the lawyer asks no payment; amounts are texts, compared as numbers */
+export function hasPrice(price: unknown): price is string | number {
+  if (price === null || price === undefined || price === '') return false
+  const n = Number(price)
+  return Number.isFinite(n) && n > 0
 }
 
 export interface LawyerListRequest extends Partial<PageRequest> {

@@ -23,10 +23,13 @@ export const ORDER_STATE = {
   /** closed, for instance not paid in time ("已关闭") */
   closed: 2,
   /** paid; a service order waits for lawyers ("已完成") */
-  matching: 3,
+  paid: 3,
   /** completed ("已完成") */
   completed: 4,
 } as const
+
+/** an order counts as paid only once the backend says so */
+export const isPaidState = (state: unknown): boolean => state === ORDER_STATE.paid || state === ORDER_STATE.completed
 
 /** An order as "/Order/userDetail" and each entry of "/Order/userList" deliver it. */
 export interface OrderRecord {
@@ -68,7 +71,7 @@ export interface CreateOrderRequest {
 
 export interface CreateOrderResult {
   orderNo: string
-  total: string
+  total?: string
   expireTime?: string
 }
 
@@ -81,9 +84,9 @@ export interface OrderPayRequest {
 
 /** `extal`: the provider order string handed to the payment sheet */
 export interface OrderPayResult {
-  orderNo: string
-  payType: string
   extal: string
+  orderNo?: string
+  payType?: string
 }
 
 export interface AddOrderRequest {
