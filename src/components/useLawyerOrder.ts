@@ -28,7 +28,7 @@ export function useLawyerOrder(opts: { extra?: Record<string, unknown> } = {}) {
   /** opens the sheet for a lawyer at a price; no price means the chat at once */
   function startOrder(lawyer: LawyerRecord, price: unknown = lawyer.price) {
     if (!hasPrice(price)) return openChat(lawyer.lawyerId)
-    const amount = price
+    const amount = price as string | number
     pending.value = { amount, custom: true }
     void sheet.value?.onOpen({ ...lawyer, amount })
   }

@@ -42,7 +42,7 @@ export interface LawyerRecord {
 export type LawyerOrder = LawyerRecord & { amount?: string | number }
 
 /** "" / null / 0 / "0" / "0.00" mean the lawyer asks no payment; amounts are texts, compared as numbers */
-export function hasPrice(price: unknown): price is string | number {
+export function hasPrice(price: unknown): boolean {
   if (price === null || price === undefined || price === '') return false
   const n = Number(price)
   return Number.isFinite(n) && n > 0
