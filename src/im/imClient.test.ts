@@ -10,6 +10,7 @@ import { tool } from '@/utils/tool'
 import { useMessageStore } from '@/store/message'
 import { useConversationStore } from '@/store/conversation'
 import { useUserStore } from '@/store/user'
+import { storeSink } from '@/imSink'
 import { createImClient, type ImClient } from './imClient'
 import type { ImMessage } from './types'
 
@@ -36,7 +37,7 @@ interface Side {
 async function side(nickname = ''): Promise<Side> {
   const token = await signIn(sb.url, phone())
   const id = await userIdOf(sb.url, token)
-  const im = createImClient(socketClient(sb.url, token, { backoff: { baseMs: 50, capMs: 200 } }))
+  const im = createImClient(socketClient(sb.url, token, { backoff: { baseMs: 50, capMs: 200 } }), storeSink())
   im.connect({ id, nickname, avatar: '' })
   return { id, token, im }
 }
@@ -71,7 +72,7 @@ describe('imClient with the sandbox IM service', () => {
   it('connects (status 2 while connecting, then 1); a second connect while connected does nothing', async () => {
     const token = await signIn(sb.url, phone())
     const id = await userIdOf(sb.url, token)
-    const im = createImClient(socketClient(sb.url, token))
+    const im = createImClient(socketClient(sb.url, token), storeSink())
     const seen: number[] = []
     const ok = vi.fn()
     im.connect({ id, nickname: '', avatar: '' }, ok, undefined, () => seen.push(im.status))
@@ -88,7 +89,7 @@ describe('imClient with the sandbox IM service', () => {
   it('a refused connect sets status 0 and reports the code and text', async () => {
     const me = await side()
     await until(() => me.im.status === 1)
-    const other = createImClient(socketClient(sb.url, me.token))
+    const other = createImClient(socketClient(sb.url, me.token), storeSink())
     const failed = vi.fn()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     other.connect({ id: '999999', nickname: '', avatar: '' }, undefined, failed)
@@ -221,5 +222,35 @@ describe('imClient with the sandbox IM service', () => {
     expect(cacheOf(LAWYER)).toHaveLength(1)
     expect(cacheOf(sb.ctx.settings.csId, 'cs')).toHaveLength(1)
     me.im.disconnect()
+  })
+})
+
+describe('imClient and its sink', () => {
+  /** an adapter that connects at once and records its listeners */
+  function fakeAdapter() {
+    return {
+      connect: (_u: unknown, cb: { onSuccess(): void }) => cb.onSuccess(),
+      disconnect: () => Promise.resolve(),
+      on: vi.fn(),
+      off: vi.fn(),
+    } as unknown as Parameters<typeof createImClient>[0]
+  }
+  const message = (id: string): ImMessage => ({ messageId: id, type: 'text', timestamp: 1, senderId: 'L', receiverId: 'U', payload: { text: id }, senderData: {}, read: false })
+
+  it('reports into the sink it was given; after a disconnect a late message is dropped until the next connect', () => {
+    const sink = { conversationList: vi.fn(), conversationsChanged: vi.fn(), messages: vi.fn(), conversationRemoved: vi.fn() }
+    const im = createImClient(fakeAdapter())
+    im.attach(sink)
+    im.connect({ id: 'U' })
+    im.messageListener(message('a'))
+    im.conversationListener({ conversations: [], unreadTotal: 0 })
+    im.disconnect()
+    im.messageListener(message('late'))
+    im.privateMessageReadListener([message('late')])
+    im.conversationListener({ conversations: [], unreadTotal: 3 })
+    im.connect({ id: 'U' })
+    im.customMessageListener({ ...message('cs'), teamId: 'T' })
+    expect(sink.messages.mock.calls.map(([list, scene]) => `${list[0].messageId}:${scene}`)).toEqual(['a:private', 'cs:cs'])
+    expect(sink.conversationsChanged).toHaveBeenCalledOnce()
   })
 })

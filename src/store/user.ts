@@ -5,7 +5,7 @@ import { httpClient } from '@/utils/request'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { askApi } from '@/api'
-import { imClient } from '@/im/imClient'
+import { events } from '@/platform/events'
 import type { Envelope } from '@/types/api'
 import type { UserRecord, WaitReplyRecord } from '@/types/user'
 
@@ -47,7 +47,7 @@ export const useUserStore = defineStore('user', {
 
     /** Refreshes the waiting-reply record, then the user record; completes with the GET "/User" reply. */
     async getUserInfo(): Promise<Envelope<UserRecord> | undefined> {
-      if (this.token === null || this.token === '') throw 'token为空'
+      if (this.token === null || this.token === '') throw new Error('token为空')
       const reply = await httpClient.send<UserRecord>({ url: '/User', method: 'get' })
       const user = reply?.result ?? null
       await this.getWaitReplyAsk()
@@ -65,10 +65,11 @@ export const useUserStore = defineStore('user', {
       return reply
     },
 
-    /** Signs out; always completes. */
+    /** Signs out; always completes. The app root hears it and ends the IM session. */
     async Logout(): Promise<void> {
-      imClient.disconnect()
+      events.emit('signedOut')
       tool.clearUserData()
+      tool.clearChatCaches()
       this.setToken('')
       this.setUserInfo(null)
       this.setImUserInfo(null)

@@ -7,7 +7,7 @@ import { formatUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { setClipboardData } from '@/platform/clipboard'
 import { tabRoutes } from '@/pages'
-import { KEYS } from './storageKeys'
+import { KEYS, MESSAGE_LIST_PREFIX } from './storageKeys'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -61,6 +61,13 @@ function clearUserData(): void {
   for (const key of [KEYS.token, KEYS.userInfo, KEYS.imUserInfo, KEYS.account, KEYS.curOrder, KEYS.accountBalance, KEYS.userOpenId]) {
     storage.remove(key)
   }
+}
+
+/** the chat caches are one account's: the next account on this phone starts without them */
+function clearChatCaches(): void {
+  for (const key of storage.keys()) if (key.startsWith(MESSAGE_LIST_PREFIX)) storage.remove(key)
+  storage.remove(KEYS.conversationList)
+  storage.remove(KEYS.unreadCount)
 }
 
 function getTimeStr(moment: number | string | Date): string {
@@ -254,6 +261,7 @@ export const tool = {
   Data,
   strongCacheData,
   clearUserData,
+  clearChatCaches,
   getTimeStr,
   getMessageStr,
   getStringLength,
