@@ -6,6 +6,7 @@ import { signIn, startTestSandbox } from '../../sandbox/testing'
 import { FIRST_LAWYER_ID } from '../../sandbox/lawyers'
 import { operatorSend, socketClient, until, userIdOf } from '../../sandbox/im/testing'
 import { events } from '@/platform/events'
+import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { useMessageStore } from '@/store/message'
 import { useConversationStore } from '@/store/conversation'
@@ -107,7 +108,7 @@ describe('imClient with the sandbox IM service', () => {
       s.im.addMessageListener()
       s.im.addConversationListener()
     }
-    const key = 'message_' + tool.get_fake_channel_id(a.id, b.id)
+    const key = conversationEvent(tool.get_fake_channel_id(a.id, b.id))
     const heard: ImMessage[] = []
     const onMessage = (p: { message: ImMessage }) => heard.push(p.message)
     events.on(key, onMessage)
@@ -208,7 +209,7 @@ describe('imClient with the sandbox IM service', () => {
     const insert = vi.spyOn(store, 'insertOrUpdatePrivateMessageData')
     // a customer-service message is heard under the team's id, a private one under the channel key
     const csId = sb.ctx.settings.csId
-    const channels = ['message_' + csId, 'message_' + tool.get_fake_channel_id(me.id, LAWYER)]
+    const channels = [conversationEvent(csId), conversationEvent(tool.get_fake_channel_id(me.id, LAWYER))]
     const heard: string[] = []
     const hear = channels.map((name) => (p: { message: ImMessage }) => heard.push(`${name}:${p.message.type}`))
     channels.forEach((name, i) => events.on(name, hear[i]))

@@ -3,6 +3,7 @@
 // report to the sink (the app root's sink files it into the message cache); conversation lists go
 // to the sink too.
 import { events } from '@/platform/events'
+import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { config } from '@/config'
@@ -232,7 +233,7 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
   function deliver(message: ImMessage, channelKey: string, scene: ImScene): void {
     if (!delivering) return
     try {
-      events.emit('message_' + channelKey, { message })
+      events.emit(conversationEvent(channelKey), { message })
     } catch (err) {
       console.error('[im] emitting the conversation event failed', err)
     }
