@@ -2,6 +2,8 @@
 // without one, any page but Home and Login is replaced by the login page. The app root also wires
 // the IM client to the stores (its sink) and ends its session at sign-out.
 import { navigation } from '@/platform/router'
+import { pageUrl } from '@/platform/navigation'
+import { ROUTES } from '@/pages'
 import { events } from '@/platform/events'
 import { useUserStore } from '@/store/user'
 import { imClient } from '@/im/imClient'
@@ -32,9 +34,9 @@ export function hasLogin(): void {
   if (record && record.token) return void initIm()
   const pages = navigation.pages()
   const top = pages[pages.length - 1]
-  if (!top || !top.route) return void navigation.switchTab('/pages/index/index')
-  if (top.route === 'pages/login/index' || top.route === 'pages/index/index') return
-  navigation.replace('/pages/login/index')
+  if (!top || !top.route) return void navigation.switchTab(pageUrl(ROUTES.home))
+  if (top.route === ROUTES.login || top.route === ROUTES.home) return
+  navigation.replace(pageUrl(ROUTES.login))
 }
 
 /** Fetches the user and, on success, starts the IM client. Any other outcome does nothing further. */

@@ -3,10 +3,10 @@
 import dayjs from 'dayjs'
 import { storage } from '@/platform/storage'
 import { navigation, pageStack } from '@/platform/router'
-import { formatUrl } from '@/platform/navigation'
+import { formatUrl, pageUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { setClipboardData } from '@/platform/clipboard'
-import { tabRoutes } from '@/pages'
+import { ROUTES, tabRoutes } from '@/pages'
 import { KEYS, MESSAGE_LIST_PREFIX } from './storageKeys'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -244,13 +244,13 @@ function fungoPreviousPage(): void {
   }
   const top = pages[pages.length - 1]
   if (!top || !top.route) return strongCacheData.setItem(KEYS.pageUrl, null)
-  if (top.route === 'pages/login/index' || top.route === 'pages/index/index') return
+  if (top.route === ROUTES.login || top.route === ROUTES.home) return
   strongCacheData.setItem(KEYS.pageUrl, formatUrl(top.route, top.query ?? {}))
 }
 
 /** Goes to a path: pushed when asked, else a tab is switched to and any other page replaces the top. */
 function navToPath(path?: string | null, isPush = false): void {
-  const target = path || '/pages/index/index'
+  const target = path || pageUrl(ROUTES.home)
   if (isPush) return void navigation.push(target)
   const bare = target.split('?')[0]
   if (tabRoutes.some((r) => '/' + r === bare)) navigation.switchTab(bare)

@@ -39,7 +39,7 @@ describe('uploadFn', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     setActivePinia(createPinia())
-    useUserStore().userInfo = { userId: 7 }
+    useUserStore().setUserInfo({ userId: 7 })
   })
 
   it('sends the policy form to the host and resolves with the public address', async () => {
@@ -81,7 +81,7 @@ describe('uploadFn', () => {
   })
 
   it('rejects without a signed-in user', async () => {
-    useUserStore().userInfo = null
+    useUserStore().setUserInfo(null)
     vi.mocked(commonApi.ossPolicy).mockResolvedValue({ code: '0', message: '', result: POLICY })
     await expect(uploadFn(picture())).rejects.toThrow('no signed-in user')
     expect(httpUpload).not.toHaveBeenCalled()
