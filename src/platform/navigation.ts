@@ -1,5 +1,6 @@
 // The page stack. Pages under the top stay alive with their state; tab pages are created once
-// and kept. Each page gets load/show/hide/unload steps, run by this module in a fixed order.
+// and kept until a redirect closes one. Each page gets load/show/hide/unload steps, run by this
+// module in a fixed order.
 import { reactive, shallowReactive } from 'vue'
 
 export type Query = Record<string, string>
@@ -209,8 +210,12 @@ export class PageStack {
     if (top && this.appVisible) this.run(top, 'show')
   }
 
-  /** a closed page gets its unload step only (it is not covered, it is gone) */
+  /**
+   * a closed page gets its unload step only (it is not covered, it is gone); a tab page closed by a
+   * redirect is forgotten, so that its tab creates it anew, with its load and show steps
+   */
   private close(p: PageEntry): void {
+    if (p.isTab && this.tabs.get(p.route) === p) this.tabs.delete(p.route)
     p.visible = false
     this.call(p, 'unload')
     p.hooks = { load: [], show: [], hide: [], unload: [] }
