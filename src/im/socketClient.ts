@@ -43,8 +43,6 @@ const SEEN_LIMIT = 5000
 type State = 'idle' | 'connecting' | 'open' | 'waiting'
 type Listeners = { [K in keyof ImAdapterEvents]: Set<ImAdapterEvents[K]> }
 
-export { imError }
-
 export class ImSocketClient implements ImAdapter {
   private readonly opts: Required<Omit<ImSocketOptions, 'WebSocket'>> & { WebSocket: SocketFactory | undefined }
   private listeners: Listeners = {
