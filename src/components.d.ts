@@ -12,14 +12,18 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AreaPicker: typeof import('./components/area-picker.vue')['default']
+    Constellation: typeof import('./components/constellation.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
+    OrderLawyer: typeof import('./components/order-lawyer.vue')['default']
+    OrderPicker: typeof import('./components/order-picker.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']
     PageNoData: typeof import('./components/page-no-data.vue')['default']
     PermissionPrompt: typeof import('./components/permission-prompt.vue')['default']
     PlaceholderPage: typeof import('./components/placeholder-page.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt.vue')['default']
     StatusSelect: typeof import('./components/statusSelect.vue')['default']
+    UpLawyerList: typeof import('./components/up-lawyer-list.vue')['default']
     UserAgreementModal: typeof import('./components/user-agreement-modal.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCascader: typeof import('vant/es')['Cascader']

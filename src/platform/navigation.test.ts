@@ -79,6 +79,14 @@ describe('page stack', () => {
     expect(h.routes()).toEqual(['mine'])
   })
 
+  it('Home replaced by a redirect comes back as a new page with its load and show steps', () => {
+    const h = harness()
+    h.act(() => h.stack.switchTab('/pages/index/index'))
+    expect(h.act(() => h.stack.replace('/pages/login/index'))).toEqual(['index.unload', 'login.load', 'login.show'])
+    expect(h.routes()).toEqual(['login'])
+    expect(h.act(() => h.stack.switchTab('/pages/index/index'))).toEqual(['login.unload', 'index.load', 'index.show'])
+  })
+
   it('back at the bottom page does nothing', () => {
     const h = harness()
     h.act(() => h.stack.switchTab('/pages/index/index'))

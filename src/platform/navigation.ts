@@ -119,6 +119,7 @@ export class PageStack {
     if (!target) return false
     if (this.isTab(target.route)) return this.switchTab(url)
     const old = this.stack.pop()
+    // a tab page closed here is created anew, with its load and show steps, when its tab opens again
     if (old) this.close(old)
     this.stack.push(this.create(target))
     this.changed()
