@@ -104,6 +104,17 @@ export default tseslint.config(
     },
   },
   {
+    // the phone's services are reached through the platform layer only
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...TESTS, 'src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'localStorage', 'sessionStorage', 'WebSocket'].map((name) => ({ name, message: `Reach ${name} through the platform layer (src/platform).` })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: [...TESTS, 'src/pages.ts', 'src/pages/login/**'],
     rules: {
