@@ -68,7 +68,7 @@ describe('the app root and the IM client', () => {
     messages.messageList = [{ messageId: 'm1' } as never]
     messages.currentUser = '9'
     expect(useConversationStore().unreadCount).toBe(2)
-    localStorage.clear() // the sign-out removed the caches before the stores are emptied
+    tool.clearChatCaches() // as the sign-out does before it is announced
     events.emit('signedOut')
     expect(im.disconnect).toHaveBeenCalledOnce()
     expect(messages.messageList).toEqual([])

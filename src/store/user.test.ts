@@ -69,11 +69,15 @@ describe('user store', () => {
     s.setImUserInfo({ id: 1 })
     s.setPhone('13800138000')
     tool.strongCacheData.setItem('pageUrl', '/pages/order/index')
-    const signedOut = vi.fn()
+    tool.strongCacheData.setItem('conversationList', '[]')
+    // the app root empties the chat stores when it hears the sign-out: the caches are gone by then
+    const heardWith: unknown[] = []
+    const signedOut = vi.fn(() => heardWith.push(localStorage.getItem('conversationList')))
     events.on('signedOut', signedOut)
     await s.Logout()
     events.off('signedOut', signedOut)
     expect(signedOut).toHaveBeenCalledOnce()
+    expect(heardWith).toEqual([null])
     expect(s.userPhone).toBe('13800138000')
     restartStores()
     const again = useUserStore()

@@ -65,9 +65,11 @@ export const useUserStore = defineStore('user', {
       return reply
     },
 
-    /** Signs out; always completes. The app root hears it and ends the IM session. */
+    /**
+     * Signs out; always completes. The stored data goes first, then the app root hears the sign-out
+     * and ends the IM session, so the chat stores it empties do not read the old caches back.
+     */
     async Logout(): Promise<void> {
-      events.emit('signedOut')
       tool.clearUserData()
       tool.clearChatCaches()
       this.setToken('')
@@ -76,6 +78,7 @@ export const useUserStore = defineStore('user', {
       this.setUserJoinData({})
       this.setWaitReplyData({})
       tool.strongCacheData.removeItem(KEYS.pageUrl)
+      events.emit('signedOut')
     },
   },
 })
