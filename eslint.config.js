@@ -99,7 +99,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/**', '!**/src/contract', '!**/src/contract/**', '@/**'], message: 'The sandbox imports only the contract (src/contract) from the app.' }] },
+        {
+          patterns: [
+            {
+              // Until the IM records and frames move into src/contract, the sandbox still reads them
+              // from src/im/types and src/im/protocol (and its test helper the socket client): drop
+              // these three exceptions when they have moved.
+              regex: '^(@/|(\\.\\./)+src/(?!contract(/|$)|im/(types|protocol|socketClient)$))',
+              message: 'The sandbox imports only the contract (src/contract) from the app.',
+            },
+          ],
+        },
       ],
     },
   },
