@@ -1,5 +1,5 @@
 // The records, the envelope and the IM frames that the app and the sandbox both speak. Nothing
-// here imports anything: the sandbox takes these files as they are.
+// here imports anything outside this folder: the sandbox takes these files as they are.
 export * from './envelope'
 export * from './user'
 export * from './lawyer'
