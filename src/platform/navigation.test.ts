@@ -64,12 +64,14 @@ describe('page stack', () => {
     expect(h.routes()).toEqual(['mine'])
   })
 
-  it('a tab page replaced by a redirect is kept and shows again when switched back to', () => {
+  it('a tab page redirected from stays below and shows again when the user comes back to it', () => {
     const h = harness()
     h.act(() => h.stack.switchTab('/pages/index/index'))
     expect(h.act(() => h.stack.replace('/pages/login/index'))).toEqual(['index.hide', 'login.load', 'login.show'])
-    expect(h.routes()).toEqual(['login'])
-    expect(h.act(() => h.stack.switchTab('/pages/index/index'))).toEqual(['login.unload', 'index.show'])
+    expect(h.routes()).toEqual(['index', 'login'])
+    expect(h.act(() => h.stack.back())).toEqual(['login.unload', 'index.show'])
+    h.act(() => h.stack.replace('/pages/a/a'))
+    expect(h.act(() => h.stack.switchTab('/pages/index/index'))).toEqual(['a.unload', 'index.show'])
   })
 
   it('back at the bottom page does nothing', () => {

@@ -112,15 +112,16 @@ export class PageStack {
     return true
   }
 
-  /** a redirect: the top page is closed and the target takes its place */
+  /** a redirect: the top page is closed and the target takes its place (a tab page stays below) */
   replace(url: string): boolean {
     const target = this.resolve(url)
     if (!target) return false
     if (this.isTab(target.route)) return this.switchTab(url)
-    const old = this.stack.pop()
-    // a tab page is kept (only hidden), so switching back shows it again with its steps
+    const old = this.top()
+    // a tab page is never closed: it stays below, hidden, and shows again with its steps when
+    // the user goes back to it
     if (old?.isTab) this.run(old, 'hide')
-    else if (old) this.close(old)
+    else if (old) this.close(this.stack.pop()!)
     this.stack.push(this.create(target))
     this.changed()
     return true
