@@ -1,5 +1,6 @@
 // The page stack. Pages under the top stay alive with their state; tab pages are created once
-// and kept. Each page gets load/show/hide/unload steps, run by this module in a fixed order.
+// and kept until a redirect closes one. Each page gets load/show/hide/unload steps, run by this
+// module in a fixed order.
 import { reactive, shallowReactive } from 'vue'
 
 export type Query = Record<string, string>
@@ -112,16 +113,14 @@ export class PageStack {
     return true
   }
 
-  /** a redirect: the top page is closed and the target takes its place (a tab page stays below) */
+  /** a redirect: the top page is closed and the target takes its place */
   replace(url: string): boolean {
     const target = this.resolve(url)
     if (!target) return false
     if (this.isTab(target.route)) return this.switchTab(url)
-    const old = this.top()
-    // a tab page is never closed: it stays below, hidden, and shows again with its steps when
-    // the user goes back to it
-    if (old?.isTab) this.run(old, 'hide')
-    else if (old) this.close(this.stack.pop()!)
+    const old = this.stack.pop()
+    // a tab page closed here is created anew, with its load and show steps, when its tab opens again
+    if (old) this.close(old)
     this.stack.push(this.create(target))
     this.changed()
     return true
@@ -212,8 +211,12 @@ export class PageStack {
     if (top && this.appVisible) this.run(top, 'show')
   }
 
-  /** a closed page gets its unload step only (it is not covered, it is gone) */
+  /**
+   * a closed page gets its unload step only (it is not covered, it is gone); a tab page closed by a
+   * redirect is forgotten, so that its tab creates it anew, with its load and show steps
+   */
   private close(p: PageEntry): void {
+    if (p.isTab && this.tabs.get(p.route) === p) this.tabs.delete(p.route)
     p.visible = false
     this.call(p, 'unload')
     p.hooks = { load: [], show: [], hide: [], unload: [] }
