@@ -72,11 +72,8 @@ test('signed out: the greeting, the services and the lawyers; "电话咨询" is 
 
   await page.getByRole('button', { name: /^图文咨询/ }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
-  // Home, a tab page, stays below: going back shows it again, fetched anew
-  const asked = page.waitForRequest((r) => r.url().includes('/lawyer/list'))
-  await page.goBack()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
-  await asked
+  // Home was replaced, not covered
+  await expect(page.locator('.vt-page')).toHaveCount(1)
 
   // the header leads to the login page too; "精准匹配" needs no sign-in
   await page.goto('/')

@@ -1,7 +1,7 @@
 // A lawyer's profile against the sandbox: honours written as HTML show cleaned, their pictures open
 // in the viewer, the phone service is not offered, and a lawyer without price is chatted with at once.
 import type { Page } from '@playwright/test'
-import { expect, operator, sandboxDb, settled, test } from './fixtures'
+import { apiSignIn, expect, freshPhone, operator, sandboxDb, settled, storeToken, test } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -90,6 +90,23 @@ test('a lawyer without a text price: " 发消息 ", no footer, and the card open
   await page.getByTestId('text-card').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
   expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyer.lawyerId}`)
+})
+
+test('signed in, the footer pays the text consultation: one order for this lawyer, then the chat', async ({ page }) => {
+  const lawyer = lawyerWhere("onLinePrice <> ''")
+  const phone = freshPhone()
+  await storeToken(page, await apiSignIn(phone))
+  await openFromHome(page, `/pages/lawyer/index?lawyerId=${lawyer.lawyerId}`)
+  await page.locator('.lawyer__pay').click()
+  await expect(page.locator('.order-lawyer__name')).toHaveText(lawyer.name)
+  await page.getByRole('button', { name: `确认支付 ${lawyer.onLinePrice} 元` }).click()
+  await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付', exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
+  expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyer.lawyerId}`)
+  const db = sandboxDb()
+  const orders = db.prepare('SELECT o.type, o.state, o.lawyerId, o.category FROM orders o JOIN users u ON u.userId = o.userId WHERE u.phone = ?').all(phone)
+  db.close()
+  expect(orders).toEqual([{ type: 2, state: 4, lawyerId: lawyer.lawyerId, category: '' }])
 })
 
 test('opened without a lawyer: the empty state', async ({ page }) => {
