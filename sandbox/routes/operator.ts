@@ -5,8 +5,9 @@ import { askByNo, askRecord } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { addressList, int, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
+import { ORDER_STATE } from '../../src/contract'
 import { setHonors } from '../lawyers'
-import { answerQuestion, closeOrder, ORDER_STATE, orderByNo, orderRecord, takePhoneOrder } from '../orders'
+import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
 
 // Operator endpoints for tests and demos: the sandbox's own actions, now instead of after a delay.
 export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {

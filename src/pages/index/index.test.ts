@@ -7,7 +7,7 @@ import { useUserStore } from '@/store/user'
 import { envelope, lawyer, user } from '@/test/factories'
 import { freshStores } from '@/test/stores'
 import { mountScreen } from '@/test/mountScreen'
-import type { UserRecord } from '@/types/user'
+import type { UserRecord } from '@/contract'
 import HomeScreen from './index.vue'
 
 vi.mock('@/api', () => ({
@@ -33,7 +33,7 @@ const top = () => pageStack.pages().at(-1)
 beforeEach(() => {
   vi.clearAllMocks()
   freshStores()
-  vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(envelope({ items: [lawyer(), lawyer({ lawyerId: 2, price: '' })] }))
+  vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(envelope({ items: [lawyer(), lawyer({ lawyerId: 2, price: '' })], total: 2 }))
   vi.mocked(commonApi.commonSetting).mockResolvedValue(envelope(SETTING))
   vi.mocked(commonApi.payType).mockResolvedValue(envelope([{ type: 'alipay', name: '支付宝' }]))
 })

@@ -24,7 +24,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   freshStores()
   vi.mocked(commonApi.dicList).mockResolvedValue(envelope(DOMAIN))
-  vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(envelope({ items: [lawyer()] }))
+  vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(envelope({ items: [lawyer()], total: 1 }))
 })
 afterEach(() => {
   document.body.innerHTML = ''

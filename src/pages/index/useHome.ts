@@ -8,8 +8,8 @@ import { pageUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { useDictStore } from '@/store/dict'
 import { isSignedIn, useUserStore } from '@/store/user'
-import type { CommonSetting } from '@/types/dict'
-import type { LawyerRecord } from '@/types/lawyer'
+import type { CommonSetting } from '@/contract'
+import type { LawyerRecord } from '@/contract'
 
 /** a service card or a drawer entry */
 export interface HomeEntry {
@@ -42,7 +42,8 @@ export function useHome() {
   const user = useUserStore()
   const dict = useDictStore()
   const lawyers = shallowRef<LawyerRecord[]>([])
-  const settings = ref<CommonSetting>({})
+  /** empty until the settings arrive */
+  const settings = ref<Partial<CommonSetting>>({})
   const signedIn = computed(() => isSignedIn(user))
   let shows = 0
 

@@ -5,8 +5,8 @@ import { ref, shallowRef } from 'vue'
 import { commonApi, lawyerApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { usePagedList } from '@/platform/pagedList'
-import type { CategoryType } from '@/types/dict'
-import type { LawyerRecord } from '@/types/lawyer'
+import type { CategoryType } from '@/contract'
+import type { LawyerRecord } from '@/contract'
 
 export const NO_CATEGORY = '请选择咨询类型'
 

@@ -10,13 +10,13 @@ import { useDictStore } from '@/store/dict'
 import { envelope, profile, user } from '@/test/factories'
 import { freshStores } from '@/test/stores'
 import { mountScreen } from '@/test/mountScreen'
-import type { LawyerProfile } from '@/types/lawyer'
+import type { LawyerRecord } from '@/contract'
 import ProfileScreen from './index.vue'
 
 vi.mock('@/api', () => ({ lawyerApi: { userView: vi.fn() }, orderApi: { createOrder: vi.fn() }, commonApi: { payType: vi.fn() } }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
-async function open(record: LawyerProfile | undefined, url = '/pages/lawyer/index?lawyerId=500001&askNo=A7') {
+async function open(record: LawyerRecord | undefined, url = '/pages/lawyer/index?lawyerId=500001&askNo=A7') {
   vi.mocked(lawyerApi.userView).mockResolvedValue(record && envelope(record))
   return mountScreen(url, ProfileScreen)
 }
@@ -42,7 +42,8 @@ describe('lawyer profile', () => {
 
   it('shows five strengths under the name and all under "擅长领域", the question number travels along', async () => {
     const six = ['甲', '乙', '丙', '丁', '戊', '己']
-    const w = await open(profile({ strengthsNames: six, areaNames: '浙江省杭州市' }))
+    // a region may also come as one text
+    const w = await open(profile({ strengthsNames: six, areaNames: '浙江省杭州市' as unknown as string[] }))
     expect(lawyerApi.userView).toHaveBeenCalledWith({ lawyerId: '500001', askNo: 'A7' })
     expect(w.findAll('.lawyer__strengths span').map((s) => s.text())).toEqual(six.slice(0, 5))
     expect(w.findAll('.lawyer__field').map((s) => s.text())).toEqual(six)

@@ -4,14 +4,14 @@ import { lawyerApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { Query } from '@/platform/navigation'
-import { hasPrice, type LawyerProfile } from '@/types/lawyer'
+import { hasPrice, type LawyerRecord } from '@/contract'
 import { purifyHtml } from '@/utils/agreement'
 
 const asList = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : [])
 
 export function useLawyerProfile() {
   const query = ref<Query>({})
-  const profile = shallowRef<LawyerProfile | null>(null)
+  const profile = shallowRef<LawyerRecord | null>(null)
   let shows = 0
 
   onLoad((q) => (query.value = q))
