@@ -4,7 +4,7 @@
 // the service, which files a repeated id only once, so a resend after a lost answer never doubles.
 import { defineStore } from 'pinia'
 import { imClient, type SendKind } from '@/im/imClient'
-import type { ImMessage, ImScene, Recipient } from '@/im/types'
+import type { ImScene, Recipient } from '@/contract'
 import type { ChosenFile } from '@/platform/media'
 import { tool } from '@/utils/tool'
 import { useUserStore } from './user'
@@ -126,9 +126,9 @@ export const useOutboxStore = defineStore('outbox', {
       this.persist()
     },
 
-    /** the service has the message (its copy came back through the listener): the entry goes */
-    settle(message: ImMessage) {
-      if (this.entries.some((e) => e.messageId === message.messageId)) this.remove(message.messageId)
+    clear() {
+      this.entries = []
+      this.persist()
     },
 
     persist() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ImMessage } from '@/im/types'
+import type { ImMessage } from '@/contract'
 import { badgeText, conversationPreview, handOverText, safePictureUrl, textLines, timeSeparator } from './messageText'
 
 const at = (s: string) => new Date(s).getTime()

@@ -1,7 +1,7 @@
 // How IM messages read outside their bubbles: the conversation-list preview, the customer-service
 // hand-over lines, unread badges, the time separators of a chat and the lines of a text bubble.
 import dayjs from 'dayjs'
-import type { ImMessage } from '@/im/types'
+import type { ImMessage } from '@/contract'
 
 type Loose = Partial<ImMessage> | null | undefined
 

@@ -1,6 +1,6 @@
 // What a chat screen hands down to its message items: the signed-in user and the peer.
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
-import type { UserRecord } from '@/types/user'
+import type { UserRecord } from '@/contract'
 
 /** the peer as the bubbles read it: a lawyer (with `lawyerId` and `name`) or a customer-service agent */
 export interface PeerInfo {

@@ -4,7 +4,7 @@
 import { ref, type Ref } from 'vue'
 import { usePageTimer } from '@/platform/pageEffects'
 import { previewImage } from '@/platform/media'
-import type { ImScene, Recipient } from '@/im/types'
+import type { ImScene, Recipient } from '@/contract'
 import { useOutboxStore } from '@/store/outbox'
 import { useUserStore } from '@/store/user'
 import { safePictureUrl, type ShownMessage } from '@/utils/messageText'

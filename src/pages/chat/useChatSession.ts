@@ -5,8 +5,9 @@ import { ref } from 'vue'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { usePageTimer } from '@/platform/pageEffects'
 import { events } from '@/platform/events'
+import { conversationEvent } from '@/appEvents'
 import { imClient } from '@/im/imClient'
-import type { ImScene } from '@/im/types'
+import type { ImScene } from '@/contract'
 import { useMessageStore } from '@/store/message'
 
 const HISTORY_POLL_MS = 500
@@ -32,7 +33,7 @@ export function useChatSession({ scene, channelKey, onMessage }: ChatSessionOpti
   const olderDone = ref(false)
   let historyAsked = false
   let polls = 0
-  let subscribed = ''
+  let subscribed: ReturnType<typeof conversationEvent> | null = null
   const heard = () => onMessage()
 
   function pollHistory() {
@@ -52,7 +53,8 @@ export function useChatSession({ scene, channelKey, onMessage }: ChatSessionOpti
     peer.value = id
     store.loadLocalUserMessageData(id, scene)
     pollHistory()
-    subscribed = 'message_' + channelKey(id)
+    // the key is known only at load, so the subscription is ended by hand at unload
+    subscribed = conversationEvent(channelKey(id))
     events.on(subscribed, heard)
   }
 

@@ -1,7 +1,7 @@
 // The messages a chat draws: the open conversation of the message store and, after them, the
 // user's own messages still in the outbox (a copy the service has filed takes their place).
 import { computed, type Ref } from 'vue'
-import type { ImScene } from '@/im/types'
+import type { ImScene } from '@/contract'
 import { useMessageStore } from '@/store/message'
 import { shownEntry, useOutboxStore } from '@/store/outbox'
 import type { ShownMessage } from '@/utils/messageText'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ImConversation, ImMessage } from '@/im/types'
+import type { ImConversation, ImMessage } from '@/contract'
 import { navigation, pageStack } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { useConversationStore } from '@/store/conversation'

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { navigation } from '@/platform/router'
 import { useConversationStore } from '@/store/conversation'
 import { mountScreen } from '@/test/mountScreen'
-import type { ServiceNotice } from '@/types/notice'
+import type { ServiceNotice } from '@/contract'
 import { noticeOrderNo } from './useNoticeList'
 import NoticeScreen from './notice.vue'
 

@@ -6,7 +6,7 @@ import { getSystemInfo } from '@/platform/chrome'
 import { toast } from '@/platform/ui'
 import { useBusy } from '@/platform/pageEffects'
 import { imClient } from '@/im/imClient'
-import type { ImConversation } from '@/im/types'
+import type { ImConversation } from '@/contract'
 import { useConversationStore } from '@/store/conversation'
 
 const MENU_HEIGHT = 52

@@ -7,7 +7,7 @@ import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { useMsgStore } from '@/store/msg'
 import { useConversationStore } from '@/store/conversation'
-import type { ServiceNotice } from '@/types/notice'
+import type { ServiceNotice } from '@/contract'
 
 /** the order a notice is about: its `extra` is JSON text holding `orderNo`; anything else is no order */
 export function noticeOrderNo(notice: ServiceNotice): string {
