@@ -126,8 +126,9 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
         }
         from = page[page.length - 1].seq
       }
-      send({ ev: 'conversations', data: service.conversations(userId) })
     }
+    // the full list once per connection: later pushes carry only the rows that changed
+    send({ ev: 'conversations', data: service.conversations(userId) })
     session = me
     service.attach(me)
   }

@@ -4,6 +4,7 @@
 // anything it has already delivered, so nothing arrives twice.
 import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type ConversationUpdate, type ImError, type ImMessage, type ImScene, type ServerFrame, type ServerReply, type WireRecipient } from '@/contract'
 import type { ConnectCallbacks, ImAdapter, ImAdapterEvents, ImAnswer, ImDraft, ImUserData, PreparedMessage } from './adapter'
+import { applyConversationChanges } from './conversationList'
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffSettings } from './backoff'
 import { imError, PendingRequests } from './requests'
 import { toOutgoing } from './outgoing'
@@ -64,6 +65,8 @@ export class ImSocketClient implements ImAdapter {
   private waiters: ConnectCallbacks[] = []
   private lastSeq: number | null = null
   private seen = new Set<string>()
+  /** the conversation list as this client last knew it */
+  private list: ConversationUpdate | null = null
   private readonly pending = new PendingRequests(() => this.opts.requestTimeoutMs)
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   /** requests made while a connection is on its way */
@@ -112,6 +115,7 @@ export class ImSocketClient implements ImAdapter {
   }
 
   async disconnect(): Promise<void> {
+    this.list = null
     const socket = this.socket
     const wasOpen = this.state === 'open'
     const waiters = this.waiters
@@ -158,7 +162,16 @@ export class ImSocketClient implements ImAdapter {
   }
 
   latestConversations(): Promise<ImAnswer<ConversationUpdate>> {
-    return this.answer<ConversationUpdate>({ op: 'conversations' })
+    return this.answer<ConversationUpdate>({ op: 'conversations' }).then((a) => {
+      if (a.code === IM_CODES.ok && a.content) this.list = a.content
+      return a
+    })
+  }
+
+  /** a full list, or one with changes applied: kept, and handed on */
+  private takeList(update: ConversationUpdate): void {
+    this.list = update
+    this.emit('conversations', update)
   }
 
   history(r: { scene: ImScene; id: string; lastTimestamp?: number; limit: number }): Promise<ImAnswer<ImMessage[]>> {
@@ -397,7 +410,12 @@ export class ImSocketClient implements ImAdapter {
     if (!frame || typeof frame !== 'object') return
     if ('rid' in frame) return this.pending.settle(frame)
     if (!('ev' in frame)) return
-    if (frame.ev === 'conversations') return this.emit('conversations', frame.data)
+    if (frame.ev === 'conversations') return this.takeList(frame.data)
+    if (frame.ev === 'conversation_changes') {
+      // changes apply to the list this socket was given at its connect
+      if (this.list) this.takeList(applyConversationChanges(this.list, frame.data))
+      return
+    }
     // message and read events are numbered: one at or below the last seen was delivered already
     if (typeof frame.seq === 'number') {
       if (this.lastSeq !== null && frame.seq <= this.lastSeq) return
