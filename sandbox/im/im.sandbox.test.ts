@@ -143,12 +143,12 @@ describe('conversation lists', () => {
     const client = socketClient(sb.url, me.token, { WebSocket: tracked.Socket })
     const heard = listen(client)
     await connectAs(client, me.id)
-    await until(() => heard.conversations.length === 1, 'the full list')
+    await until(() => heard.conversations.length === 1, 5000, 'the full list')
     expect(heard.conversations[0]).toEqual({ conversations: [], unreadTotal: 0 })
     const frames: { ev?: string; data?: unknown }[] = []
     ;(tracked.sockets[0] as unknown as import('ws').WebSocket).on('message', (d) => frames.push(JSON.parse(String(d))))
     await client.sendMessage(await client.createMessage({ type: 'private', id: LAWYER, data: { nickname: '', avatar: '' } }, { type: 'text', text: '你好' }))
-    await until(() => frames.some((f) => f.ev === 'conversation_changes'), 'the changed row')
+    await until(() => frames.some((f) => f.ev === 'conversation_changes'), 5000, 'the changed row')
     expect(frames.find((f) => f.ev === 'conversation_changes')?.data).toMatchObject({ changed: [{ userId: LAWYER, unread: 0 }], removed: [], unreadTotal: 0 })
     expect(frames.some((f) => f.ev === 'conversations')).toBe(false)
     // what the client hands on is the whole list
