@@ -140,7 +140,8 @@ export const useOutboxStore = defineStore('outbox', {
     /** every time the connection comes up, whatever waits goes out */
     watchConnection() {
       if (stopWatching) return
-      stopWatching = imClient.onConnected(() => void this.flush())
+      // the store of the moment: a test or a new app session may have made a new one
+      stopWatching = imClient.onConnected(() => void useOutboxStore().flush())
     },
   },
 })
