@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AreaPicker: typeof import('./components/area-picker.vue')['default']
+    ModalPicker: typeof import('./components/modal-picker.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']
@@ -20,6 +21,7 @@ declare module 'vue' {
     PlaceholderPage: typeof import('./components/placeholder-page.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt.vue')['default']
     StatusSelect: typeof import('./components/statusSelect.vue')['default']
+    StepBar: typeof import('./components/step-bar.vue')['default']
     UserAgreementModal: typeof import('./components/user-agreement-modal.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCascader: typeof import('vant/es')['Cascader']

@@ -8,4 +8,6 @@ export const accountApi = {
   saveUserInfo: (data?: Data) => call('post', '/User/info', data),
   feedback: (data?: Data) => call('post', '/User/feedback', data),
   applyLawyer: (data?: Data) => call('post', '/User/applyLawyer', data),
+  // the newest application: its review state, the refusal's reason and what was sent
+  applyLawyerInfo: (data?: Data) => call('get', '/User/applyLawyer', data),
 }
