@@ -8,6 +8,7 @@ import { ApiError, fail } from './envelope'
 import type { SandboxContext } from './context'
 import { loadSettings, type SandboxSettings } from './settings'
 import { routeModules } from './routes'
+import { registerCompression, setStaticHeaders } from './compression'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -48,6 +49,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
   })
 
   registerBodyParsers(app)
+  registerCompression(app)
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(fail(err.message, err.code))
@@ -74,7 +76,16 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
   for (const mod of routeModules) await app.register(async (scope) => mod(scope, ctx))
 
   if (fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // the build writes .br and .gz copies; the one the browser accepts is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setStaticHeaders,
+    })
   }
 
   app.addHook('onClose', async () => {

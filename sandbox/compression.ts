@@ -1,0 +1,58 @@
+// What a CDN or static host in front of the app does: precompressed assets by Accept-Encoding,
+// hashed assets cached for good, the page itself revalidated, and API answers compressed.
+import zlib from 'node:zlib'
+import { promisify } from 'node:util'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** answers below this go out as they are */
+export const COMPRESS_MIN_BYTES = 1024
+
+/** Cache-Control of a file of the built app, by its path inside the build */
+export function cachePolicy(filePath: string): string {
+  const p = filePath.replace(/\\/g, '/')
+  // file names under assets/ carry their content hash: they never change
+  if (/\/assets\/[^/]+-[\w-]{8,}(\.\w+)+$/.test(p)) return 'public, max-age=31536000, immutable'
+  if (/\/static\//.test(p)) return 'public, max-age=86400'
+  return 'no-cache'
+}
+
+export function setStaticHeaders(reply: FastifyReply, filePath: string): void {
+  reply.header('cache-control', cachePolicy(filePath))
+}
+
+/** the encoding to use for a reply, by the request's Accept-Encoding (brotli first) */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const offered = new Map<string, number>()
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    if (!name) continue
+    const q = params.map((s) => s.trim()).find((s) => s.startsWith('q='))
+    offered.set(name, q ? Number(q.slice(2)) : 1)
+  }
+  const ok = (n: string) => (offered.get(n) ?? offered.get('*') ?? 0) > 0
+  if (ok('br')) return 'br'
+  if (ok('gzip')) return 'gzip'
+  return null
+}
+
+/** compresses JSON and text answers of the API and the documents above the minimum size */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply: FastifyReply, payload) => {
+    if (reply.hasHeader('content-encoding')) return payload
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload // files and streams
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!/json|text|javascript/.test(type)) return payload
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+    if (body.length < COMPRESS_MIN_BYTES) return payload
+    reply.header('vary', 'Accept-Encoding')
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    if (!encoding) return payload
+    const out = encoding === 'br' ? await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }) : await gzip(body, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return out
+  })
+}

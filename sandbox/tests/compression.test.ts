@@ -1,0 +1,69 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildSandbox } from '../server'
+import { cachePolicy, pickEncoding } from '../compression'
+import { compressFile } from '../../scripts/precompress'
+
+describe('serving like a CDN', () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-dist-'))
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-data-'))
+  const script = 'console.log("vantora");\n'.repeat(200)
+  let sb: Awaited<ReturnType<typeof buildSandbox>>
+
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>' + ' '.repeat(2000))
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123xy.js'), script)
+    compressFile(path.join(dist, 'assets', 'index-AbC123xy.js'))
+    compressFile(path.join(dist, 'index.html'))
+    sb = await buildSandbox({ dataDir: data, distDir: dist, port: 0 })
+  })
+  afterAll(() => sb.close())
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: zlib.brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: zlib.gunzipSync },
+  ])('sends the $encoding copy of a hashed asset, cached for good', async ({ accept, encoding, decode }) => {
+    const res = await sb.app.inject({ url: '/assets/index-AbC123xy.js', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(decode(res.rawPayload).toString()).toBe(script)
+  })
+
+  it('sends the plain file to a client that takes no encoding, and the page is revalidated', async () => {
+    const res = await sb.app.inject({ url: '/assets/index-AbC123xy.js' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.payload).toBe(script)
+    const page = await sb.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+    expect(page.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('compresses a large API answer and leaves a small one alone', async () => {
+    const big = await sb.app.inject({ url: '/appapi/common/areaCode-all', headers: { 'accept-encoding': 'br' } })
+    expect(big.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString()).code).toBe('0')
+    const small = await sb.app.inject({ url: '/appapi/common/payType', headers: { 'accept-encoding': 'br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json().code).toBe('0')
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['*', 'br'],
+    [undefined, null],
+  ])('Accept-Encoding %s picks %s', (accept, picked) => {
+    expect(pickEncoding(accept)).toBe(picked)
+  })
+
+  it.each([
+    ['/d/assets/index-AbC123xy.js', 'public, max-age=31536000, immutable'],
+    ['/d/static/image/logo.png', 'public, max-age=86400'],
+    ['/d/index.html', 'no-cache'],
+  ])('%s is cached as %s', (file, policy) => expect(cachePolicy(file)).toBe(policy))
+})
