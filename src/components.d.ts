@@ -12,8 +12,8 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AreaPicker: typeof import('./components/area-picker.vue')['default']
-    ModalPicker: typeof import('./components/modal-picker.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']
+    ModalPicker: typeof import('./components/modal-picker.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
     OrderLawyer: typeof import('./components/order-lawyer.vue')['default']

@@ -10,6 +10,7 @@ import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { pickAndUpload } from '@/utils/pickAndUpload'
+import type { LawyerProfile } from '@/types/lawyer'
 
 export const FEEDBACK_TYPES = [
   { value: '1', text: '服务质量' },
@@ -27,15 +28,6 @@ export interface FeedbackPicture {
   name: string
 }
 
-export interface FeedbackLawyer {
-  lawyerId?: number | string
-  name?: string
-  avatar?: string
-  workUnit?: string
-  areaNames?: string[] | string
-  strengthsNames?: string[]
-  [field: string]: unknown
-}
 
 let pictureSeq = 0
 /** "id_" + the time it was added; the sequence keeps two pictures of one millisecond apart */
@@ -46,7 +38,8 @@ export function useFeedback(onTypePreset: (value: string) => void) {
   const type = reactive<{ value: string; text: string }>({ value: '', text: NO_TYPE })
   const content = ref('')
   const pictures = ref<FeedbackPicture[]>([])
-  const lawyer = ref<FeedbackLawyer>({})
+  /** the named lawyer, once loaded */
+  const lawyer = ref<LawyerProfile | null>(null)
   const { busy: submitting, run } = useBusy()
   const stillOpen = useStillOpen()
   let preset = false
@@ -63,7 +56,7 @@ export function useFeedback(onTypePreset: (value: string) => void) {
       .userView({ lawyerId: query.lawyerId })
       .then((reply) => {
         const rec = reply?.result
-        lawyer.value = rec && typeof rec === 'object' ? (rec as FeedbackLawyer) : {}
+        lawyer.value = rec && typeof rec === 'object' ? rec : null
       })
       .finally(hideLoading)
     if (preset) return
@@ -118,7 +111,7 @@ export function useFeedback(onTypePreset: (value: string) => void) {
   }
 
   const openLawyer = () => {
-    if (lawyer.value.lawyerId) navigation.push(pageUrl(ROUTES.lawyer, { lawyerId: lawyer.value.lawyerId }))
+    if (lawyer.value?.lawyerId) navigation.push(pageUrl(ROUTES.lawyer, { lawyerId: lawyer.value.lawyerId }))
   }
 
   return { query, type, content, pictures, lawyer, submitting, chooseType, addPictures, removePicture, submit, openLawyer }
