@@ -32,6 +32,12 @@ export interface LawyerProfile extends LawyerRecord {
   honors?: LawyerHonor[]
 }
 
+/** a lawyer's number, given once their phone consultation is paid (GET "/lawyer/phone") */
+export interface LawyerPhone {
+  lawyerId: string | number
+  phone: string
+}
+
 /** a lawyer record as a sheet is opened with it: the record plus the amount to pay */
 export type LawyerOrder = LawyerRecord & { amount?: string | number }
 
