@@ -113,6 +113,14 @@ test('(c) apply with pictures, approved by the operator: welcome and the profile
   await next.click()
 
   await expect(screen.locator('.step-bar__step.is-current')).toHaveText('2资质证件')
+  // the example pictures open over the form, starting at the first
+  await screen.getByRole('button', { name: '查看示例' }).first().click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 3')
+  await settled(page, '.van-image-preview')
+  await page.screenshot({ path: '.tmp/shots/apply-examples.png' })
+  await preview.locator('.van-image-preview__close-icon').click()
+  await expect(preview).toBeHidden()
   const submit = screen.getByRole('button', { name: '提交审核' })
   await submit.click()
   await expect(toast(page)).toHaveText('请同意协议')
