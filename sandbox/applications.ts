@@ -1,10 +1,8 @@
 import type { SandboxContext } from './context'
 import { writeNotice } from './notices'
+import { APPLICATION_STATE, type LawyerApplication, type LawyerApplicationRequest } from '../src/contract'
 
 // Lawyer applications and their review by the platform's operators.
-
-/** 0 under review, 1 approved, 2 refused */
-export const APPLICATION_STATE = { reviewing: 0, approved: 1, refused: 2 } as const
 
 export interface ApplicationRow {
   id: number
@@ -37,8 +35,9 @@ export const latestApplication = (ctx: SandboxContext, userId: number) =>
   ctx.db.prepare('SELECT * FROM lawyer_applications WHERE userId = ? ORDER BY id DESC LIMIT 1').get(userId) as ApplicationRow | undefined
 
 /** The application as the app reads it back: its state, the refusal's reason and what was sent. */
-export function applicationRecord(a: ApplicationRow) {
-  return { id: a.id, state: a.state, reason: a.reason, createTime: a.createdAt, reviewTime: a.reviewedAt, ...JSON.parse(a.record) }
+export function applicationRecord(a: ApplicationRow): LawyerApplication {
+  const sent = JSON.parse(a.record) as LawyerApplicationRequest
+  return { ...sent, id: a.id, state: a.state, reason: a.reason, createTime: a.createdAt, reviewTime: a.reviewedAt }
 }
 
 /** Decides an application under review and tells the applicant; false when it was decided already. */

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { ImIdentity, SignInResult, UserRecord } from '../../src/contract'
 import type { SandboxContext } from '../context'
 import { issueToken, requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { fmtTime } from '../format'
 import { address, addressList, int, PHONE_RULE, readFields, text, textList } from '../input'
 import { ensureNoticeTable, writeNotice } from '../notices'
-import { APPLICATION_STATE, applicationRecord, ensureApplicationTable, latestApplication } from '../applications'
+import { APPLICATION_STATE } from '../../src/contract'
+import { applicationRecord, ensureApplicationTable, latestApplication } from '../applications'
 import { checkCode, ensureSmsTable, sendCode } from '../signin'
 
 // Sign-in with an SMS code and the user's own account: profile, feedback, lawyer application.
@@ -15,7 +17,7 @@ const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const FEEDBACK_TYPES = ['服务质量', '语言类', '专业性', '投诉/举报'] as const
 
 /** The user record as GET /User gives it; `id` is the same id, the consultation list filters by it. */
-export function userRecord(u: UserRow) {
+export function userRecord(u: UserRow): UserRecord {
   return {
     userId: u.userId,
     id: u.userId,
@@ -32,7 +34,7 @@ export function userRecord(u: UserRow) {
 }
 
 /** The IM identity handed out at sign-in: the IM service knows a user by userId and bearer token. */
-export const imIdentity = (u: UserRow, token: string) => ({ userId: String(u.userId), token })
+export const imIdentity = (u: UserRow, token: string): ImIdentity => ({ userId: String(u.userId), token })
 
 function ensureTables(ctx: SandboxContext) {
   ensureSmsTable(ctx)
@@ -73,7 +75,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       ctx.say(`new user ${user.userId}`)
     }
     const token = issueToken(db, user.userId)
-    return ok({
+    return ok<SignInResult>({
       token: { accessToken: token, tokenType: 'Bearer' },
       ims: imIdentity(user, token),
       userId: user.userId,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { order } from '@/test/factories'
 import { callStatus, remainingText } from './callProgress'
 import { placedOrder } from './usePhoneMatch'
 import { clearPhoneForm, readPhoneForm, savePhoneForm } from './phoneForm'
@@ -11,12 +12,12 @@ describe('call status by order state', () => {
     [3, { step: 3, text: '已完成', canPay: false, canCancel: false, showsPhone: true }],
     [4, { step: 3, text: '已完成', canPay: false, canCancel: false, showsPhone: true }],
   ])('state %s', (state, expected) => {
-    expect(callStatus({ orderNo: 'VT1', state })).toMatchObject(expected)
+    expect(callStatus(order({ type: 3, state }))).toMatchObject(expected)
   })
 
   it('no order, or one without a state, has no banner', () => {
     expect(callStatus(null)).toBeNull()
-    expect(callStatus({ orderNo: 'VT1' })).toBeNull()
+    expect(callStatus(order({ state: undefined }))).toBeNull()
   })
 })
 

@@ -2,7 +2,7 @@
 // texts, what the user can do next, and the payment countdown.
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
-import { ORDER_STATE, type OrderRecord } from '@/types/order'
+import { ORDER_STATE, type OrderRecord } from '@/contract'
 
 dayjs.extend(customParseFormat)
 

@@ -7,7 +7,7 @@ import { payOrder } from '@/utils/payOrder'
 import { mountScreen } from '@/test/mountScreen'
 import { envelope, lawyer, order } from '@/test/factories'
 import { freshStores } from '@/test/stores'
-import type { OrderRecord } from '@/types/order'
+import type { OrderRecord } from '@/contract'
 import ProgressScreen from './consultProgress.vue'
 
 vi.mock('@/api', () => ({

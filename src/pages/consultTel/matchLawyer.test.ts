@@ -82,7 +82,7 @@ describe('phone lawyer matching', () => {
   })
 
   it('an answer without an amount keeps the sheet and the record; one arriving after the user left moves nobody', async () => {
-    vi.mocked(askApi.addAsk).mockResolvedValueOnce(envelope({ amount: 0, orderNo: 'VT1' }))
+    vi.mocked(askApi.addAsk).mockResolvedValueOnce(envelope({ askNo: 'A1', orderNo: 'VT1', amount: '', total: '', type: 2 }))
     await openWithLawyers('/pages/consultTel/matchLawyer?type=labor&category=2')
     await submitOrder()
     expect(pageStack.top()?.route).toBe('pages/consultTel/matchLawyer')

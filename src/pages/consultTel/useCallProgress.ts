@@ -7,7 +7,7 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { useBusy, usePageTimer, useStillOpen } from '@/platform/pageEffects'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { payOrder } from '@/utils/payOrder'
-import type { OrderRecord } from '@/types/order'
+import type { OrderRecord } from '@/contract'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import { callStatus, parseBackendTime, remainingText } from './callProgress'
 

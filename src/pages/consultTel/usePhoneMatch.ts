@@ -9,8 +9,8 @@ import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
-import type { CategoryType } from '@/types/dict'
-import type { LawyerRecord } from '@/types/lawyer'
+import type { CategoryType } from '@/contract'
+import type { LawyerRecord } from '@/contract'
 import { clearPhoneForm, NO_CATEGORY, readPhoneForm } from './phoneForm'
 import type { OrderTipsPopupInstance, OrderTipsSubmit } from './cpns/order-tips-popup.vue'
 
@@ -84,8 +84,8 @@ export function usePhoneMatch(applyToSelector: (list: CategoryType[], value: str
     void commonApi.dicList({ parent: 'domain' }).then((reply) => {
       const rows = Array.isArray(reply?.result) ? reply.result : []
       categories.value = rows
-        .filter((c): c is { code: string; text?: string } => !!c && typeof c === 'object' && typeof (c as { code?: unknown }).code === 'string')
-        .map((c) => ({ code: c.code, text: String(c.text ?? ''), value: c.code }))
+        .filter((c) => !!c && typeof c.code === 'string')
+        .map((c) => ({ ...c, text: String(c.text ?? ''), value: c.code }))
       applyInitial()
     })
   })

@@ -10,7 +10,7 @@ import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { pickAndUpload } from '@/utils/pickAndUpload'
-import type { LawyerProfile } from '@/types/lawyer'
+import type { LawyerRecord } from '@/contract'
 
 export const FEEDBACK_TYPES = [
   { value: '1', text: '服务质量' },
@@ -39,7 +39,7 @@ export function useFeedback(onTypePreset: (value: string) => void) {
   const content = ref('')
   const pictures = ref<FeedbackPicture[]>([])
   /** the named lawyer, once loaded */
-  const lawyer = ref<LawyerProfile | null>(null)
+  const lawyer = ref<LawyerRecord | null>(null)
   const { busy: submitting, run } = useBusy()
   const stillOpen = useStillOpen()
   let preset = false

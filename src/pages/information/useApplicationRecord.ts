@@ -3,32 +3,13 @@ import { ref } from 'vue'
 import { accountApi } from '@/api'
 import { onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
+import type { LawyerApplication } from '@/contract'
 
-export const REVIEW_STATE = { reviewing: 0, approved: 1, refused: 2 } as const
-
-export interface ApplicationRecord {
-  id: number
-  state: number
-  reason?: string
-  type?: number
-  name?: string
-  workTel?: string
-  areaName?: string
-  workUnit?: string
-  talentName?: string
-  description?: string
-  avatar?: string
-  idCardFront?: string
-  idCardBack?: string
-  ctfUrl?: string
-  workCardUrl?: string
-}
-
-const isRecord = (v: unknown): v is ApplicationRecord => !!v && typeof v === 'object' && typeof (v as { state?: unknown }).state === 'number'
+export { APPLICATION_STATE as REVIEW_STATE } from '@/contract'
 
 export function useApplicationRecord() {
   /** undefined while loading, null when there is none or it could not be read */
-  const record = ref<ApplicationRecord | null | undefined>(undefined)
+  const record = ref<LawyerApplication | null | undefined>(undefined)
   const failed = ref(false)
 
   onShow(async () => {
@@ -36,7 +17,8 @@ export function useApplicationRecord() {
     try {
       const reply = await accountApi.applyLawyerInfo()
       failed.value = !reply
-      record.value = isRecord(reply?.result) ? reply.result : null
+      const r = reply?.result
+      record.value = r && typeof r === 'object' && typeof r.state === 'number' ? r : null
     } finally {
       hideLoading()
     }

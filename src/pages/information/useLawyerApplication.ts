@@ -9,6 +9,7 @@ import { pageUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
 import { dicts } from '@/utils/tool'
+import type { DictItem, LawyerApplicationRequest } from '@/contract'
 
 export const LAWYER_TYPES = [
   { id: '1', name: '执业律师', note: '需要提交执业资格证' },
@@ -49,11 +50,9 @@ export interface Credentials {
 /** no area until the user picks one in the area picker */
 const emptyForm = (): ApplicationForm => ({ areaCode: '', areaName: '' })
 
-function dicOf(result: unknown): DicEntry[] {
+function dicOf(result: DictItem[] | undefined): DicEntry[] {
   if (!Array.isArray(result)) return []
-  return result
-    .filter((e): e is DicEntry => !!e && typeof e === 'object' && typeof e.code === 'string')
-    .map((e) => ({ code: e.code, text: String(e.text ?? '') }))
+  return result.filter((e) => !!e && typeof e.code === 'string').map((e) => ({ code: e.code, text: String(e.text ?? '') }))
 }
 
 /** The first failed rule of the basic data, in the order the user meets them, or null. */
@@ -82,7 +81,7 @@ export function checkCredentials(type: string | undefined, c: Credentials): stri
 }
 
 /** What is sent: the form, the pictures the chosen type asks for (none left over from another type). */
-export function applicationBody(f: ApplicationForm, c: Credentials, star: string) {
+export function applicationBody(f: ApplicationForm, c: Credentials, star: string): LawyerApplicationRequest {
   return {
     type: Number(f.type),
     name: (f.name ?? '').trim(),
