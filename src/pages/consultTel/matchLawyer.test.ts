@@ -57,6 +57,24 @@ describe('phone lawyer matching', () => {
     expect(vi.mocked(lawyerApi.recommendLawyerList)).toHaveBeenCalledWith({ PageIndex: 1, PageSize: 10, Category: 'labor', type: 2 })
   })
 
+  it('a category changed here stays chosen when the screen comes back, with the list it filters', async () => {
+    const w = await openWithLawyers('/pages/consultTel/matchLawyer?type=labor&category=2')
+    w.findComponent({ name: 'Myselect' }).vm.$emit('stationCustomSelect', { value: {}, name: '债权债务', id: 'debt' })
+    await vi.advanceTimersByTimeAsync(MIN_WAIT_MS)
+    expect(vi.mocked(lawyerApi.recommendLawyerList)).toHaveBeenLastCalledWith({ PageIndex: 1, PageSize: 10, Category: 'debt', type: 2 })
+    pageStack.push('/pages/lawyer/index?lawyerId=7')
+    pageStack.back()
+    await flushPromises()
+    expect(w.find('[data-testid="category"]').text()).toBe('债权债务')
+    expect(vi.mocked(lawyerApi.recommendLawyerList)).toHaveBeenCalledTimes(2)
+  })
+
+  it('a category code the list does not know leaves the prompt, while the list is filtered by it', async () => {
+    const w = await openWithLawyers('/pages/consultTel/matchLawyer?type=nope&category=2')
+    expect(w.find('[data-testid="category"]').text()).toBe('请选择咨询类型')
+    expect(vi.mocked(lawyerApi.recommendLawyerList)).toHaveBeenCalledWith({ PageIndex: 1, PageSize: 10, Category: 'nope', type: 2 })
+  })
+
   it('a closed page lets its minimum wait go: no timer is left behind', async () => {
     await mountScreen('/pages/consultTel/matchLawyer?type=labor&category=2', MatchScreen)
     pageStack.back()

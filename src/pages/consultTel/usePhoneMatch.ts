@@ -69,24 +69,29 @@ export function usePhoneMatch(applyToSelector: (list: CategoryType[], value: str
   }
 
   onLoad((q) => {
-    initial = ''
-    selected.category = ''
     query.type = q.type ?? ''
     query.isAnonymous = q.isAnonymous ?? ''
+    // the first page is asked for as the screen mounts: it is already filtered by the form's category
+    initial = query.type
+    selected.category = initial
   })
 
+  let shown = false
   onShow(() => {
     description.value = readPhoneForm().content
-    if (query.type) {
-      initial = query.type
-      void nextTick(applyInitial)
-    }
+    // the first show applies the form's category; later ones (back from a profile, the app back in
+    // front) keep the category the list is filtered by, so the selector and the list agree
+    const first = !shown
+    shown = true
+    if (first) void nextTick(applyInitial)
     void commonApi.dicList({ parent: 'domain' }).then((reply) => {
       const rows = Array.isArray(reply?.result) ? reply.result : []
       categories.value = rows
         .filter((c) => !!c && typeof c.code === 'string')
         .map((c) => ({ ...c, text: String(c.text ?? ''), value: c.code }))
-      applyInitial()
+      if (first) return applyInitial()
+      selected.categoryName = categories.value.find((c) => c.value === selected.category)?.text || NO_CATEGORY
+      applyToSelector(categories.value, selected.category)
     })
   })
 
