@@ -41,13 +41,25 @@ async function pricedLawyer() {
   return list.result.items.find((l) => l.price)!
 }
 
-test('(c) from a chat: the lawyer is named, "投诉/举报" is chosen, three pictures at most; the sandbox keeps it with its pictures', async ({ page }) => {
+test('(c) from a chat: the lawyer is named, "投诉/举报" is chosen and a later pick kept, three pictures at most; the sandbox keeps it with its pictures', async ({ page }) => {
   const lawyer = await pricedLawyer()
   const token = await open(page, `/pages/feedback/index?lawyerId=${lawyer.lawyerId}`)
   const screen = topPage(page)
   await expect(screen.getByTestId('lawyer-card')).toContainText(lawyer.name)
   await expect(screen.getByTestId('type-row')).toContainText('投诉/举报')
   await expect(screen.getByTestId('order-row')).toHaveCount(0)
+
+  // the user picks another type, looks at the lawyer's profile and comes back: the pick stays
+  await screen.getByTestId('type-row').click()
+  const wheel = page.locator('.myselect__popup')
+  await settled(page, '.myselect__popup')
+  await wheel.locator('.van-picker-column__item', { hasText: '专业性' }).click()
+  await wheel.getByRole('button', { name: '确认' }).click()
+  await screen.getByTestId('lawyer-card').click()
+  await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/lawyer/index')
+  await page.goBack()
+  await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/feedback/index')
+  await expect(screen.getByTestId('type-row')).toContainText('专业性')
 
   // nothing to say yet
   await screen.getByRole('button', { name: '提交' }).click()
@@ -78,7 +90,7 @@ test('(c) from a chat: the lawyer is named, "投诉/举报" is chosen, three pic
 
   const rows = feedbackOf(token)
   expect(rows).toHaveLength(1)
-  expect(rows[0]).toMatchObject({ category: '投诉/举报', lawyerId: String(lawyer.lawyerId), orderNo: '', content: '律师回复态度很差' })
+  expect(rows[0]).toMatchObject({ category: '专业性', lawyerId: String(lawyer.lawyerId), orderNo: '', content: '律师回复态度很差' })
   const attaches = JSON.parse(rows[0].attaches) as string[]
   expect(attaches).toHaveLength(2)
   for (const a of attaches) expect((await fetch(a.startsWith('http') ? a : baseURL + a)).status).toBe(200)
