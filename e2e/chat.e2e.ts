@@ -42,8 +42,7 @@ test('open a chat from the Messages tab offline, then send text and a picture: t
 
   const chat = topPage(page)
   await expect(chat).toHaveAttribute('data-route', 'pages/chat/index')
-  await expect(chat.getByTestId('chat-connecting')).toHaveText('正在建立连接...')
-  // the cached message, while the IM service is still out of reach
+  // the cached message at once, while the IM service is still out of reach
   await expect(chat.getByTestId('text-msg')).toHaveText(['您好，请问有什么可以帮您？'])
   await expect(chat.getByTestId('chat-title')).toHaveText('陈志远·在线')
   await expect(chat.getByTestId('complaint-bar')).toHaveText('对律师服务不满意 ？投诉/举报')

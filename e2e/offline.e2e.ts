@@ -52,6 +52,8 @@ test('a text the IM service refuses shows as failed with a tap to resend, and a 
   // no such lawyer: the service refuses the message
   await page.goto('/#/pages/chat/index?lawyerId=999999')
   const chat = topPage(page)
+  // nothing cached: the connecting view, until the lawyer fetch has answered
+  await expect(chat.getByTestId('chat-connecting')).toHaveText('正在建立连接...')
   const input = chat.getByPlaceholder('请输入消息...')
   await expect(input).toBeVisible()
   await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).not.toBeNull()

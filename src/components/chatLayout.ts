@@ -32,7 +32,9 @@ export class ChatLayout {
   /** the rows in drawing order (oldest first) */
   setKeys(keys: string[]): void {
     this.keys = keys
-    this.index = new Map(keys.map((k, i) => [k, i]))
+    const index = new Map<string, number>()
+    for (let i = 0; i < keys.length; i++) index.set(keys[i], i)
+    this.index = index
     this.recompute()
   }
 

@@ -1,6 +1,6 @@
 // The messages a chat draws: the open conversation of the message store and, after them, the
 // user's own messages still in the outbox (a copy the service has filed takes their place).
-import { computed, type Ref } from 'vue'
+import { computed, toRaw, type Ref } from 'vue'
 import type { ImScene } from '@/contract'
 import { useMessageStore } from '@/store/message'
 import { shownEntry, useOutboxStore } from '@/store/outbox'
@@ -13,7 +13,9 @@ export function useShownMessages(scene: ImScene, peerId: Ref<string>) {
   const pending = computed(() => outbox.entries.filter((e) => e.scene === scene && e.peerId === peerId.value).map(shownEntry))
 
   const newestFirst = computed<ShownMessage[]>(() => {
-    const list = store.currentUser === peerId.value ? (store.messageList as ShownMessage[]) : []
+    // the store hands over a new list at every change, so the list itself is what is watched; its
+    // thousands of messages are read plain, not one reactive read each
+    const list = store.currentUser === peerId.value ? (toRaw(store.messageList) as ShownMessage[]) : []
     if (!pending.value.length) return list
     const filed = new Set(list.map((m) => m.messageId))
     const waiting = pending.value.filter((m) => !filed.has(m.messageId)).reverse()
