@@ -1,7 +1,8 @@
 // Chat budgets in Chromium with the CPU slowed 4x (a mid-range phone), against a sandbox:
 //   npx vite build && npx tsx scripts/bench-chat.ts
 // 1. Opening a chat from the Messages tab with 30 cached messages: they show within 100 ms of the tap.
-// 2. A message arriving in an open chat of 2,000 messages: under 16 ms of main-thread work.
+// 2. A message arriving in an open chat of 2,000 messages: under 16 ms of main-thread work (all of it
+//    in the 600 ms after, read-mark round trip and list updates included; and its longest task).
 // 3. Scrolling that chat: at least 55 frames a second.
 // Figures are medians of several runs; a noisy machine moves them, so no test asserts them.
 import { chromium } from '@playwright/test'
@@ -32,6 +33,25 @@ try {
     localStorage.setItem('privacyAccepted', 'true')
     if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify({ token: t, expire: Date.now() + 86400000 }))
   }, token)
+  // every IM frame's handling is timed until the task after it (the store, the render and their
+  // microtasks included), so the longest piece of work one arriving message causes can be read
+  await context.addInitScript(`(() => {
+    const d = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')
+    window.__imTasks = []
+    Object.defineProperty(WebSocket.prototype, 'onmessage', {
+      configurable: true,
+      get() { return d.get.call(this) },
+      set(fn) {
+        d.set.call(this, fn && function (ev) {
+          const t = performance.now()
+          fn.call(this, ev)
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => window.__imTasks.push(performance.now() - t)
+          ch.port2.postMessage(0)
+        })
+      },
+    })
+  })()`)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const top = () => page.locator('.vt-page:visible')
@@ -90,13 +110,16 @@ try {
   // 2. main-thread work for one arriving message
   const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
   const appends: number[] = []
+  const longest: number[] = []
   for (let run = 0; run < 9; run++) {
     await page.waitForTimeout(400)
+    await page.evaluate('window.__imTasks.length = 0')
     const before = await taskMs()
     await operatorSend(sb.url, { from: LAWYER, to: userId, scene: 'private', type: 'text', text: `新消息${run}` })
     // no locator polling meanwhile: the test driver's own work in the page would count too
     await page.waitForTimeout(600)
     appends.push((await taskMs()) - before)
+    longest.push(Math.max(0, ...((await page.evaluate('window.__imTasks')) as number[])))
     await top().getByTestId('text-msg').filter({ hasText: `新消息${run}` }).waitFor()
   }
   // what the page does anyway in the same time (timers, the heartbeat), taken off each figure
@@ -111,6 +134,8 @@ try {
   const append = median(appends) - idle
   ok = append < 16 && ok
   report(`append a message to a chat of ${HISTORY} (main-thread work)`, append, 'ms', append < 16, '16 ms')
+  const task = median(longest)
+  report('  of which the longest task (one IM frame handled)', task, 'ms', task < 16, '16 ms')
 
   // 3. frames a second while the reader scrolls up through it
   const fps = (await page.evaluate(`new Promise((resolve) => {
