@@ -53,6 +53,19 @@ describe('ChatLayout', () => {
     expect(l.restore({ key: 'gone', into: 0 })).toBeNull()
   })
 
+  it('a message at the end extends the layout; one placed between lays it out anew', () => {
+    const l = new ChatLayout(50)
+    const items = keys(1, 3)
+    l.sync(items, (k) => k)
+    l.measure('m2', 80)
+    l.recompute()
+    l.sync([...items, 'm4'], (k) => k)
+    expect([l.top(3), l.total, l.rowAt(190)]).toEqual([180, 230, 3])
+    l.sync(['m1', 'm1b', 'm2', 'm3', 'm4'], (k) => k)
+    expect([l.top(2), l.top(4), l.keyAt(1)]).toEqual([100, 230, 'm1b'])
+    expect(l.restore({ key: 'm4', into: -10 })).toBe(270)
+  })
+
   it('finds rows fast in 2,000 messages', () => {
     const l = new ChatLayout(64)
     l.setKeys(keys(1, 2000))

@@ -31,11 +31,30 @@ export class ChatLayout {
 
   /** the rows in drawing order (oldest first) */
   setKeys(keys: string[]): void {
-    this.keys = keys
+    this.keys = keys.slice()
     const index = new Map<string, number>()
     for (let i = 0; i < keys.length; i++) index.set(keys[i], i)
     this.index = index
     this.recompute()
+  }
+
+  /**
+   * The rows of `items` in drawing order. New messages join at the end, so that case only extends
+   * what is known; anything else (an older page, a message placed between) is laid out anew.
+   */
+  sync<T>(items: readonly T[], keyOf: (item: T) => string): void {
+    const n = this.keys.length
+    const grownAtEnd = n > 0 && items.length > n && keyOf(items[0]) === this.keys[0] && keyOf(items[n - 1]) === this.keys[n - 1]
+    if (!grownAtEnd) return this.setKeys(items.map(keyOf))
+    const offsets = new Float64Array(items.length + 1)
+    offsets.set(this.offsets)
+    for (let i = n; i < items.length; i++) {
+      const key = keyOf(items[i])
+      this.keys.push(key)
+      this.index.set(key, i)
+      offsets[i + 1] = offsets[i] + (this.heights.get(key) ?? this.estimate)
+    }
+    this.offsets = offsets
   }
 
   /** true when a height changed */
