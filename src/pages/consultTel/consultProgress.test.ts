@@ -50,6 +50,16 @@ describe('call progress', () => {
     expect(vi.getTimerCount()).toBe(running - 1)
   })
 
+  it('the lawyer is shown at the order\'s amount, in the card and in the pay sheet, not at the price on the lawyer record', async () => {
+    answers(phoneOrder({ state: 1, total: '99.00', lawyer: lawyer({ lawyerId: 7, price: '39.90', avatar: 'javascript:alert(1)' }) }))
+    const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(text('.lawyer-card__price')).toBe('￥99.00')
+    document.querySelector<HTMLElement>('.progress__pay')!.click()
+    await flushPromises()
+    expect(w.findComponent({ name: 'OrderPicker' }).find('.progress__price').text()).toBe('￥99.00')
+    expect(w.findComponent({ name: 'OrderPicker' }).find('.progress__sheet-lawyer img').attributes('src')).toBe('/static/image/avatar_z1.png')
+  })
+
   it('a deadline already passed shows the row without a time', async () => {
     answers(phoneOrder({ state: 1, expireTime: dayjs().subtract(1, 'minute').format('YYYY-MM-DD HH:mm:ss') }))
     await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
