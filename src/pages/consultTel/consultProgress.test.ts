@@ -96,6 +96,14 @@ describe('call progress', () => {
     expect(buttons()).toEqual([])
   })
 
+  it('paid, but the number does not arrive: the screen says so instead of waiting for ever', async () => {
+    answers(phoneOrder({ state: 4 }))
+    vi.mocked(lawyerApi.lawyerPhone).mockResolvedValueOnce(undefined)
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(text('.progress__phone-number')).toBe('暂未获取到律师电话，请稍后再试')
+    expect(document.querySelector('.progress__call')).toBeNull()
+  })
+
   it('a payment that succeeds after the user left reads nothing again over where they are', async () => {
     answers(phoneOrder({ state: 1 }))
     let paid!: () => void

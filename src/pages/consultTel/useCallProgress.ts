@@ -15,6 +15,8 @@ export function useCallProgress() {
   const orderNo = ref('')
   const order = ref<OrderRecord | null>(null)
   const phone = ref('')
+  /** the number was asked for and did not arrive */
+  const phoneFailed = ref(false)
   const remaining = ref('')
   const paySheet = shallowRef<OrderPickerInstance | null>(null)
   const timer = usePageTimer()
@@ -41,9 +43,12 @@ export function useCallProgress() {
   async function readPhone() {
     const l = lawyer.value
     phone.value = ''
+    phoneFailed.value = false
     if (!status.value?.showsPhone || !l?.lawyerId) return
     const reply = await lawyerApi.lawyerPhone({ lawyerId: l.lawyerId, orderNo: orderNo.value })
     phone.value = reply?.result?.phone ?? ''
+    // the next show asks again
+    phoneFailed.value = !phone.value
   }
 
   async function load() {
@@ -89,5 +94,5 @@ export function useCallProgress() {
     })
   }
 
-  return { order, status, lawyer, phone, remaining, paySheet, paying: paying.busy, cancelling: cancelling.busy, openPay, onPay, cancel }
+  return { order, status, lawyer, phone, phoneFailed, remaining, paySheet, paying: paying.busy, cancelling: cancelling.busy, openPay, onPay, cancel }
 }
