@@ -60,6 +60,18 @@ describe('call progress', () => {
     expect(w.findComponent({ name: 'OrderPicker' }).find('.progress__sheet-lawyer img').attributes('src')).toBe('/static/image/avatar_z1.png')
   })
 
+  it('a deadline that passes on screen reads the order again: closed, nothing left to pay', async () => {
+    answers(phoneOrder({ state: 1, expireTime: dayjs().add(2, 'second').format('YYYY-MM-DD HH:mm:ss') }), phoneOrder({ state: 2 }))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(buttons()).toEqual(['取消订单', '立即支付 ¥99.00 元'])
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushPromises()
+    expect(vi.mocked(orderApi.orderUserDetail)).toHaveBeenCalledTimes(2)
+    expect(text('.progress__status-text')).toBe('已关闭')
+    expect(buttons()).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('a deadline already passed shows the row without a time', async () => {
     answers(phoneOrder({ state: 1, expireTime: dayjs().subtract(1, 'minute').format('YYYY-MM-DD HH:mm:ss') }))
     await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)

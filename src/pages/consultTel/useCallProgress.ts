@@ -37,7 +37,13 @@ export function useCallProgress() {
       if (!remaining.value) timer.clear()
     }
     tick()
-    if (remaining.value) timer.every(1000, tick)
+    if (!remaining.value) return
+    timer.every(1000, () => {
+      tick()
+      // the deadline passed on screen: the backend has closed the order, so it is read again
+      // rather than offering a payment that can no longer be made
+      if (!remaining.value) void load()
+    })
   }
 
   async function readPhone() {
@@ -62,6 +68,7 @@ export function useCallProgress() {
     }
     if (!stillOpen()) return
     startCountdown()
+    if (!status.value?.canPay) paySheet.value?.setShowFn(false)
     await readPhone()
   }
 
