@@ -116,6 +116,13 @@ describe('call progress', () => {
     expect(document.querySelector('.progress__call')).toBeNull()
   })
 
+  it('a state this screen does not know shows no empty status banner', async () => {
+    answers(phoneOrder({ state: 9 as never }))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(document.querySelector('[data-testid="status"]')).toBeNull()
+    expect(text('.progress__row dd')).toBe('VT5')
+  })
+
   it('a payment that succeeds after the user left reads nothing again over where they are', async () => {
     answers(phoneOrder({ state: 1 }))
     let paid!: () => void
