@@ -12,6 +12,7 @@ import { operatorSend, userIdOf } from '../sandbox/im/testing'
 
 const LAWYER = '500001'
 const HISTORY = 2000
+const PROFILE = process.argv.includes('--profile')
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const report = (name: string, value: number, unit: string, ok: boolean, budget: string) =>
   console.log(`${name.padEnd(52)} ${value.toFixed(1).padStart(7)} ${unit.padEnd(4)} ${ok ? 'within budget' : `OVER BUDGET (${budget})`}`)
@@ -64,8 +65,48 @@ try {
   await top().getByTestId('conversation-row').first().waitFor()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
+  // --profile: where the main thread's time goes, as the functions with the most time of their own
+  const profiled = async <R>(name: string, body: () => Promise<R>): Promise<R> => {
+    if (!PROFILE) return body()
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+    const result = await body()
+    const { profile } = await cdp.send('Profiler.stop')
+    // the browser's own work (style, layout, paint) by kind, on the page's main thread
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; args?: { name?: string } }[] }
+    const mains = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain').map((e) => e.tid))
+    const kinds = new Map<string, number>()
+    for (const e of trace.traceEvents) if (e.ph === 'X' && e.dur && mains.has(e.tid) && e.name !== 'RunTask') kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000)
+    console.log(`-- trace: ${name}: ` + [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', '))
+    const self = new Map<string, number>()
+    const total = new Map<string, number>()
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    const parent = new Map<number, number>()
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+    const label = (id: number) => {
+      const f = byId.get(id)!.callFrame
+      return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`
+    }
+    const deltas = profile.timeDeltas ?? []
+    ;(profile.samples ?? []).forEach((id, i) => {
+      const ms = (deltas[i] ?? 0) / 1000
+      self.set(label(id), (self.get(label(id)) ?? 0) + ms)
+      const seen = new Set<string>()
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(label(at))
+      for (const at of seen) total.set(at, (total.get(at) ?? 0) + ms)
+    })
+    const top = (m: Map<string, number>) => [...m].filter(([at]) => !/^\((idle|root|program)\)/.test(at)).sort((a, b) => b[1] - a[1]).slice(0, 80)
+    console.log(`-- profile: ${name} (own time | with what it calls)`)
+    const inclusive = top(total)
+    top(self).forEach(([at, ms], i) => console.log(`${ms.toFixed(1).padStart(8)} ms  ${at.padEnd(50)} | ${inclusive[i][1].toFixed(1).padStart(8)} ms  ${inclusive[i][0]}`))
+    return result
+  }
+
   // 1. tap → cached messages drawn
   const opens: number[] = []
+  await profiled('open', async () => {
   for (let run = 0; run < 7; run++) {
     // in-page code as text: the script runner's helpers do not exist in the page
     const ms = (await page.evaluate(`new Promise((resolve) => {
@@ -84,6 +125,7 @@ try {
     await top().getByTestId('conversation-row').first().waitFor()
     await page.waitForTimeout(300)
   }
+  })
   const open = median(opens)
   ok = open < 100 && ok
   report('open a chat with 30 cached messages (tap → drawn)', open, 'ms', open < 100, '100 ms')
@@ -111,6 +153,7 @@ try {
   const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
   const appends: number[] = []
   const longest: number[] = []
+  await profiled('append', async () => {
   for (let run = 0; run < 9; run++) {
     await page.waitForTimeout(400)
     await page.evaluate('window.__imTasks.length = 0')
@@ -122,6 +165,7 @@ try {
     longest.push(Math.max(0, ...((await page.evaluate('window.__imTasks')) as number[])))
     await top().getByTestId('text-msg').filter({ hasText: `新消息${run}` }).waitFor()
   }
+  })
   // what the page does anyway in the same time (timers, the heartbeat), taken off each figure
   const idles: number[] = []
   for (let run = 0; run < 5; run++) {

@@ -15,6 +15,7 @@ import { useUserStore } from '@/store/user'
 import { storeSink } from '@/imSink'
 import { createImClient, type ImClient } from './imClient'
 import type { ImMessage } from '@/contract'
+import { flushStorage } from '@/platform/storage'
 
 /** a Storage in memory, so the stores' caches can be read back in Node */
 class MemoryStorage {
@@ -65,6 +66,8 @@ beforeAll(async () => {
 })
 afterAll(() => sb.close())
 beforeEach(() => {
+  // what the test before left waiting goes to its own storage, not to this one
+  flushStorage()
   vi.stubGlobal('localStorage', new MemoryStorage())
   setActivePinia(createPinia())
 })

@@ -8,6 +8,7 @@ vi.mock('@/im/imClient', () => ({ imClient: {} }))
 import { useConversationStore } from './conversation'
 import { tabBarState } from '@/platform/chrome'
 import { freshStores } from '@/test/stores'
+import { flushStorage } from '@/platform/storage'
 import { envelope, notice } from '@/test/factories'
 
 const conv = (userId: string, unread = 0): ImConversation => ({ type: 'private', userId, data: { nickname: userId, avatar: '' }, unread })
@@ -56,6 +57,7 @@ describe('conversation store', () => {
     const list = [conv('500001', 2)]
     s.setConversationData({ conversationList: list, unreadCount: 2 })
     expect(api.noticeList).toHaveBeenCalledWith({ PageIndex: 1, PageSize: 1 })
+    flushStorage()
     expect(JSON.parse(localStorage.getItem('conversationList')!)).toBe(JSON.stringify(list))
     expect(JSON.parse(localStorage.getItem('unreadCount')!)).toBe(2)
     await flush()
@@ -79,6 +81,7 @@ describe('conversation store', () => {
     s.updateConversations({ conversationList: [conv('a', 1), conv('b')], unreadCount: 1 })
     s.removeConversation(0)
     expect(s.conversationList.map((c) => c.userId)).toEqual(['b'])
+    flushStorage()
     expect(JSON.parse(JSON.parse(localStorage.getItem('conversationList')!))).toHaveLength(1)
     expect(s.unreadCount).toBe(1)
     expect(tabBarState.badges[1]).toBe('1')

@@ -75,7 +75,8 @@ export const useConversationStore = defineStore('conversation', {
       this.conversationList = Array.isArray(conversationList) ? conversationList : []
       writeJsonList(KEYS.conversationList, this.conversationList)
       this.unreadCount = Number(unreadCount) || 0
-      tool.strongCacheData.setItem(KEYS.unreadCount, this.unreadCount)
+      const unread = this.unreadCount
+      tool.strongCacheData.setItemSoon(KEYS.unreadCount, () => unread)
     },
     /** badge of the Messages tab: the sum when above 0, otherwise no badge and no red dot */
     applyBadge() {

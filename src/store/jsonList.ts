@@ -1,5 +1,6 @@
 // Lists the stores keep in storage as JSON text. A missing, empty or broken entry reads as an
 // empty list: a bad cache must never stop a chat or the Messages tab from opening.
+import { toRaw } from 'vue'
 import { tool } from '@/utils/tool'
 
 export function readJsonList<T>(key: string): T[] {
@@ -20,6 +21,7 @@ function records<T>(list: unknown[]): T[] {
   return list.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v)) as T[]
 }
 
+/** the lists are rewritten at every message: the write waits for a quiet moment (reads see it at once) */
 export function writeJsonList(key: string, list: readonly unknown[]): void {
-  tool.strongCacheData.setItem(key, JSON.stringify(list))
+  tool.strongCacheData.setItemSoon(key, () => JSON.stringify(toRaw(list)))
 }

@@ -7,6 +7,7 @@ vi.mock('@/im/imClient', () => ({ imClient: im }))
 import { placeMessage, readMessageCache, useMessageStore, CACHE_SIZE } from './message'
 import { useUserStore } from './user'
 import { freshStores } from '@/test/stores'
+import { flushStorage } from '@/platform/storage'
 import { imMessage } from '@/test/factories'
 
 const ME = '7'
@@ -19,7 +20,11 @@ function message(over: Partial<ImMessage> = {}): ImMessage {
 const at = (...ts: number[]) => ts.map((t) => message({ timestamp: t }))
 const ids = (l: ImMessage[]) => l.map((m) => m.messageId)
 const cacheKey = (peer: string, scene = 'private') => `message_list_${peer}_${scene}`
-const cached = (peer: string, scene = 'private') => JSON.parse(JSON.parse(localStorage.getItem(cacheKey(peer, scene)) ?? '"[]"')) as ImMessage[]
+/** what storage holds once the waiting writes are done */
+const cached = (peer: string, scene = 'private') => {
+  flushStorage()
+  return JSON.parse(JSON.parse(localStorage.getItem(cacheKey(peer, scene)) ?? '"[]"')) as ImMessage[]
+}
 const store = (peer: string, list: ImMessage[], scene = 'private') => localStorage.setItem(cacheKey(peer, scene), JSON.stringify(JSON.stringify(list)))
 
 beforeEach(() => {

@@ -2,14 +2,19 @@
 // starts. Call it in beforeEach; a test that restarts the app calls `restartStores()` to read the
 // stored records anew.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { flushStorage } from '@/platform/storage'
 
 export function freshStores(): Pinia {
+  // writes still waiting belong to the test before
+  flushStorage()
   localStorage.clear()
   return restartStores()
 }
 
 /** new stores over the storage as it is (the app was ended and opened again) */
 export function restartStores(): Pinia {
+  // the app that ended wrote what it had waiting when its page went
+  flushStorage()
   const pinia = createPinia()
   setActivePinia(pinia)
   return pinia

@@ -39,6 +39,10 @@ export const strongCacheData = {
   setItem(key: string, value: unknown): void {
     storage.set(key, value)
   },
+  /** for caches rewritten often: written a moment later, and once for several writes meanwhile */
+  setItemSoon(key: string, make: () => unknown): void {
+    storage.setSoon(key, make)
+  },
   removeItem(key: string): void {
     storage.remove(key)
   },

@@ -1,6 +1,5 @@
 // How IM messages read outside their bubbles: the conversation-list preview, the customer-service
 // hand-over lines, unread badges, the time separators of a chat and the lines of a text bubble.
-import dayjs from 'dayjs'
 import type { ImMessage } from '@/contract'
 
 type Loose = Partial<ImMessage> | null | undefined
@@ -50,17 +49,23 @@ export function timeSeparator(time: number | string | null | undefined, prevTime
   const t = Number(time)
   if (!time || !Number.isFinite(t) || t === 0) return ''
   const p = Number(prevTime)
-  const at = dayjs(t)
+  const at = new Date(t)
+  // every row of a chat asks this: plain dates, no date library objects, for the common "no label"
   if (prevTime && Number.isFinite(p) && p !== 0) {
-    const sameDay = at.isSame(dayjs(p), 'day')
     const minutes = Math.trunc(Math.abs(t - p) / 60000)
-    if (sameDay && minutes < SEPARATOR_GAP_MINUTES) return ''
+    if (minutes < SEPARATOR_GAP_MINUTES && sameDay(at, new Date(p))) return ''
   }
-  const today = dayjs(now)
-  if (at.isSame(today, 'day')) return at.format('HH:mm')
-  if (at.isSame(today.subtract(1, 'day'), 'day')) return '昨天 ' + at.format('HH:mm')
-  return at.format('YYYY-MM-DD HH:mm')
+  const today = new Date(now)
+  const yesterday = new Date(now)
+  yesterday.setDate(yesterday.getDate() - 1)
+  const hm = `${two(at.getHours())}:${two(at.getMinutes())}`
+  if (sameDay(at, today)) return hm
+  if (sameDay(at, yesterday)) return '昨天 ' + hm
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${hm}`
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
 /**
  * The lines of a text bubble. "<br/>" marks and line breaks split lines; nothing else in the text
