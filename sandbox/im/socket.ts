@@ -1,12 +1,14 @@
 // One client socket of the IM service: the connect handshake (token, user id, application key),
 // then the requests of the signed-in user. Nothing but a connect is answered before it succeeds.
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import { userForToken } from '../auth'
 import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ServerEvent, type ServerReply } from '../../src/im/protocol'
 import type { ImMessage, ImScene } from '../../src/im/types'
 import type { Draft, ImService, ImSession, Party } from './service'
 import { storePicture } from './pictures'
 import { idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
+import { SocketBacklog, type Incoming } from './backlog'
+import type { ImLimits, ImQuotas } from './limits'
 
 const HISTORY_DEFAULT = 30
 const HISTORY_MAX = 100
@@ -14,6 +16,9 @@ const HISTORY_MAX = 100
 export interface SocketOptions {
   /** host the client reached us on, for the addresses of stored pictures */
   host: string
+  limits: ImLimits
+  /** every user's share of requests and messages */
+  quotas: ImQuotas
 }
 
 export function serveSocket(service: ImService, socket: WebSocket, opts: SocketOptions): { lastSeen(): number } {
@@ -21,35 +26,38 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
   let session: (ImSession & { data: Party['data'] }) | null = null
   let lastSeen = Date.now()
   let closed = false
+  // requests one at a time, and no reading while the client leaves too much unread
+  const backlog = new SocketBacklog(socket, opts.limits, receive)
+  /** this socket's share until it is a user's */
+  const anonymous = opts.quotas.anonymous()
 
   const send = (frame: ServerReply | ServerEvent) => {
-    if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    if (!closed) backlog.send(JSON.stringify(frame))
   }
 
-  socket.on('message', (raw, isBinary) => {
+  socket.on('message', (data: RawData, isBinary) => {
     lastSeen = Date.now()
+    backlog.push({ data, isBinary })
+  })
+
+  async function receive({ data, isBinary }: Incoming): Promise<void> {
     let frame: ClientFrame
     try {
       if (isBinary) throw new Error('binary frame')
-      frame = JSON.parse(String(raw)) as ClientFrame
+      frame = JSON.parse(String(data)) as ClientFrame
       if (!frame || typeof frame !== 'object' || typeof frame.rid !== 'number' || typeof frame.op !== 'string') throw new Error('not a request')
     } catch {
       send({ rid: 0, code: IM_CODES.badRequest, text: '消息格式错误' })
       return
     }
-    if (frame.op === 'connect') {
-      try {
-        connect(frame)
-      } catch (err) {
-        fail(frame.rid, err)
-      }
-      return
+    try {
+      opts.quotas.check(session ? session.userId : anonymous, frame.op)
+      if (frame.op === 'connect') return connect(frame)
+      send({ rid: frame.rid, code: IM_CODES.ok, content: await handle(frame) })
+    } catch (err) {
+      fail(frame.rid, err)
     }
-    void handle(frame).then(
-      (content) => send({ rid: frame.rid, code: IM_CODES.ok, content }),
-      (err: unknown) => fail(frame.rid, err),
-    )
-  })
+  }
 
   function fail(rid: number, err: unknown): void {
     if (!(err instanceof ImRefusal)) {
@@ -65,6 +73,7 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
 
   socket.on('close', () => {
     closed = true
+    backlog.stop()
     if (session) service.detach(session)
   })
   socket.on('error', () => undefined) // a broken socket ends in 'close'
