@@ -135,6 +135,8 @@ export class SocketBacklog {
     const socket = this.socket
     this.stop()
     socket.close(IM_CLOSE.backlogged, BACKLOG_REASON)
+    // read again, so the client's answer to the close ends the connection at once (requests are dropped)
+    socket.resume()
     this.cutTimer = setTimeout(() => socket.terminate(), this.limits.closeWaitMs)
     this.cutTimer.unref?.()
   }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backoffDelay } from './backoff'
 import { ImSocketClient, type SocketLike } from './socketClient'
+import { IM_CLOSE } from './protocol'
 import type { ImMessage } from './types'
 
 /** a socket the test plays the service for */
@@ -34,9 +35,9 @@ class FakeSocket implements SocketLike {
     const req = this.sent.find((s) => s.op === 'connect')!
     this.frame({ rid: req.rid, code: 200, content: { head } })
   }
-  drop() {
+  drop(code = 1006, reason = '') {
     this.readyState = 3
-    this.onclose?.({ code: 1006, reason: '' })
+    this.onclose?.({ code, reason })
   }
 }
 
@@ -163,6 +164,34 @@ describe('ImSocketClient', () => {
     third.accept(13)
     await flush()
     expect(back).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    { name: 'a network drop', code: 1006, reason: '', comesBack: true },
+    { name: 'the service closing a socket that left too much unread', code: IM_CLOSE.backlogged, reason: '未读取的数据过多', comesBack: true },
+    { name: 'a refusal', code: IM_CLOSE.refused, reason: '登录已过期，请重新登录', comesBack: false },
+  ])('closed by $name while connected: comes back and resumes = $comesBack', async ({ code, reason, comesBack }) => {
+    const c = client()
+    const lost = vi.fn()
+    const back = vi.fn()
+    c.on('lost', lost)
+    c.on('reconnected', back)
+    const { socket } = await connected(c)
+    socket.frame(msg('m11', 11))
+    socket.drop(code, reason)
+    await vi.advanceTimersByTimeAsync(1000)
+    if (!comesBack) {
+      expect(FakeSocket.made).toHaveLength(1)
+      expect(lost).toHaveBeenCalledWith(expect.objectContaining({ content: reason }))
+      return
+    }
+    const next = FakeSocket.made[1]
+    next.open()
+    expect(next.sent[0]).toMatchObject({ op: 'connect', resumeFrom: 11 })
+    next.accept(12)
+    await flush()
+    expect(back).toHaveBeenCalledOnce()
+    expect(lost).not.toHaveBeenCalled()
   })
 
   it('a service that lost its event log (wiped data) is heard again from its new numbers', async () => {
