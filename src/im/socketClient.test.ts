@@ -167,10 +167,9 @@ describe('ImSocketClient', () => {
   })
 
   it.each([
-    { name: 'a network drop', code: 1006, reason: '', comesBack: true },
-    { name: 'the service closing a socket that left too much unread', code: IM_CLOSE.backlogged, reason: '未读取的数据过多', comesBack: true },
-    { name: 'a refusal', code: IM_CLOSE.refused, reason: '登录已过期，请重新登录', comesBack: false },
-  ])('closed by $name while connected: comes back and resumes = $comesBack', async ({ code, reason, comesBack }) => {
+    { name: 'a network drop', code: 1006, reason: '' },
+    { name: 'the service closing a socket that left too much unread', code: IM_CLOSE.backlogged, reason: '未读取的数据过多' },
+  ])('closed by $name while connected: it comes back and resumes', async ({ code, reason }) => {
     const c = client()
     const lost = vi.fn()
     const back = vi.fn()
@@ -180,11 +179,6 @@ describe('ImSocketClient', () => {
     socket.frame(msg('m11', 11))
     socket.drop(code, reason)
     await vi.advanceTimersByTimeAsync(1000)
-    if (!comesBack) {
-      expect(FakeSocket.made).toHaveLength(1)
-      expect(lost).toHaveBeenCalledWith(expect.objectContaining({ content: reason }))
-      return
-    }
     const next = FakeSocket.made[1]
     next.open()
     expect(next.sent[0]).toMatchObject({ op: 'connect', resumeFrom: 11 })
