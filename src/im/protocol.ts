@@ -19,6 +19,10 @@ export const IM_CODES = {
   failed: 500,
 } as const
 
+/** the largest picture the service takes in a picture message, and its words for a larger one */
+export const IM_MAX_PICTURE_BYTES = 10 * 1024 * 1024
+export const IM_PICTURE_TOO_LARGE = '图片不能超过 10 MB'
+
 /**
  * close codes the service uses; the client does not reconnect after a refusal. `backlogged`: the
  * client left too much unread for too long; like any drop it reconnects and resumes.
