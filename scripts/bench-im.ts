@@ -15,10 +15,11 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'vite'
 import WebSocket from 'ws'
 import { signIn, startTestSandbox } from '../sandbox/testing'
-import { connectAs, imUrlOf, operatorSend, socketClient, TEST_IM_APP_KEY, userIdOf } from '../sandbox/im/testing'
+import { imUrlOf, operatorSend, TEST_IM_APP_KEY, userIdOf } from '../sandbox/im/testing'
 import { FIRST_LAWYER_ID } from '../sandbox/lawyers'
+import { connectAs, socketClient } from '../src/test/imSocket'
 import type { ImSocketClient } from '../src/im/socketClient'
-import type { ImMessage } from '../src/im/types'
+import type { ImMessage } from '../src/contract'
 
 const arg = (name: string, d: number) => {
   const i = process.argv.indexOf(`--${name}`)

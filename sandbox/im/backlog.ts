@@ -3,7 +3,7 @@
 // unsent answers and a short queue of requests. While the unsent bytes pass the bound (a client
 // that does not read), or the queue is full, the socket is not read; a socket over the bound for
 // too long is closed with IM_CLOSE.backlogged, and cut when even the close frame cannot go out.
-import { IM_CLOSE } from '../../src/im/protocol'
+import { IM_CLOSE } from '../../src/contract'
 import type { ImLimits } from './limits'
 
 /** the part of a `ws` server socket this needs */

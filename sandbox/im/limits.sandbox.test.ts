@@ -6,10 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { signIn, startTestSandbox } from '../testing'
 import { FIRST_LAWYER_ID } from '../lawyers'
-import { connectAs, imUrlOf, listen, operatorSend, socketClient, TEST_IM_APP_KEY, trackedSocket, until, userIdOf } from './testing'
+import { connectAs, listen, socketClient, trackedSocket } from '../../src/test/imSocket'
+import { imUrlOf, operatorSend, TEST_IM_APP_KEY, until, userIdOf } from './testing'
 import { DEFAULT_IM_LIMITS, TOO_FAST_SEND, type ImLimits } from './limits'
-import { IM_CLOSE, IM_CODES } from '../../src/im/protocol'
-import type { ImError } from '../../src/im/types'
+import { IM_CLOSE, IM_CODES, type ImError } from '../../src/contract'
 
 const LAWYER = String(FIRST_LAWYER_ID)
 let sb: Awaited<ReturnType<typeof startTestSandbox>> | null = null

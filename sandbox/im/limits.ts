@@ -1,7 +1,7 @@
 // A fair share of the IM service for every user, as a hosted service enforces it: token buckets
 // for requests and for messages per user (shared by all of the user's sockets), and the bound on
 // the answers a socket may leave unread before the service stops reading it (see backlog.ts).
-import { IM_CODES } from '../../src/im/protocol'
+import { IM_CODES } from '../../src/contract'
 import { ImRefusal } from './validate'
 
 export interface ImLimits {

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto'
 import type { SandboxContext } from '../context'
 import { ApiError } from '../envelope'
 import { MAX_OBJECT_BYTES, sniffImage, storeObject } from '../oss'
-import { IM_CODES, IM_MAX_PICTURE_BYTES, IM_PICTURE_TOO_LARGE } from '../../src/im/protocol'
+import { IM_CODES, IM_MAX_PICTURE_BYTES, IM_PICTURE_TOO_LARGE } from '../../src/contract'
 import { ImRefusal } from './validate'
 
 /** the object store's own limit, which the app's side knows too */

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import type { ImIdentity, SignInResult, UserRecord } from '../../src/contract'
 import type { SandboxContext } from '../context'
 import { issueToken, requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { fmtTime } from '../format'
 import { address, addressList, int, PHONE_RULE, readFields, text, textList } from '../input'
 import { ensureNoticeTable, writeNotice } from '../notices'
+import { APPLICATION_STATE } from '../../src/contract'
+import { applicationRecord, ensureApplicationTable, latestApplication } from '../applications'
 import { checkCode, ensureSmsTable, sendCode } from '../signin'
 
 // Sign-in with an SMS code and the user's own account: profile, feedback, lawyer application.
@@ -14,7 +17,7 @@ const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const FEEDBACK_TYPES = ['服务质量', '语言类', '专业性', '投诉/举报'] as const
 
 /** The user record as GET /User gives it; `id` is the same id, the consultation list filters by it. */
-export function userRecord(u: UserRow) {
+export function userRecord(u: UserRow): UserRecord {
   return {
     userId: u.userId,
     id: u.userId,
@@ -31,7 +34,7 @@ export function userRecord(u: UserRow) {
 }
 
 /** The IM identity handed out at sign-in: the IM service knows a user by userId and bearer token. */
-export const imIdentity = (u: UserRow, token: string) => ({ userId: String(u.userId), token })
+export const imIdentity = (u: UserRow, token: string): ImIdentity => ({ userId: String(u.userId), token })
 
 function ensureTables(ctx: SandboxContext) {
   ensureSmsTable(ctx)
@@ -43,12 +46,8 @@ function ensureTables(ctx: SandboxContext) {
       category TEXT NOT NULL, orderNo TEXT NOT NULL, lawyerId TEXT NOT NULL,
       content TEXT NOT NULL, attaches TEXT NOT NULL, createdAt INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS lawyer_applications (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      userId INTEGER NOT NULL REFERENCES users(userId),
-      record TEXT NOT NULL, state INTEGER NOT NULL DEFAULT 0, createdAt INTEGER NOT NULL
-    );
   `)
+  ensureApplicationTable(ctx)
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -76,7 +75,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       ctx.say(`new user ${user.userId}`)
     }
     const token = issueToken(db, user.userId)
-    return ok({
+    return ok<SignInResult>({
       token: { accessToken: token, tokenType: 'Bearer' },
       ims: imIdentity(user, token),
       userId: user.userId,
@@ -154,10 +153,20 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     })
     if (f.strengths.length === 0) throw new ApiError('请选择擅长领域', '400')
     if (f.type === 1 && !f.ctfUrl) throw new ApiError('请上传执业资格证', '400')
+    if (f.type === 2 && !f.workCardUrl) throw new ApiError('请上传律师工作证', '400')
+    if (latestApplication(ctx, user.userId)?.state === APPLICATION_STATE.reviewing) throw new ApiError('您的入驻申请正在审核中，请耐心等待', '400')
     const r = db
       .prepare('INSERT INTO lawyer_applications (userId, record, createdAt) VALUES (?, ?, ?)')
       .run(user.userId, JSON.stringify(f), Date.now())
     writeNotice(ctx, user.userId, { type: 1, title: '入驻申请已提交', content: '<p>您的律师入驻申请已提交，平台将在 3 个工作日内完成审核。</p>' })
     return ok({ id: Number(r.lastInsertRowid), state: 0 }, '提交成功')
+  })
+
+  // the applicant's newest application: its review state and what was sent
+  app.get('/appapi/User/applyLawyer', async (req) => {
+    const user = requireUser(db, req)
+    readFields(req, {})
+    const a = latestApplication(ctx, user.userId)
+    return ok(a ? applicationRecord(a) : null)
   })
 }

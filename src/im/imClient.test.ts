@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createImClient } from './imClient'
 import { isRetryLater } from './refusals'
-import type { ImError, ImMessage } from './types'
+import type { ImError, ImMessage } from '@/contract'
 import { toastState } from '@/platform/ui'
 
 describe('imClient and its sink', () => {

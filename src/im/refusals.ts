@@ -1,8 +1,7 @@
 // What a refusal of the IM service means for the one who sent the request. A user over their
 // share of requests or messages is told to wait: the same message may go again a little later
 // (an outbox keeps it and retries); any other refusal is final for that message.
-import { IM_CODES } from './protocol'
-import type { ImError } from './types'
+import { IM_CODES, type ImError } from '@/contract'
 
 /** the code of a "too fast, try again shortly" refusal */
 export const RETRY_LATER_CODE = IM_CODES.tooMany

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backoffDelay } from './backoff'
 import { ImSocketClient, type SocketLike } from './socketClient'
-import { IM_CLOSE } from './protocol'
-import type { ImMessage } from './types'
+import { IM_CLOSE, type ImMessage } from '@/contract'
 
 /** a socket the test plays the service for */
 class FakeSocket implements SocketLike {
