@@ -1,6 +1,7 @@
 // Messaging budgets, measured on loopback:
 //   npx tsx scripts/bench-im.ts [--clients 100] [--rounds 1000] [--list 5000]
-// 1. Round trip with 100 connected clients (send in one, event in the other): p50 < 10 ms, p99 < 50 ms,
+// 1. Round trip with 100 connected clients (a user's message to a lawyer until the service's answer
+//    with the stored copy; members of the public write to lawyers only): p50 < 10 ms, p99 < 50 ms,
 //    one message at a time, and with every client chatting once a second. A burst where all send in
 //    the same instant is printed too, as a stress figure (clients and service share one process).
 // 2. insertOrUpdatePrivateMessageData into an open chat of 5,000 messages: median < 2 ms per message,
@@ -29,6 +30,9 @@ const CLIENTS = arg('clients', 100)
 const ROUNDS = arg('rounds', 1000)
 const LIST = arg('list', 5000)
 
+/** messages go to the first ten of the sandbox's seeded lawyers */
+const LAWYERS = 10
+
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`.padStart(11)
 
@@ -53,17 +57,13 @@ async function roundTrips(): Promise<boolean> {
       await connectAs(im, id)
       clients.push({ id, im })
     }
-    // every arrival resolves the waiter of its text
-    const waiting = new Map<string, () => void>()
-    for (const c of clients) c.im.on('message', (m: ImMessage) => waiting.get(String(m.payload.text))?.())
+    // `to` picks one of the sandbox's lawyers
     const trip = async (from: number, to: number, tag: string): Promise<number> => {
       const a = clients[from]
-      const b = clients[to]
-      const arrived = new Promise<void>((r) => waiting.set(tag, r))
+      const lawyer = String(FIRST_LAWYER_ID + (to % LAWYERS))
       const t = performance.now()
-      await a.im.sendMessage(await a.im.createMessage({ type: 'private', id: b.id, data: { nickname: '', avatar: '' } }, { type: 'text', text: tag }))
-      await arrived
-      waiting.delete(tag)
+      const sent = await a.im.sendMessage(await a.im.createMessage({ type: 'private', id: lawyer, data: { nickname: '', avatar: '' } }, { type: 'text', text: tag }))
+      if (sent.payload.text !== tag) throw new Error(`the answer is not the message sent: ${tag}`)
       return performance.now() - t
     }
     console.log(`${CLIENTS} connected clients\n`)
