@@ -46,8 +46,13 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
       frame = JSON.parse(String(data)) as ClientFrame
       if (!frame || typeof frame !== 'object' || typeof frame.rid !== 'number' || typeof frame.op !== 'string') throw new Error('not a request')
     } catch {
-      send({ rid: 0, code: IM_CODES.badRequest, text: '消息格式错误' })
-      return
+      // an unreadable frame counts against the share like any request
+      try {
+        opts.quotas.check(session ? session.userId : anonymous, '')
+      } catch (err) {
+        return fail(0, err)
+      }
+      return send({ rid: 0, code: IM_CODES.badRequest, text: '消息格式错误' })
     }
     try {
       opts.quotas.check(session ? session.userId : anonymous, frame.op)
