@@ -3,11 +3,11 @@
 import type { RawData, WebSocket } from 'ws'
 import { userForToken } from '../auth'
 import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ImMessage, type ImScene, type ServerEvent, type ServerReply } from '../../src/contract'
+import { SocketBacklog, type Incoming } from './backlog'
+import type { ImLimits, ImQuotas } from './limits'
 import type { Draft, ImService, ImSession, Party } from './service'
 import { storePicture } from './pictures'
 import { idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
-import { SocketBacklog, type Incoming } from './backlog'
-import type { ImLimits, ImQuotas } from './limits'
 
 const HISTORY_DEFAULT = 30
 const HISTORY_MAX = 100
