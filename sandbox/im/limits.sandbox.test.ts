@@ -95,7 +95,8 @@ describe('a client that stops reading', () => {
 
 describe('a fair share', () => {
   it("one user's burst is refused beyond the share, everyone else's chat goes on, and the user may send again shortly", async () => {
-    const { url } = await sandbox({ messageBurst: 5, messagesPerSecond: 10 })
+    // a slow refill, so that a slow machine does not earn a sixth message during the burst
+    const { url } = await sandbox({ messageBurst: 5, messagesPerSecond: 2 })
     const fast = await user(url)
     const other = await user(url)
     const a = socketClient(url, fast.token)
@@ -108,7 +109,7 @@ describe('a fair share', () => {
     expect(burst.filter((e) => e === null)).toHaveLength(5)
     expect(burst.filter((e) => e !== null)).toEqual(Array(15).fill({ code: IM_CODES.tooMany, content: TOO_FAST_SEND }))
     expect(await send(b, '别人的消息')).toBeNull()
-    await new Promise((r) => setTimeout(r, 150))
+    await new Promise((r) => setTimeout(r, 600))
     expect(await send(a, '稍后再发')).toBeNull()
     const history = await a.history({ scene: 'private', id: LAWYER, limit: 100 })
     expect(history.content?.map((m) => m.payload.text)).toEqual([...burst.slice(0, 5).map((_, i) => `连发${i}`), '稍后再发'])
