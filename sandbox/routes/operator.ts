@@ -86,6 +86,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.post('/sandbox/applications/:id/approve', async (req) => {
     const a = applicationParam(req.params)
+    readFields(req, {})
     if (!reviewApplication(ctx, a.id, true)) throw new ApiError('申请已审核', '400')
     return ok(applicationRecord(applicationById(ctx, a.id)!))
   })
@@ -98,12 +99,14 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   // what the platform's operators read: applications and feedback, newest first
-  app.get('/sandbox/applications', async () => {
+  app.get('/sandbox/applications', async (req) => {
+    readFields(req, {})
     const rows = ctx.db.prepare('SELECT * FROM lawyer_applications ORDER BY id DESC LIMIT 100').all() as Parameters<typeof applicationRecord>[0][]
     return ok(rows.map((a) => ({ userId: a.userId, ...applicationRecord(a) })))
   })
 
-  app.get('/sandbox/feedback', async () => {
+  app.get('/sandbox/feedback', async (req) => {
+    readFields(req, {})
     const rows = ctx.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 100').all() as { attaches: string }[]
     return ok(rows.map((r) => ({ ...r, attaches: JSON.parse(r.attaches) as string[] })))
   })

@@ -35,6 +35,7 @@ describe('bad input', () => {
     ['a chat removal with a query field', () => call(sb.url, 'DELETE', '/appapi/Connect/delete/500001?all=1', { token: c.token }), 200, '未知参数：all'],
     ['an operator message with an unknown field', () => operatorSend({ from: '500001', to: userId, text: '您好', html: '<b>x</b>' }), 200, '未知参数：html'],
     ['an operator order call with a field', () => call(sb.url, 'POST', '/sandbox/orders/x/take', { body: { state: 1 }, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } }), 200, '未知参数：state'],
+    ['an operator list with a query field', () => call(sb.url, 'GET', '/sandbox/feedback?all=1', { headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } }), 200, '未知参数：all'],
     ['an operator message of an unknown type', () => operatorSend({ from: '500001', to: userId, type: 'video', text: '您好' }), 400, '不支持的消息类型'],
     ['an operator message whose type is no text', () => operatorSend({ from: '500001', to: userId, type: 1, text: '您好' }), 400, '不支持的消息类型'],
     ['an unknown endpoint', () => c.get('/nothing/here'), 404, '接口不存在'],
