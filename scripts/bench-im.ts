@@ -10,7 +10,8 @@
 //    socket and asks for 10,000 history pages of 100 messages grows the service by under 50 MB, and
 //    the memory is back within 10 % of where it was once that socket is gone; while one client
 //    sends 10,000 messages as fast as it can, another client's ping p99 stays under 50 ms (the
-//    REST side's p99 in that time is printed beside it).
+//    REST side's p99 in that time is printed beside it). The reader runs again against a service
+//    that takes every request ("no share"), so the bound on unsent answers alone is measured too.
 //    `--only hostile` runs this part alone.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'vite'
@@ -157,8 +158,8 @@ interface Memory {
 }
 
 /** the sandbox in a child process with a collector at hand, so its memory is its own */
-async function serviceProcess(): Promise<{ url: string; memory(): Promise<Memory>; close(): Promise<void> }> {
-  const child: ChildProcess = fork('scripts/bench-im-service.ts', [], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+async function serviceProcess(args: string[] = []): Promise<{ url: string; memory(): Promise<Memory>; close(): Promise<void> }> {
+  const child: ChildProcess = fork('scripts/bench-im-service.ts', args, { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   const next = () => new Promise<unknown>((resolve) => child.once('message', resolve))
   const { url } = (await next()) as { url: string }
   return {
@@ -205,7 +206,7 @@ const MB = 1024 * 1024
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-async function stalledReader(service: Awaited<ReturnType<typeof serviceProcess>>, requests: number): Promise<boolean> {
+async function stalledReader(service: Awaited<ReturnType<typeof serviceProcess>>, requests: number, label = ''): Promise<boolean> {
   const lawyer = String(FIRST_LAWYER_ID)
   const token = await signIn(service.url, '13900000001')
   const id = await userIdOf(service.url, token)
@@ -237,7 +238,7 @@ async function stalledReader(service: Awaited<ReturnType<typeof serviceProcess>>
   const growth = peak - before
   const ok = growth < 50 * MB && after <= before * 1.1
   console.log(
-    `${`stalled reader, ${requests} history requests`.padEnd(50)} growth ${mb(growth).padStart(9)}  after close ${mb(after - before).padStart(9)} of ${mb(before)}` +
+    `${`stalled reader, ${requests} history requests${label}`.padEnd(50)} growth ${mb(growth).padStart(9)}  after close ${mb(after - before).padStart(9)} of ${mb(before)}` +
       `${closedBy ? `  (closed by the service: ${closedBy})` : ''}  ${ok ? 'within budget' : 'OVER BUDGET (50 MB / 10 %)'}`,
   )
   return ok
@@ -295,12 +296,20 @@ async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messag
 async function hostile(): Promise<boolean> {
   console.log('\na hostile client (the service in its own process)\n')
   const service = await serviceProcess()
+  let ok: boolean
   try {
     const a = await stalledReader(service, 10_000)
     const b = await flood(service, 10_000)
-    return a && b
+    ok = a && b
   } finally {
     await service.close()
+  }
+  // the same reader where every request is taken: the bound on unsent answers alone holds the memory
+  const open = await serviceProcess(['--no-request-share'])
+  try {
+    return (await stalledReader(open, 10_000, ' (no share)')) && ok
+  } finally {
+    await open.close()
   }
 }
 
