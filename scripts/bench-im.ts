@@ -1,9 +1,10 @@
 // Messaging budgets, measured on loopback:
 //   npx tsx scripts/bench-im.ts [--clients 100] [--rounds 1000] [--list 5000]
-// 1. Round trip with 100 connected clients (a user's message to a lawyer until the service's answer
-//    with the stored copy; members of the public write to lawyers only): p50 < 10 ms, p99 < 50 ms,
-//    one message at a time, and with every client chatting once a second. A burst where all send in
-//    the same instant is printed too, as a stress figure (clients and service share one process).
+// 1. Round trip with 100 connected clients (a user writes to a lawyer; the trip ends when the user's
+//    socket has the conversation list that shows the message): p50 < 10 ms, p99 < 50 ms, one message
+//    at a time, and with every client chatting once a second (run with --clients 1000 for the busy
+//    hour). A burst where all send in the same instant is printed too, as a stress figure (clients
+//    and service share one process).
 // 2. insertOrUpdatePrivateMessageData into an open chat of 5,000 messages: median < 2 ms per message,
 //    for a new message (placed first) and for a read update of the oldest one (the longest walk).
 // 3. A hostile client, with the service in a process of its own: a reader that stops reading its
@@ -30,8 +31,7 @@ const arg = (name: string, d: number) => {
 const CLIENTS = arg('clients', 100)
 const ROUNDS = arg('rounds', 1000)
 const LIST = arg('list', 5000)
-
-/** messages go to the first ten of the sandbox's seeded lawyers */
+/** how many of the sandbox lawyers the clients write to */
 const LAWYERS = 10
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
@@ -58,13 +58,23 @@ async function roundTrips(): Promise<boolean> {
       await connectAs(im, id)
       clients.push({ id, im })
     }
-    // `to` picks one of the sandbox's lawyers
+    // members of the public write to lawyers only: each client writes to one of the sandbox lawyers,
+    // and its own conversation list, which the service pushes after the message, ends the trip
+    const waiting = new Map<string, () => void>()
+    for (const c of clients) {
+      c.im.on('conversations', (u) => {
+        const text = u.conversations[0]?.lastMessage?.payload?.text
+        if (typeof text === 'string') waiting.get(text)?.()
+      })
+    }
     const trip = async (from: number, to: number, tag: string): Promise<number> => {
       const a = clients[from]
       const lawyer = String(FIRST_LAWYER_ID + (to % LAWYERS))
+      const arrived = new Promise<void>((r) => waiting.set(tag, r))
       const t = performance.now()
-      const sent = await a.im.sendMessage(await a.im.createMessage({ type: 'private', id: lawyer, data: { nickname: '', avatar: '' } }, { type: 'text', text: tag }))
-      if (sent.payload.text !== tag) throw new Error(`the answer is not the message sent: ${tag}`)
+      await a.im.sendMessage(await a.im.createMessage({ type: 'private', id: lawyer, data: { nickname: '', avatar: '' } }, { type: 'text', text: tag }))
+      await arrived
+      waiting.delete(tag)
       return performance.now() - t
     }
     console.log(`${CLIENTS} connected clients\n`)
