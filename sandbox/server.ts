@@ -22,6 +22,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
   const settings = loadSettings(env, overrides)
   const db = openDb(settings.dataDir)
   const timers = new Set<NodeJS.Timeout>()
+  const revokeListeners: ((tokens: string[]) => void)[] = []
   const ctx: SandboxContext = {
     db,
     settings,
@@ -38,6 +39,19 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
     },
     say(line) {
       console.log(`[sandbox] ${line}`)
+    },
+    tokensRevoked(tokens) {
+      if (!tokens.length) return
+      for (const fn of revokeListeners) {
+        try {
+          fn(tokens)
+        } catch (err) {
+          console.error('[sandbox] closing revoked sessions failed:', err)
+        }
+      }
+    },
+    onTokensRevoked(fn) {
+      revokeListeners.push(fn)
     },
   }
 
