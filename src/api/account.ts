@@ -1,5 +1,5 @@
 // The account calls name their method in lower case: the HTTP client sends their data as it is.
-import { call, type Data } from './send'
+import { call, quietCall, type Data } from './send'
 
 export const accountApi = {
   sendCode: (data?: Data) => call('GET', '/code', data),
@@ -8,4 +8,8 @@ export const accountApi = {
   saveUserInfo: (data?: Data) => call('post', '/User/info', data),
   feedback: (data?: Data) => call('post', '/User/feedback', data),
   applyLawyer: (data?: Data) => call('post', '/User/applyLawyer', data),
+  /** ends this sign-in at the server; best effort, the phone signs out whatever the answer */
+  signOut: () => quietCall('POST', '/User/logout'),
+  deleteCode: () => call('POST', '/User/delete/code'),
+  deleteAccount: (data: { code: string }) => call('POST', '/User/delete', data),
 }

@@ -31,4 +31,15 @@ export const storage = {
   remove(key: string): void {
     backend()?.removeItem(key)
   },
+  /** every key held now */
+  keys(): string[] {
+    const b = backend()
+    if (!b) return []
+    const out: string[] = []
+    for (let i = 0; i < b.length; i++) {
+      const k = b.key(i)
+      if (k !== null) out.push(k)
+    }
+    return out
+  },
 }

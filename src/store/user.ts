@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { httpClient } from '@/utils/request'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import { askApi } from '@/api'
+import { accountApi, askApi } from '@/api'
 import { imClient } from '@/im/imClient'
 import type { Envelope } from '@/types/api'
 import type { UserRecord, WaitReplyRecord } from '@/types/user'
@@ -65,16 +65,20 @@ export const useUserStore = defineStore('user', {
       return reply
     },
 
-    /** Signs out; always completes. */
+    /**
+     * Signs out; always completes. The server is told to end this sign-in (the request takes the
+     * token before it leaves storage); offline, the token dies at its expiry. Nothing signed-in
+     * stays on the phone: the user's records, chat caches, unread counts and the return path go.
+     */
     async Logout(): Promise<void> {
       imClient.disconnect()
-      tool.clearUserData()
-      this.setToken('')
-      this.setUserInfo(null)
-      this.setImUserInfo(null)
-      this.setUserJoinData({})
-      this.setWaitReplyData({})
-      tool.strongCacheData.removeItem(KEYS.pageUrl)
+      void accountApi.signOut()
+      this.token = ''
+      this.userInfo = null
+      this.imUserInfo = null
+      this.userJoinObj = {}
+      this.waitReply = {}
+      tool.clearSignedInData()
     },
   },
 })

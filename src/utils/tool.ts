@@ -7,7 +7,7 @@ import { formatUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { setClipboardData } from '@/platform/clipboard'
 import { tabRoutes } from '@/pages'
-import { KEYS } from './storageKeys'
+import { DEVICE_KEYS, KEYS } from './storageKeys'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -55,6 +55,11 @@ const strongCacheData = {
   removeItem(key: string): void {
     storage.remove(key)
   },
+}
+
+/** sign-out: every key but the phone's own settings and the reference lists goes */
+function clearSignedInData(): void {
+  for (const key of storage.keys()) if (!DEVICE_KEYS.includes(key)) storage.remove(key)
 }
 
 function clearUserData(): void {
@@ -254,6 +259,7 @@ export const tool = {
   Data,
   strongCacheData,
   clearUserData,
+  clearSignedInData,
   getTimeStr,
   getMessageStr,
   getStringLength,
