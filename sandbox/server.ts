@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -9,6 +9,7 @@ import type { SandboxContext } from './context'
 import { loadSettings, type SandboxSettings } from './settings'
 import { routeModules } from './routes'
 import { registerCompression, setStaticHeaders } from './compression'
+import { setPolicy } from './csp'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -98,7 +99,11 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
       // the build writes .br and .gz copies; the one the browser accepts is sent
       preCompressed: true,
       cacheControl: false,
-      setHeaders: setStaticHeaders,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        setStaticHeaders(reply, file)
+        // the page carries the policy; the files it loads are held to it
+        if (file.endsWith('.html')) setPolicy(reply, settings)
+      },
     })
   }
 

@@ -29,7 +29,13 @@ export interface SandboxSettings {
   smsResendMs: number
   /** how long an order waits for payment before it closes */
   orderExpireMs: number
+  /** origins besides this one the app may connect to (a backend, IM service or object store elsewhere) */
+  cspConnect: string[]
+  /** origins besides this one the app may show pictures from */
+  cspPictures: string[]
 }
+
+const list = (v: string | undefined) => (v ?? '').split(',').map((o) => o.trim()).filter(Boolean)
 
 function num(v: string | undefined, d: number): number {
   const n = Number(v)
@@ -58,6 +64,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // with a fixed code (tests, demos) a phone may ask again at once unless told otherwise
     smsResendMs: num(env.SANDBOX_SMS_RESEND_MS, env.SANDBOX_SMS_CODE ? 0 : 60_000),
     orderExpireMs: num(env.SANDBOX_ORDER_EXPIRE_MS, 15 * 60_000),
+    cspConnect: list(env.SANDBOX_CSP_CONNECT),
+    cspPictures: list(env.SANDBOX_CSP_PICTURES),
     ...overrides,
   }
 }

@@ -123,9 +123,10 @@ export function sanitizeStaffHtml(html: unknown): string {
     ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   })
+  const box = document.createElement('div')
+  if (!fragment) return ''
   // a picture whose address was refused is dropped whole
   for (const img of fragment.querySelectorAll('img:not([src])')) img.remove()
-  const box = document.createElement('div')
   box.appendChild(fragment)
   return box.innerHTML
 }
