@@ -28,6 +28,7 @@ base.describe('first launch', () => {
     const doc = page.getByRole('dialog', { name: '《Vantora隐私政策》' })
     await expect(doc.getByTestId('privacy-doc')).toContainText('隐私政策')
     await expect(doc.locator('script, iframe')).toHaveCount(0)
+    await page.screenshot({ path: '.tmp/shots/privacy-doc.png' })
     await page.getByRole('button', { name: '返回' }).last().click()
     await confirm.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByText('您需要同意《Vantora用户协议》和《Vantora隐私政策》后才能使用Vantora。')).toBeVisible()
