@@ -54,4 +54,21 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     const id = writeNotice(ctx, f.userId!, { title: f.title, content: f.content, type: f.type as 1 | 2, orderNo: f.orderNo })
     return ok({ id })
   })
+
+  // what platform staff write into a lawyer's honours (HTML), for tests of how the app cleans it
+  app.post('/sandbox/lawyers/:lawyerId/honors', async (req) => {
+    const { lawyerId } = parseFields(req.params as Record<string, unknown>, { lawyerId: int({ required: true, min: 1 }) })
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { honors?: unknown }
+    if (!Array.isArray(body.honors) || body.honors.length > 10) throw new ApiError('honors 应为最多 10 项的列表', '400')
+    const honors = body.honors.map((h) =>
+      parseFields(h as Record<string, unknown>, {
+        category: text({ required: true, max: 30 }),
+        description: text({ required: true, max: 5000 }),
+        images: (v) => (Array.isArray(v) ? v.slice(0, 9).map((x) => String(x).slice(0, 300)) : []),
+      }),
+    )
+    const r = ctx.db.prepare('UPDATE lawyers SET honors = ? WHERE lawyerId = ?').run(JSON.stringify(honors), lawyerId)
+    if (!r.changes) throw new ApiError('律师不存在', '404')
+    return ok({ lawyerId, honors: honors.length })
+  })
 }
