@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { requireUser } from '../auth'
+import { bearerOf, requireUser } from '../auth'
 import { answeredLawyerIds, ensureAskTables, ownAsk } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { int, offsetOf, paging, readFields, text } from '../input'
-import { ensureLawyerTable, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
-import { ensureOrderTable, ORDER_STATE, ORDER_TYPE } from '../orders'
+import { batchShift, ensureLawyerTable, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
+import { ORDER_STATE, ORDER_TYPE } from '../../src/contract'
+import { ensureOrderTable } from '../orders'
 
 const lawyerId = int({ required: true, min: 1 })
 const askNo = text({ max: 40 })
@@ -24,7 +25,11 @@ export function lawyerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   // public: the home page lists lawyers before anyone signs in
   app.get('/appapi/lawyer/list', async (req) => {
     const f = readFields(req, { ...paging, Category: text({ max: 40 }), type: int({ min: 1, max: 2, def: 1 }) })
-    return ok({ ...listLawyers(ctx, { category: f.Category, service: f.type === 2 ? 'phone' : 'text', ...offsetOf(f) }), pageIndex: f.PageIndex, pageSize: f.PageSize })
+    const page = offsetOf(f)
+    // each caller gets the next batch whenever they ask for the first page again
+    const caller = bearerOf(req) ?? 'anon'
+    const shift = batchShift(`${caller}|${f.Category}|${f.type}|${page.limit}`, f.PageIndex ?? 1, page.limit)
+    return ok({ ...listLawyers(ctx, { category: f.Category, service: f.type === 2 ? 'phone' : 'text', ...page, shift }), pageIndex: f.PageIndex, pageSize: f.PageSize })
   })
 
   app.get('/appapi/lawyer/userView', async (req) => {
@@ -49,7 +54,7 @@ export function lawyerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const l = lawyerOr404(ctx, f.lawyerId)
     const paid = ctx.db
       .prepare(`SELECT 1 FROM orders WHERE userId = ? AND lawyerId = ? AND type = ? AND state IN (?, ?) AND (? = '' OR orderNo = ?)`)
-      .get(user.userId, l.lawyerId, ORDER_TYPE.phone, ORDER_STATE.matching, ORDER_STATE.completed, f.orderNo, f.orderNo)
+      .get(user.userId, l.lawyerId, ORDER_TYPE.phone, ORDER_STATE.paid, ORDER_STATE.completed, f.orderNo, f.orderNo)
     if (!paid) throw new ApiError('完成电话咨询订单支付后可查看律师电话', '403')
     return ok({ lawyerId: l.lawyerId, phone: l.phone })
   })

@@ -3,9 +3,11 @@ import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
 import { askByNo, askRecord } from '../asks'
 import { ApiError, ok } from '../envelope'
-import { int, parseFields, readFields, text } from '../input'
+import { addressList, int, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
-import { answerQuestion, closeOrder, ORDER_STATE, orderByNo, orderRecord, takePhoneOrder } from '../orders'
+import { ORDER_STATE } from '../../src/contract'
+import { setHonors } from '../lawyers'
+import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
 
 // Operator endpoints for tests and demos: the sandbox's own actions, now instead of after a delay.
 export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -41,6 +43,22 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     return ok({ ...askRecord(askByNo(ctx, askNo)!), lawyerIds: lawyers })
   })
 
+  // a lawyer's honours as the platform's editors wrote them: HTML the app must clean before showing
+  app.post('/sandbox/lawyers/:lawyerId/honors', async (req) => {
+    const { lawyerId } = parseFields(req.params as Record<string, unknown>, { lawyerId: int({ required: true, min: 1 }) })
+    const body = (req.body ?? {}) as { honors?: unknown }
+    if (!Array.isArray(body.honors) || body.honors.length > 20) throw new ApiError('honors 应为不超过 20 项的数组', '400')
+    const honors = body.honors.map((h) =>
+      parseFields(h as Record<string, unknown>, {
+        category: text({ required: true, max: 100 }),
+        description: text({ max: 5000 }),
+        images: addressList(9),
+      }),
+    )
+    if (!setHonors(ctx, lawyerId!, honors)) throw new ApiError('律师不存在', '404')
+    return ok({ lawyerId, honors })
+  })
+
   app.post('/sandbox/notices', async (req) => {
     const f = readFields(req, {
       userId: int({ required: true, min: 1 }),
@@ -53,22 +71,5 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     if (f.type === 2 && !f.orderNo) throw new ApiError('订单通知需要 orderNo', '400')
     const id = writeNotice(ctx, f.userId!, { title: f.title, content: f.content, type: f.type as 1 | 2, orderNo: f.orderNo })
     return ok({ id })
-  })
-
-  // what platform staff write into a lawyer's honours (HTML), for tests of how the app cleans it
-  app.post('/sandbox/lawyers/:lawyerId/honors', async (req) => {
-    const { lawyerId } = parseFields(req.params as Record<string, unknown>, { lawyerId: int({ required: true, min: 1 }) })
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as { honors?: unknown }
-    if (!Array.isArray(body.honors) || body.honors.length > 10) throw new ApiError('honors 应为最多 10 项的列表', '400')
-    const honors = body.honors.map((h) =>
-      parseFields(h as Record<string, unknown>, {
-        category: text({ required: true, max: 30 }),
-        description: text({ required: true, max: 5000 }),
-        images: (v) => (Array.isArray(v) ? v.slice(0, 9).map((x) => String(x).slice(0, 300)) : []),
-      }),
-    )
-    const r = ctx.db.prepare('UPDATE lawyers SET honors = ? WHERE lawyerId = ?').run(JSON.stringify(honors), lawyerId)
-    if (!r.changes) throw new ApiError('律师不存在', '404')
-    return ok({ lawyerId, honors: honors.length })
   })
 }

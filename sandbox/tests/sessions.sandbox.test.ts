@@ -4,10 +4,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import WebSocket from 'ws'
 import { TOKEN_LIFETIME_MS } from '../auth'
-import { IM_CODES } from '../../src/im/protocol'
+import { IM_CODES } from '../../src/contract'
 import { storeObject } from '../oss'
 import { startTestSandbox, TEST_SMS_CODE } from '../testing'
-import { connectAs, connectFailure, socketClient, trackedSocket, userIdOf } from '../im/testing'
+import { connectAs, connectFailure, socketClient, trackedSocket } from '../../src/test/imSocket'
+import { userIdOf } from '../im/testing'
 import { client, newPhone, pay, publishText, signedIn, until, type Loose } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>

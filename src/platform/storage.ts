@@ -31,14 +31,14 @@ export const storage = {
   remove(key: string): void {
     backend()?.removeItem(key)
   },
-  /** every key held now */
+  /** every stored key (a snapshot: removing while walking it is safe) */
   keys(): string[] {
-    const b = backend()
-    if (!b) return []
+    const store = backend()
+    if (!store) return []
     const out: string[] = []
-    for (let i = 0; i < b.length; i++) {
-      const k = b.key(i)
-      if (k !== null) out.push(k)
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i)
+      if (key !== null) out.push(key)
     }
     return out
   },

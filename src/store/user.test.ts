@@ -1,20 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStores, restartStores } from '@/test/stores'
-import { envelope, question, user } from '@/test/factories'
+import { envelope, user, waitReply } from '@/test/factories'
 
 const replies = { user: undefined as unknown, wait: undefined as unknown }
 const calls: string[] = []
-vi.mock('@/utils/request', () => ({
-  httpClient: { send: async (o: { url: string }) => (calls.push(o.url), replies.user) },
-}))
 vi.mock('@/api', () => ({
+  accountApi: {
+    userInfo: async () => (calls.push('/User'), replies.user),
+    // the sign-out notice records which token was still stored when it left
+    signOut: () => (calls.push(`/User/logout ${localStorage.getItem('token')}`), new Promise(() => undefined)),
+  },
   askApi: { waitReplyAsk: async () => (calls.push('/ask/wait-reply'), replies.wait) },
-  // the sign-out notice records which token was still stored when it left
-  accountApi: { signOut: () => (calls.push(`/User/logout ${localStorage.getItem('token')}`), new Promise(() => undefined)) },
 }))
 
 const { useUserStore } = await import('./user')
 const { tool } = await import('@/utils/tool')
+const { events } = await import('@/platform/events')
 
 beforeEach(() => {
   calls.length = 0
@@ -33,8 +34,10 @@ describe('user store', () => {
     expect(s.userJoinObj).toEqual({})
   })
 
-  it('getUserInfo without a token fails with "token为空" and requests nothing', async () => {
-    await expect(useUserStore().getUserInfo()).rejects.toBe('token为空')
+  it('getUserInfo without a token fails with the Error "token为空" and requests nothing', async () => {
+    const failure = await useUserStore().getUserInfo().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toBe('token为空')
     expect(calls).toEqual([])
   })
 
@@ -42,7 +45,7 @@ describe('user store', () => {
     const s = useUserStore()
     s.setToken('T')
     replies.user = envelope(user({ nickName: 'n' }))
-    replies.wait = envelope(question({ askNo: 'Q1' }))
+    replies.wait = envelope(waitReply({ askNo: 'Q1' }))
     const reply = await s.getUserInfo()
     expect(reply).toBe(replies.user)
     expect(calls).toEqual(['/User', '/ask/wait-reply'])
@@ -65,7 +68,7 @@ describe('user store', () => {
     const s = useUserStore()
     s.setToken('T')
     s.setUserInfo({ userId: 1 })
-    s.setImUserInfo({ id: 1 })
+    s.setImUserInfo({ userId: '1', token: 'T' })
     s.setWaitReplyData({ askNo: 'A', state: 3 })
     s.setUserJoinData({ a: 1 })
     s.setPhone('13800138000')
@@ -76,14 +79,31 @@ describe('user store', () => {
     const device = { privacyAccepted: true, codeTime: 123, payTypeList: [{ type: 'alipay' }], categoryTypeList: [{ code: 'c' }], dictTree: [{ code: '11' }] }
     for (const [k, v] of Object.entries({ ...signedIn, ...device })) tool.strongCacheData.setItem(k, v)
     const tokenRecord = localStorage.getItem('token')
+    // the app root empties the chat stores when it hears the sign-out: the caches are gone by then
+    const heardWith: unknown[] = []
+    const signedOut = vi.fn(() => heardWith.push(localStorage.getItem('conversationList')))
+    events.on('signedOut', signedOut)
 
     // the notice never answers here: Logout does not wait for it
     await s.Logout()
+    events.off('signedOut', signedOut)
+    expect(signedOut).toHaveBeenCalledOnce()
+    expect(heardWith).toEqual([null])
     expect(calls).toEqual([`/User/logout ${tokenRecord}`])
     expect([...Object.keys(localStorage)].sort()).toEqual(Object.keys(device).sort())
     expect(s).toMatchObject({ token: '', userInfo: null, imUserInfo: null, waitReply: {}, userJoinObj: {}, userPhone: '13800138000' })
     restartStores()
     const again = useUserStore()
     expect(again).toMatchObject({ token: null, userInfo: null, imUserInfo: null, waitReply: {}, userJoinObj: {} })
+  })
+  it('Logout removes the chat caches of every conversation, the conversation list and the unread count, and nothing else', async () => {
+    const chats = ['message_list_12_private', 'message_list_cs-team_cs', 'conversationList', 'unreadCount']
+    for (const key of chats) tool.strongCacheData.setItem(key, '[{"messageId":"m1"}]')
+    tool.strongCacheData.setItem('privacyAccepted', true)
+    tool.strongCacheData.setItem('categoryTypeList', ['1'])
+    await useUserStore().Logout()
+    expect(chats.filter((key) => localStorage.getItem(key) !== null)).toEqual([])
+    expect(tool.strongCacheData.getItem('privacyAccepted')).toBe(true)
+    expect(tool.strongCacheData.getItem('categoryTypeList')).toEqual(['1'])
   })
 })

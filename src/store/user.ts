@@ -1,13 +1,11 @@
 // Who is signed in: the bearer token, the user record, the IM identity, the waiting-reply record.
 // Every setter writes through to storage, so a restarted app is still signed in until expiry.
 import { defineStore } from 'pinia'
-import { httpClient } from '@/utils/request'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { accountApi, askApi } from '@/api'
-import { imClient } from '@/im/imClient'
-import type { Envelope } from '@/types/api'
-import type { UserRecord, WaitReplyRecord } from '@/types/user'
+import { events } from '@/platform/events'
+import type { Envelope, ImIdentity, UserRecord, WaitReplyRecord } from '@/contract'
 
 type Rec = Record<string, unknown>
 
@@ -15,7 +13,7 @@ export const useUserStore = defineStore('user', {
   state: () => ({
     token: (tool.Data.getItem<{ token?: string }>(KEYS.token)?.token ?? null) as string | null,
     userInfo: tool.Data.getItem<UserRecord>(KEYS.userInfo) as UserRecord | null,
-    imUserInfo: tool.strongCacheData.getItem<Rec>(KEYS.imUserInfo),
+    imUserInfo: tool.strongCacheData.getItem<ImIdentity>(KEYS.imUserInfo),
     userPhone: '',
     waitReply: (tool.Data.getItem<WaitReplyRecord>(KEYS.waitReply) ?? {}) as WaitReplyRecord | null,
     userJoinObj: (tool.Data.getItem<Rec>(KEYS.userJoinData) ?? {}) as Rec | null,
@@ -29,7 +27,7 @@ export const useUserStore = defineStore('user', {
       this.userInfo = info
       tool.Data.setItem(KEYS.userInfo, info)
     },
-    setImUserInfo(info: Rec | null) {
+    setImUserInfo(info: ImIdentity | null) {
       this.imUserInfo = info
       tool.strongCacheData.setItem(KEYS.imUserInfo, info)
     },
@@ -47,38 +45,40 @@ export const useUserStore = defineStore('user', {
 
     /** Refreshes the waiting-reply record, then the user record; completes with the GET "/User" reply. */
     async getUserInfo(): Promise<Envelope<UserRecord> | undefined> {
-      if (this.token === null || this.token === '') throw 'token为空'
-      const reply = await httpClient.send<UserRecord>({ url: '/User', method: 'get' })
+      if (this.token === null || this.token === '') throw new Error('token为空')
+      const reply = await accountApi.userInfo()
       const user = reply?.result ?? null
       await this.getWaitReplyAsk()
       this.setUserInfo(user)
       return reply
     },
-    async getWaitReplyAsk(): Promise<Envelope<WaitReplyRecord> | undefined> {
-      const reply = (await askApi.waitReplyAsk()) as Envelope<WaitReplyRecord> | undefined
+    async getWaitReplyAsk(): Promise<Envelope<WaitReplyRecord | null> | undefined> {
+      const reply = await askApi.waitReplyAsk()
       this.setWaitReplyData(reply?.result ?? null)
       return reply
     },
-    async getUserJoin(): Promise<Envelope<Rec> | undefined> {
-      const reply = (await askApi.waitReplyAsk()) as Envelope<Rec> | undefined
+    async getUserJoin(): Promise<Envelope<Rec | null> | undefined> {
+      const reply = await askApi.waitReplyAsk()
       this.setUserJoinData(reply?.result ?? null)
       return reply
     },
 
     /**
-     * Signs out; always completes. The server is told to end this sign-in (the request takes the
-     * token before it leaves storage); offline, the token dies at its expiry. Nothing signed-in
-     * stays on the phone: the user's records, chat caches, unread counts and the return path go.
+     * Signs out; always completes. The server is told to end this sign-in first (the request takes
+     * the token before it leaves storage; offline, the token dies at its expiry). Then nothing
+     * signed-in stays on the phone: the user's records, chat caches, unread counts, drafts and the
+     * return path go; last, the app root hears the sign-out and ends the IM session, so the chat
+     * stores it empties do not read the old caches back.
      */
     async Logout(): Promise<void> {
-      imClient.disconnect()
       void accountApi.signOut()
+      tool.clearSignedInData()
       this.token = ''
       this.userInfo = null
       this.imUserInfo = null
       this.userJoinObj = {}
       this.waitReply = {}
-      tool.clearSignedInData()
+      events.emit('signedOut')
     },
   },
 })

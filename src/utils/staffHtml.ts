@@ -5,6 +5,7 @@
 // links only http(s), opened outside the app's page stack.
 import DOMPurify from 'dompurify'
 import { config } from '@/config'
+import { disarmInlineHandlers } from './inlineHandlers'
 
 const TAGS = [
   'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup',
@@ -116,7 +117,7 @@ function staffPurifier(): ReturnType<typeof DOMPurify> {
 /** Cleans staff-written HTML for `v-html`: what remains is text, simple formatting, own pictures and outside links. */
 export function sanitizeStaffHtml(html: unknown): string {
   const source = html === null || html === undefined ? '' : String(html)
-  const fragment = staffPurifier().sanitize(source, {
+  const fragment = staffPurifier().sanitize(disarmInlineHandlers(source), {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,
     ALLOW_DATA_ATTR: false,

@@ -21,8 +21,10 @@ export const KEYS = {
   privacyAccepted: 'privacyAccepted',
 } as const
 
+export const MESSAGE_LIST_PREFIX = 'message_list_'
+
 /** the cache of one conversation's newest messages */
-export const messageListKey = (conversationId: string | number, scene: string) => `message_list_${conversationId}_${scene}`
+export const messageListKey = (conversationId: string | number, scene: string) => `${MESSAGE_LIST_PREFIX}${conversationId}_${scene}`
 
 /**
  * What belongs to the phone rather than to whoever is signed in: the only keys a sign-out keeps.
