@@ -80,8 +80,17 @@ test('the confirmation, the code, signed out everywhere; the number signs in aga
   expect(recorded('SELECT phone, nickName, name, avatarUrl FROM users WHERE userId = ?', userId)).toEqual({ phone: `deleted:${userId}`, nickName: '', name: '', avatarUrl: '' })
   expect(recorded<{ n: number }>('SELECT COUNT(*) AS n FROM notices WHERE userId = ?', userId).n).toBe(0)
 
-  // the same number: a new account with nothing of the old one
-  const again = await apiSignIn(phone)
+  // the same number signs in on the login page that took the drawer's place: a new, empty account
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone)
+  await page.getByTestId('code-button').click()
+  await page.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.getByTestId('toast')).toHaveText('登录成功!')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.getByTestId('home-me')).toHaveText('未完善资料')
+  await expect(page.getByRole('navigation', { name: '菜单' })).toHaveCount(0)
+  const again = await page.evaluate(() => (JSON.parse(localStorage.getItem('token') || '{}') as { token: string }).token)
   const me = (await api(again, 'GET', '/User')).result
   expect(me).toMatchObject({ phone, nickName: '', name: '', avatarUrl: '' })
   expect(me.userId).not.toBe(userId)

@@ -96,7 +96,7 @@ describe('account deletion', () => {
     expect(logout).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenLastCalledWith({ title: '账号已注销', icon: 'success' })
     expect(dialog('身份验证')).toBeNull()
-    expect(routes()).toEqual(['pages/index/index', 'pages/about/index', 'pages/login/index'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/login/index'])
     w.unmount()
   })
 

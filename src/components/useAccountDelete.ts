@@ -1,6 +1,6 @@
 // Deleting the account: a confirmation that says what goes, then an SMS code sent to the account's
 // own number as proof. The server deletes and signs the account out everywhere; the phone then
-// signs out too and opens the login page (unless the user has left the page meanwhile).
+// signs out too and the login page takes the place of the page (unless the user left it meanwhile).
 import { computed, ref } from 'vue'
 import { accountApi } from '@/api'
 import { ROUTES } from '@/pages'
@@ -88,7 +88,8 @@ export function useAccountDelete() {
         step.value = 'closed'
         code.value = ''
         toast({ title: '账号已注销', icon: 'success' })
-        if (stillOpen()) navigation.push(pageUrl(ROUTES.login))
+        // the page that showed the deleted account closes; a tab page comes back anew when opened
+        if (stillOpen()) navigation.replace(pageUrl(ROUTES.login))
       })
       .then(() => undefined)
   }
