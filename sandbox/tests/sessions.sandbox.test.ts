@@ -92,6 +92,8 @@ describe('account deletion', () => {
     expect(fs.existsSync(path.join(sb.dataDir, 'objects', String(userId)))).toBe(false)
     const db = sb.ctx.db
     const left = (sql: string) => (db.prepare(sql).get({ id: userId, im: String(userId) }) as { n: number }).n
+    // the lawyers' answers that were on their way (a chat reply, the paid question) leave nothing behind
+    await new Promise((r) => setTimeout(r, 300))
     expect({
       asks: left('SELECT COUNT(*) AS n FROM asks WHERE userId = @id'),
       notices: left('SELECT COUNT(*) AS n FROM notices WHERE userId = @id'),
