@@ -32,6 +32,9 @@ export function appPolicy(settings: Pick<SandboxSettings, 'cspConnect' | 'cspPic
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ')
 }
 
+/** a page of the built app, also as its precompressed copy (index.html.br): the files that carry the policy */
+export const isPage = (file: string) => /\.html(\.br|\.gz)?$/i.test(file)
+
 export function setPolicy(reply: FastifyReply, settings: Pick<SandboxSettings, 'cspConnect' | 'cspPictures'>): void {
   reply.header('content-security-policy', appPolicy(settings, reply.request.headers.host))
 }

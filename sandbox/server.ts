@@ -9,7 +9,7 @@ import type { SandboxContext } from './context'
 import { loadSettings, type SandboxSettings } from './settings'
 import { routeModules } from './routes'
 import { registerCompression, setStaticHeaders } from './compression'
-import { setPolicy } from './csp'
+import { isPage, setPolicy } from './csp'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -102,7 +102,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
       setHeaders: (reply: FastifyReply, file: string) => {
         setStaticHeaders(reply, file)
         // the page carries the policy; the files it loads are held to it
-        if (file.endsWith('.html')) setPolicy(reply, settings)
+        if (isPage(file)) setPolicy(reply, settings)
       },
     })
   }

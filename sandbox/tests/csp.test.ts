@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appPolicy } from '../csp'
+import { appPolicy, isPage } from '../csp'
 
 const none = { cspConnect: [], cspPictures: [] }
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))
@@ -26,4 +26,15 @@ describe('the app page policy', () => {
     expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://api.example wss://im.example")
     expect(directive(policy, 'img-src')).toBe("img-src 'self' data: blob: https://cdn.example")
   })
+})
+
+it.each([
+  ['/d/index.html', true],
+  ['/d/index.html.br', true],
+  ['/d/index.html.gz', true],
+  ['/d/assets/index-AbCdEf12.js', false],
+  ['/d/assets/index-AbCdEf12.js.br', false],
+  ['/d/static/fonts/vant-icon.woff2', false],
+])('%s carries the policy: %s', (file, page) => {
+  expect(isPage(file)).toBe(page)
 })
