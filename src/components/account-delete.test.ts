@@ -124,6 +124,25 @@ describe('account deletion', () => {
     w.unmount()
   })
 
+  it('the resend wait counts on while the page is covered, and the button comes back at 0', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    try {
+      const { w } = await atCodeStep()
+      expect(button('60s后重新获取')).toBeTruthy()
+      pageStack.push('/pages/feedback/index')
+      vi.advanceTimersByTime(30_000)
+      pageStack.back()
+      await flushPromises()
+      expect(button('30s后重新获取')).toBeTruthy()
+      vi.advanceTimersByTime(30_000)
+      await flushPromises()
+      expect(button('获取验证码')!.disabled).toBe(false)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('signed out, the entry opens the login page instead', async () => {
     const w = await mountScreen('/pages/about/index', AccountDelete)
     await tap('注销账号')
