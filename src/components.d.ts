@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AccountDelete: typeof import('./components/account-delete.vue')['default']
     AreaPicker: typeof import('./components/area-picker.vue')['default']
+    ChatRecordList: typeof import('./components/chat-record-list.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']
     ModalPicker: typeof import('./components/modal-picker.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
@@ -31,6 +32,7 @@ declare module 'vue' {
     VanButton: typeof import('vant/es')['Button']
     VanCascader: typeof import('vant/es')['Cascader']
     VanList: typeof import('vant/es')['List']
+    VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
