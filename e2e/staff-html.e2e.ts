@@ -1,6 +1,5 @@
 // Staff-written HTML in a service notice and in a lawyer's honours: a form, a fixed overlay, a style
 // address and a remote picture come out as their text only, and nothing is fetched from the tracker.
-// The screens that show them are built on their own branches; until one is, its journey is skipped.
 import type { Page } from '@playwright/test'
 import { apiSignIn, baseURL, expect, freshPhone, operator, storeToken, test } from './fixtures'
 
@@ -18,11 +17,7 @@ function trackerRequests(page: Page): string[] {
   return seen
 }
 
-async function built(page: Page, route: string): Promise<boolean> {
-  const top = page.locator('.vt-page:visible')
-  await expect(top).toHaveAttribute('data-route', route)
-  return (await top.locator('.placeholder-page').count()) === 0
-}
+const onTop = (page: Page, route: string) => expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', route)
 
 async function expectTextOnly(page: Page, content: ReturnType<Page['locator']>, tracker: string[]) {
   await expect(content).toHaveText(TEXT)
@@ -40,9 +35,10 @@ test('a service notice shows its text only', async ({ page }) => {
   const tracker = trackerRequests(page)
   await storeToken(page, token)
   await page.goto('/#/pages/mine/notice')
-  test.skip(!(await built(page, 'pages/mine/notice')), 'the notice screen is not built on this branch yet')
+  await onTop(page, 'pages/mine/notice')
   const card = page.locator('.vt-page:visible .notice-card', { hasText: '平台公告' })
   await expectTextOnly(page, card.locator('.notice-card__content'), tracker)
+  await page.screenshot({ path: '.tmp/shots/staff-html-notice.png' })
 })
 
 test('a lawyer honour shows its text only', async ({ page }) => {
@@ -53,7 +49,7 @@ test('a lawyer honour shows its text only', async ({ page }) => {
   const tracker = trackerRequests(page)
   await storeToken(page, await apiSignIn(freshPhone()))
   await page.goto(`/#/pages/lawyer/index?lawyerId=${lawyerId}`)
-  test.skip(!(await built(page, 'pages/lawyer/index')), 'the lawyer profile is not built on this branch yet')
+  await onTop(page, 'pages/lawyer/index')
   const honour = page.locator('.vt-page:visible .lawyer__honor-text').first()
   await expectTextOnly(page, honour, tracker)
   await honour.scrollIntoViewIfNeeded()
