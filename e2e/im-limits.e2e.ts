@@ -10,7 +10,7 @@ import { loadSettings } from '../sandbox/settings'
 const LAWYER = '500001'
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 
-/** the user's other device: a socket that sends a text to the lawyer every few milliseconds until stopped */
+/** the user's other device: a socket that floods the lawyer with texts until stopped */
 async function busyDevice(token: string, userId: string): Promise<{ stop(): Promise<void>; answers: Map<number, number> }> {
   const ws = new WebSocket(`ws://127.0.0.1:${E2E_PORT}/im`)
   await new Promise((resolve, reject) => {
@@ -26,9 +26,12 @@ async function busyDevice(token: string, userId: string): Promise<{ stop(): Prom
   ws.send(JSON.stringify({ rid: 1, op: 'connect', id: userId, data: { avatar: '', nickname: '' }, token, appKey: loadSettings({}).imAppKey }))
   await connected
   let rid = 1
+  // many frames a tick, so a slow tick on a busy machine still leaves no token free for the chat's text
   const timer = setInterval(() => {
-    rid += 1
-    ws.send(JSON.stringify({ rid, op: 'send', to: { type: 'private', id: LAWYER, data: {} }, message: { type: 'text', payload: { text: `另一台设备${rid}` } } }))
+    for (let k = 0; k < 20; k++) {
+      rid += 1
+      ws.send(JSON.stringify({ rid, op: 'send', to: { type: 'private', id: LAWYER, data: {} }, message: { type: 'text', payload: { text: `另一台设备${rid}` } } }))
+    }
   }, 10)
   return {
     answers,
