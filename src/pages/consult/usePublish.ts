@@ -3,25 +3,25 @@
 // order again instead of publishing a second question with a second order.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { askApi, orderApi } from '@/api'
-import { useBusy } from '@/platform/pageEffects'
+import { ROUTES } from '@/pages'
+import { pageUrl } from '@/platform/navigation'
+import { useBusy, useStillOpen } from '@/platform/pageEffects'
+import { navigation } from '@/platform/router'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { ORDER_STATE } from '@/types/order'
 import type { PublishedQuestion } from '@/types/ask'
+import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import type { ConsultForm } from './useConsultForm'
-
-/** what the pay sheet needs of this screen */
-export interface PaySheet {
-  onOpen: () => void | Promise<void>
-  onClose: () => void
-}
-
-const ORDER_UNPAID = 1
+import { usePayThen } from './usePayThen'
 
 export interface PublishInput {
   form: Ref<ConsultForm>
   chosen: { category: string; categoryName: string }
   attaches: () => string[]
   uploading: Ref<number>
-  sheet: Ref<PaySheet | null>
+  sheet: Ref<OrderPickerInstance | null>
+  /** empties the form once its question is paid */
+  clear: () => void
 }
 
 /** the fields that make a question; an unchanged question is the one already published */
@@ -45,7 +45,7 @@ export function usePublish(input: PublishInput) {
   async function stillUnpaid(orderNo: string): Promise<boolean | null> {
     const reply = await orderApi.orderUserDetail({ orderNo })
     if (!reply) return null
-    return Number(reply.result?.state) === ORDER_UNPAID
+    return reply.result?.state === ORDER_STATE.unpaid
   }
 
   async function publish() {
@@ -81,12 +81,26 @@ export function usePublish(input: PublishInput) {
     })
   }
 
-  /** the question was paid: nothing of it stays for the next one */
-  function forget() {
-    published.value = {}
-    publishedAs = ''
-    price.value = ''
-  }
+  const paying = useBusy()
+  const pay = usePayThen()
+  const stillOpen = useStillOpen()
 
-  return { published, price, submitting, publish, forget }
+  /** the sheet's confirmed pay type: the cashier, then the wait screen; a failure shows the payment result */
+  const onPay = (e: PriceSubmit) =>
+    paying.run(async () => {
+      const orderNo = e.parmas?.orderNo ? String(e.parmas.orderNo) : ''
+      const category = input.chosen.category
+      const paid = await pay(orderNo, e.payType)
+      input.sheet.value?.onClose()
+      if (!paid) return
+      // the paid question is done with: the next "提交" is a new question
+      published.value = {}
+      publishedAs = ''
+      price.value = ''
+      if (!stillOpen()) return
+      navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo, title: '图文咨询', consultType: 1, category }))
+      input.clear()
+    })
+
+  return { published, price, submitting, paying: paying.busy, publish, onPay }
 }
