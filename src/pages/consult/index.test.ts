@@ -6,6 +6,8 @@ import { pageStack } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { chooseImage } from '@/platform/media'
 import { uploadFn } from '@/utils/uploadFn'
+import { payOrder } from '@/utils/payOrder'
+import OrderPicker from '@/components/order-picker.vue'
 import PermissionPrompt from '@/components/permission-prompt.vue'
 import StatusSelect from '@/components/statusSelect.vue'
 import { mountScreen } from '@/test/mountScreen'
@@ -16,6 +18,7 @@ vi.mock('@/api', () => ({
   orderApi: { orderUserDetail: vi.fn(), orderPay: vi.fn() },
   commonApi: { dicList: vi.fn(), payType: vi.fn() },
 }))
+vi.mock('@/utils/payOrder', () => ({ payOrder: vi.fn(), openChat: vi.fn() }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
 vi.mock('@/utils/uploadFn', async (orig) => ({ ...(await orig<typeof import('@/utils/uploadFn')>()), uploadFn: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
@@ -60,6 +63,7 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   vi.mocked(commonApi.dicList).mockResolvedValue(ok(CATEGORIES) as never)
+  vi.mocked(commonApi.payType).mockResolvedValue(ok([{ type: 'alipay', name: '支付宝' }]) as never)
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -169,6 +173,74 @@ describe('consultation form', () => {
     await w.findAll('.consult__del')[1].trigger('click')
     expect(w.findAll('.consult__thumb > img').map((i) => i.attributes('src'))).toEqual(['u1', 'u3'])
     expect(w.find('[data-testid="add-picture"]').exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('publishing and paying', () => {
+  const sheetText = () => document.querySelector('.order-picker__submit')?.textContent ?? ''
+  const sheetOpen = (w: VueWrapper) => w.findComponent(OrderPicker).find('.order-picker__submit').isVisible()
+  const confirmPay = async () => {
+    document.querySelector<HTMLElement>('.order-picker__submit')!.click()
+    await flushPromises()
+  }
+  async function filled() {
+    const w = await open()
+    await type(w, '邻居占用楼道')
+    await pickCategory(w, 'hy')
+    return w
+  }
+
+  it('a paid question replaces the form with the wait screen for its order and category', async () => {
+    vi.mocked(askApi.addAsk).mockResolvedValue(ok({ askNo: 'AK1', orderNo: 'VT1', amount: '9.90' }) as never)
+    vi.mocked(payOrder).mockResolvedValue(undefined)
+    const w = await filled()
+    await submit(w)
+    expect(sheetText()).toBe('确认支付 9.90 元')
+    await confirmPay()
+    expect(payOrder).toHaveBeenCalledWith({ orderNo: 'VT1', payType: 'alipay' })
+    expect(pageStack.pages()).toEqual([
+      { route: 'pages/index/index', query: {} },
+      { route: 'pages/consult/loading', query: { orderNo: 'VT1', title: '图文咨询', consultType: '1', category: 'hy' } },
+    ])
+    w.unmount()
+  })
+
+  it('a failed payment shows the result; "提交" then pays the same unpaid order, a changed or closed one publishes anew', async () => {
+    vi.mocked(askApi.addAsk)
+      .mockResolvedValueOnce(ok({ askNo: 'AK1', orderNo: 'VT1', amount: '9.90' }) as never)
+      .mockResolvedValueOnce(ok({ askNo: 'AK2', orderNo: 'VT2', amount: '9.90' }) as never)
+      .mockResolvedValueOnce(ok({ askNo: 'AK3', orderNo: 'VT3', amount: '9.90' }) as never)
+    vi.mocked(payOrder).mockRejectedValue({ errMsg: 'requestPayment:fail cancel' })
+    const w = await filled()
+    await submit(w)
+    await confirmPay()
+    expect(pageStack.top()).toMatchObject({ route: 'pages/payRecord/payResult', query: { orderNo: 'VT1' } })
+    pageStack.back()
+    await flushPromises()
+    expect((text(w).element as HTMLTextAreaElement).value).toBe('邻居占用楼道')
+    expect(w.find('[data-testid="category-row"]').text()).toContain('婚姻家庭')
+
+    vi.mocked(orderApi.orderUserDetail).mockResolvedValueOnce(ok({ orderNo: 'VT1', state: 1 }) as never)
+    await submit(w)
+    expect(askApi.addAsk).toHaveBeenCalledTimes(1)
+    expect(sheetOpen(w)).toBe(true)
+    await confirmPay()
+    expect(vi.mocked(payOrder).mock.calls.map((c) => c[0].orderNo)).toEqual(['VT1', 'VT1'])
+    pageStack.back()
+    await flushPromises()
+
+    // a changed question is a new one
+    await type(w, '邻居占用楼道，物业不管')
+    await submit(w)
+    expect(askApi.addAsk).toHaveBeenCalledTimes(2)
+    await confirmPay()
+    pageStack.back()
+    await flushPromises()
+    // an order closed meanwhile (its deadline passed) cannot be paid: a new question it is
+    vi.mocked(orderApi.orderUserDetail).mockResolvedValueOnce(ok({ orderNo: 'VT2', state: 2 }) as never)
+    await submit(w)
+    expect(askApi.addAsk).toHaveBeenCalledTimes(3)
     w.unmount()
   })
 })
