@@ -32,15 +32,4 @@ export interface BoughtOrder {
   [field: string]: unknown
 }
 
-/** the question fields of an order ("/Order/userDetail") that the consultation form fills in */
-export interface OrderQuestion {
-  orderNo?: string
-  state?: number
-  content?: string
-  isAnonymous?: boolean | number | string
-  category?: string
-  attaches?: unknown
-  [field: string]: unknown
-}
-
 export type ConsultationPage = Paged<ConsultationRecord>
