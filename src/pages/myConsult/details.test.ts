@@ -67,7 +67,7 @@ describe('consultation details', () => {
     vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' }).mockResolvedValueOnce(undefined)
     const w = await mountScreen(URL, DetailsScreen)
     await flushPromises()
-    const shown = () => w.findComponent(MsgPopup).find('[data-testid="msg-popup"]').exists()
+    const shown = () => document.querySelector('[data-testid="msg-popup"]') !== null
 
     await tap('购买')
     expect(askApi.recommondAsk).toHaveBeenCalledWith({ askNo: 'AK1' })
