@@ -4,7 +4,7 @@
 // payment, then "提交" again, pays the same question's one order.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, sandboxDb, settled, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, settled, storeToken, test } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -211,4 +211,46 @@ test('a cancelled payment, then "提交" again: one question, one order, paid on
   expect(second.orders).toHaveLength(1)
   expect(second.orders[0]).toMatchObject({ orderNo: first.asks[0].orderNo, amountFen: 990 })
   expect([3, 4]).toContain(second.orders[0].state)
+})
+
+/** a question published and paid through the sandbox's endpoints, as another session would have */
+async function paidQuestion(token: string, category: string): Promise<string> {
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
+  const post = async (path: string, body: unknown) =>
+    (await (await fetch(`${baseURL}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()) as { code: string; result: Record<string, string> }
+  const published = await post('/appapi/Ask/publish', { type: 1, content: '交通事故对方全责但拒绝赔偿', isAnonymous: false, category, categoryName: '', attaches: [] })
+  const pay = await post('/appapi/Order/pay', { orderNo: published.result.orderNo, payType: 'native', successed: false })
+  expect((await post('/pay/confirm', { orderInfo: pay.result.extal })).code).toBe('0')
+  return published.result.askNo
+}
+
+test('the lawyer choice of a question: tick a lawyer, pay the price shown in the cashier, then the chat', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  const askNo = await paidQuestion(token, 'traffic')
+  await expect.poll(() => recorded(phone).asks[0].state, { timeout: 8000 }).toBe(2)
+  await storeToken(page, token)
+  await page.goto('/')
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || '{}').userId ?? null)).not.toBeNull()
+  await openByAddress(page, `pages/consult/lawyer?askNo=${askNo}`)
+  const screen = topPage(page)
+  await expect(screen.getByTestId('lawyer-card')).toHaveCount(3)
+  await expect(screen.locator('.choice__count')).toHaveText('系统已随机为您匹配 3 位律师')
+  await screen.getByRole('button', { name: '去咨询' }).click()
+  await expect(toast(page)).toHaveText('请选择律师')
+
+  await screen.getByTestId('lawyer-select').first().click()
+  const name = (await screen.locator('.lawyer-card__name').first().textContent())!.trim()
+  const price = (await screen.locator('.lawyer-card__price').first().textContent())!.replace('￥', '').trim()
+  await expect(screen.locator('.choice__consult')).toHaveText(`去咨询（￥${price}）`)
+  await page.screenshot({ path: '.tmp/shots/consult-lawyer-choice.png' })
+  await screen.locator('.choice__consult').click()
+  await expect(page.locator('.order-picker:visible .choice__sheet-name')).toHaveText(name)
+  await payInCashier(page, price, '确认支付', '.tmp/shots/consult-lawyer-sheet.png')
+  await expect(toast(page)).toHaveText('支付成功!')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
+
+  const orders = recorded(phone).orders
+  expect(orders).toHaveLength(2)
+  expect(orders[1]).toMatchObject({ type: 2, askNo, state: 4, totalFen: Math.round(Number(price) * 100), amountFen: Math.round(Number(price) * 100) })
 })
