@@ -243,4 +243,20 @@ describe('publishing and paying', () => {
     expect(askApi.addAsk).toHaveBeenCalledTimes(3)
     w.unmount()
   })
+
+  it('a second confirm pays once; a payment confirmed after the user left the form navigates nowhere', async () => {
+    vi.mocked(askApi.addAsk).mockResolvedValue(ok({ askNo: 'AK1', orderNo: 'VT1', amount: '9.90' }) as never)
+    let settle!: () => void
+    vi.mocked(payOrder).mockReturnValue(new Promise<void>((r) => (settle = r)))
+    const w = await filled()
+    await submit(w)
+    await confirmPay()
+    await confirmPay()
+    expect(payOrder).toHaveBeenCalledTimes(1)
+    pageStack.back()
+    settle()
+    await flushPromises()
+    expect(pageStack.pages().map((p) => p.route)).toEqual(['pages/index/index'])
+    w.unmount()
+  })
 })

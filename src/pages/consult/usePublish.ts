@@ -33,9 +33,12 @@ export function usePublish(input: PublishInput) {
   /** the price on the pay sheet */
   const price = ref<string | number>('')
   const { busy: submitting, run } = useBusy()
+  const stillOpen = useStillOpen()
   let publishedAs = ''
 
   async function openSheet(question: PublishedQuestion) {
+    // a reply that arrives after the user left opens nothing
+    if (!stillOpen()) return
     price.value = question.amount ?? ''
     await nextTick()
     await input.sheet.value?.onOpen()
@@ -83,7 +86,6 @@ export function usePublish(input: PublishInput) {
 
   const paying = useBusy()
   const pay = usePayThen()
-  const stillOpen = useStillOpen()
 
   /** the sheet's confirmed pay type: the cashier, then the wait screen; a failure shows the payment result */
   const onPay = (e: PriceSubmit) =>
