@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ImConversation } from '@/im/types'
 
 const api = vi.hoisted(() => ({ noticeList: vi.fn(), noticeRead: vi.fn() }))
@@ -8,14 +7,15 @@ vi.mock('@/im/imClient', () => ({ imClient: {} }))
 
 import { useConversationStore } from './conversation'
 import { tabBarState } from '@/platform/chrome'
+import { freshStores } from '@/test/stores'
+import { envelope, notice } from '@/test/factories'
 
 const conv = (userId: string, unread = 0): ImConversation => ({ type: 'private', userId, data: { nickname: userId, avatar: '' }, unread })
-const notices = (unReadCount: number) => ({ code: '0', message: '', result: { result: [{ id: 1, title: 't', content: 'c', time: '', type: 1 }], unReadCount } })
+const notices = (unReadCount: number) => envelope({ result: [notice()], unReadCount })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
   api.noticeList.mockReset().mockResolvedValue(notices(0))
   api.noticeRead.mockReset().mockResolvedValue({ code: '0' })
   tabBarState.badges[1] = null

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { freshStores, restartStores } from '@/test/stores'
+import { envelope, question, user } from '@/test/factories'
 
 const replies = { user: undefined as unknown, wait: undefined as unknown }
 const calls: string[] = []
@@ -14,9 +15,8 @@ const { useUserStore } = await import('./user')
 const { tool } = await import('@/utils/tool')
 
 beforeEach(() => {
-  localStorage.clear()
   calls.length = 0
-  setActivePinia(createPinia())
+  freshStores()
 })
 
 describe('user store', () => {
@@ -39,8 +39,8 @@ describe('user store', () => {
   it('getUserInfo refreshes the waiting record before the user record and completes with the reply', async () => {
     const s = useUserStore()
     s.setToken('T')
-    replies.user = { code: '0', message: '', result: { userId: 5, nickName: 'n' } }
-    replies.wait = { code: '0', message: '', result: { askNo: 'Q1', state: 3, askType: 1 } }
+    replies.user = envelope(user({ nickName: 'n' }))
+    replies.wait = envelope(question({ askNo: 'Q1' }))
     const reply = await s.getUserInfo()
     expect(reply).toBe(replies.user)
     expect(calls).toEqual(['/User', '/ask/wait-reply'])
@@ -68,7 +68,7 @@ describe('user store', () => {
     tool.strongCacheData.setItem('pageUrl', '/pages/order/index')
     await s.Logout()
     expect(s.userPhone).toBe('13800138000')
-    setActivePinia(createPinia())
+    restartStores()
     const again = useUserStore()
     expect(again.token).toBe('')
     expect(again.userInfo?.userId).toBeUndefined()
