@@ -6,6 +6,7 @@ import type { LawyerProfile, LawyerRecord } from '@/types/lawyer'
 import type { OrderRecord } from '@/types/order'
 import type { ServiceNotice } from '@/types/notice'
 import type { ImMessage } from '@/im/types'
+import type { ConsultationRecord } from '@/types/ask'
 
 /** a successful reply around `result` */
 export function envelope<T>(result: T, fields: Partial<Envelope<T>> = {}): Envelope<T> {
@@ -115,6 +116,21 @@ export function imMessage(fields: Partial<ImMessage> = {}): ImMessage {
     payload: { text: '您好' },
     senderData: { nickname: '陈志远', avatar: '/static/lawyers/avatar-01.png' },
     read: false,
+    ...fields,
+  }
+}
+
+/** a published question as the consultation list and details receive it */
+export function consultation(fields: Partial<ConsultationRecord> = {}): ConsultationRecord {
+  return {
+    askNo: 'AK1001',
+    state: 0,
+    askType: 1,
+    category: 'labor',
+    categoryName: '劳动纠纷',
+    content: '公司拖欠工资三个月',
+    time: '2024-03-05 10:00:00',
+    attaches: [],
     ...fields,
   }
 }

@@ -5,7 +5,7 @@ import { askApi, commonApi, lawyerApi, orderApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { payOrder, openChat } from '@/utils/payOrder'
-import { envelope, lawyer } from '@/test/records'
+import { envelope, lawyer } from '@/test/factories'
 import { mountScreen } from '@/test/mountScreen'
 import ChoiceScreen from './lawyer.vue'
 

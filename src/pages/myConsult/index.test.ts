@@ -5,12 +5,13 @@ import { askApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { useUserStore } from '@/store/user'
 import { mountScreen } from '@/test/mountScreen'
+import { consultation, envelope } from '@/test/factories'
 import ListScreen from './index.vue'
 
 vi.mock('@/api', () => ({ askApi: { listAsk: vi.fn() } }))
 
-const ok = <T>(result: T) => ({ code: '0', message: '', result })
-const ask = (fields: Record<string, unknown>) => ({ askNo: 'AK' + Math.random(), state: 0, askType: 1, content: '内容', time: '2024-03-05 10:00:00', ...fields })
+const ok = envelope
+const ask = (fields: Parameters<typeof consultation>[0]) => consultation({ categoryName: '', ...fields })
 
 beforeEach(() => {
   vi.clearAllMocks()
