@@ -11,7 +11,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { ORDER_STATE } from '@/types/order'
 import type { PublishedQuestion } from '@/types/ask'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
-import type { ConsultForm } from './useConsultForm'
+import { NO_CATEGORY, type ConsultForm } from './useConsultForm'
 import { usePayThen } from './usePayThen'
 
 export interface PublishInput {
@@ -70,7 +70,8 @@ export function usePublish(input: PublishInput) {
           content,
           isAnonymous: !!input.form.value.isAnonymous,
           category: input.chosen.category,
-          categoryName: input.chosen.categoryName,
+          // a category list that failed to load leaves the name unknown: the placeholder is no name
+          categoryName: input.chosen.categoryName === NO_CATEGORY ? '' : input.chosen.categoryName,
           attaches: input.attaches(),
         }
         const reply = await askApi.addAsk(body)
