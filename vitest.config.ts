@@ -13,6 +13,8 @@ export default mergeConfig(
       testTimeout: 20000,
       hookTimeout: 30000,
       restoreMocks: true,
+      // the platform is handed the app's route table and screens, as main.ts does
+      setupFiles: ['./vitest.setup.ts'],
       // Vant's modules import their own CSS; Vitest must run them through Vite to load it
       server: { deps: { inline: ['vant'] } },
       // `vitest run` runs both; `npm run test:quick` only the first

@@ -5,7 +5,8 @@ import { askByNo, askRecord } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { int, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
-import { answerQuestion, closeOrder, ORDER_STATE, orderByNo, orderRecord, takePhoneOrder } from '../orders'
+import { ORDER_STATE } from '../../src/contract'
+import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
 
 // Operator endpoints for tests and demos: the sandbox's own actions, now instead of after a delay.
 export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {

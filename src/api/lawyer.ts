@@ -1,10 +1,9 @@
-import type { Paged } from '@/types/api'
-import type { LawyerProfile, LawyerRecord } from '@/types/lawyer'
+import type { AskNoRequest, LawyerListRequest, LawyerRecord, LawyerViewRequest, Page } from '@/contract'
 import { call, type Data } from './send'
 
 export const lawyerApi = {
-  byAsk: (data?: Data) => call<LawyerRecord[]>('GET', '/lawyer/byAsk', data),
-  userView: (data?: Data) => call<LawyerProfile>('GET', '/lawyer/userView', data),
-  recommendLawyerList: (data?: Data) => call<Paged<LawyerRecord>>('GET', '/lawyer/list', data),
+  byAsk: (data: AskNoRequest) => call<LawyerRecord[]>('GET', '/lawyer/byAsk', data),
+  userView: (data: LawyerViewRequest) => call<LawyerRecord>('GET', '/lawyer/userView', data),
+  recommendLawyerList: (data: LawyerListRequest) => call<Page<LawyerRecord>>('GET', '/lawyer/list', data),
   lawyerPhone: (data?: Data) => call('GET', '/lawyer/phone', data),
 }

@@ -4,14 +4,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia'
 import { signIn, startTestSandbox } from '../../sandbox/testing'
 import { FIRST_LAWYER_ID } from '../../sandbox/lawyers'
-import { operatorSend, socketClient, until, userIdOf } from '../../sandbox/im/testing'
+import { operatorSend, until, userIdOf } from '../../sandbox/im/testing'
+import { socketClient } from '@/test/imSocket'
 import { events } from '@/platform/events'
+import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { useMessageStore } from '@/store/message'
 import { useConversationStore } from '@/store/conversation'
 import { useUserStore } from '@/store/user'
+import { storeSink } from '@/imSink'
 import { createImClient, type ImClient } from './imClient'
-import type { ImMessage } from './types'
+import type { ImMessage } from '@/contract'
 
 /** a Storage in memory, so the stores' caches can be read back in Node */
 class MemoryStorage {
@@ -36,7 +39,7 @@ interface Side {
 async function side(nickname = ''): Promise<Side> {
   const token = await signIn(sb.url, phone())
   const id = await userIdOf(sb.url, token)
-  const im = createImClient(socketClient(sb.url, token, { backoff: { baseMs: 50, capMs: 200 } }))
+  const im = createImClient(socketClient(sb.url, token, { backoff: { baseMs: 50, capMs: 200 } }), storeSink())
   im.connect({ id, nickname, avatar: '' })
   return { id, token, im }
 }
@@ -71,7 +74,7 @@ describe('imClient with the sandbox IM service', () => {
   it('connects (status 2 while connecting, then 1); a second connect while connected does nothing', async () => {
     const token = await signIn(sb.url, phone())
     const id = await userIdOf(sb.url, token)
-    const im = createImClient(socketClient(sb.url, token))
+    const im = createImClient(socketClient(sb.url, token), storeSink())
     const seen: number[] = []
     const ok = vi.fn()
     im.connect({ id, nickname: '', avatar: '' }, ok, undefined, () => seen.push(im.status))
@@ -88,7 +91,7 @@ describe('imClient with the sandbox IM service', () => {
   it('a refused connect sets status 0 and reports the code and text', async () => {
     const me = await side()
     await until(() => me.im.status === 1)
-    const other = createImClient(socketClient(sb.url, me.token))
+    const other = createImClient(socketClient(sb.url, me.token), storeSink())
     const failed = vi.fn()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     other.connect({ id: '999999', nickname: '', avatar: '' }, undefined, failed)
@@ -103,7 +106,7 @@ describe('imClient with the sandbox IM service', () => {
     await until(() => a.im.status === 1)
     a.im.addMessageListener()
     a.im.addConversationListener()
-    const key = 'message_' + tool.get_fake_channel_id(a.id, LAWYER)
+    const key = conversationEvent(tool.get_fake_channel_id(a.id, LAWYER))
     const heard: ImMessage[] = []
     const onMessage = (p: { message: ImMessage }) => heard.push(p.message)
     events.on(key, onMessage)
@@ -144,7 +147,7 @@ describe('imClient with the sandbox IM service', () => {
     try {
       const token = await signIn(reading.url, phone())
       const id = await userIdOf(reading.url, token)
-      const im = createImClient(socketClient(reading.url, token, { backoff: { baseMs: 50, capMs: 200 } }))
+      const im = createImClient(socketClient(reading.url, token, { backoff: { baseMs: 50, capMs: 200 } }), storeSink())
       im.connect({ id, nickname: '', avatar: '' })
       await until(() => im.status === 1)
       im.addPrivateMessageReadListener()
@@ -211,7 +214,7 @@ describe('imClient with the sandbox IM service', () => {
     const insert = vi.spyOn(store, 'insertOrUpdatePrivateMessageData')
     // a customer-service message is heard under the team's id, a private one under the channel key
     const csId = sb.ctx.settings.csId
-    const channels = ['message_' + csId, 'message_' + tool.get_fake_channel_id(me.id, LAWYER)]
+    const channels = [conversationEvent(csId), conversationEvent(tool.get_fake_channel_id(me.id, LAWYER))]
     const heard: string[] = []
     const hear = channels.map((name) => (p: { message: ImMessage }) => heard.push(`${name}:${p.message.type}`))
     channels.forEach((name, i) => events.on(name, hear[i]))

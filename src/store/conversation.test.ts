@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ImConversation } from '@/im/types'
+import type { ImConversation } from '@/contract'
 
 const api = vi.hoisted(() => ({ noticeList: vi.fn(), noticeRead: vi.fn() }))
 vi.mock('@/api', () => ({ noticeApi: api }))
@@ -35,18 +35,20 @@ describe('conversation store', () => {
     expect(s.unreadCount).toBe(unread)
   })
 
+  // the red dot was showing before each row: a badge leaves it as it is, a sum of 0 hides it. With
+  // no unread messages the list's own application of the rule sees 0 before the notices answer.
   it.each([
     [2, 0, '2', true],
-    [0, 3, '3', true],
+    [0, 3, '3', false],
     [4, 5, '9', true],
     [0, 0, null, false],
-  ])('badge: %i unread messages + %i unread notices', async (unread, unNotice, badge, dot) => {
+  ])('badge: %i unread messages + %i unread notices → badge %s, red dot %s', async (unread, unNotice, badge, dot) => {
     const s = useConversationStore()
     api.noticeList.mockResolvedValue(notices(unNotice))
     s.setConversationData({ conversationList: [conv('1', unread)], unreadCount: unread })
     await flush()
     expect(tabBarState.badges[1]).toBe(badge)
-    if (!dot) expect(tabBarState.redDots[1]).toBe(false)
+    expect(tabBarState.redDots[1]).toBe(dot)
   })
 
   it('setConversationData stores both keys and fetches the newest notice; updateConversations does not fetch', async () => {

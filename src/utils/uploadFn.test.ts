@@ -40,7 +40,7 @@ describe('uploadFn', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     restartStores()
-    useUserStore().userInfo = { userId: 7 }
+    useUserStore().setUserInfo({ userId: 7 })
   })
 
   it('sends the policy form to the host and resolves with the public address', async () => {
@@ -82,7 +82,7 @@ describe('uploadFn', () => {
   })
 
   it('rejects without a signed-in user', async () => {
-    useUserStore().userInfo = null
+    useUserStore().setUserInfo(null)
     vi.mocked(commonApi.ossPolicy).mockResolvedValue(envelope(POLICY))
     await expect(uploadFn(picture())).rejects.toThrow('no signed-in user')
     expect(httpUpload).not.toHaveBeenCalled()

@@ -4,22 +4,14 @@ import dayjs from 'dayjs'
 import { commonApi } from '@/api'
 import { httpUpload, type HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { useUserStore } from '@/store/user'
+import { tool } from './tool'
+import { KEYS } from './storageKeys'
 
 /** a picked file: its local path and, when known, its name; `file` is its content */
 export interface UploadSource {
   path: string
   name?: string
   file?: Blob
-}
-
-export interface OssPolicy {
-  host: string
-  policy: string
-  ossAccessKeyId: string
-  signature: string
-  securityToken: string
-  cdnHost: string
 }
 
 export interface UploadResult extends HttpResponse {
@@ -49,11 +41,12 @@ export function objectKey(userId: string | number, src: UploadSource, random: bo
 
 export async function uploadFn(src: UploadSource, loading = false, random = true, successToast = true): Promise<UploadResult> {
   const reply = await commonApi.ossPolicy()
-  const policy = reply?.result as OssPolicy | undefined
+  const policy = reply?.result
   // the HTTP client has shown its toast already
   if (!policy || typeof policy !== 'object') throw new Error('no upload policy')
 
-  const userId = useUserStore().userInfo?.userId
+  // the user store writes the signed-in user through to storage; a utility reads it there
+  const userId = tool.Data.getItem<{ userId?: string | number }>(KEYS.userInfo)?.userId
   if (userId === undefined || userId === null || userId === '') throw new Error('no signed-in user')
   const key = objectKey(userId, src, random)
   if (!src.file) throw new Error('the picked file has no content')

@@ -5,7 +5,7 @@ import { orderApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useDictStore } from '@/store/dict'
-import type { CategoryType } from '@/types/dict'
+import type { CategoryType } from '@/contract'
 import type { StatusSelectEvent, StatusSelectInstance } from '@/components/statusSelect.vue'
 import type { usePictureStrip } from './usePictureStrip'
 

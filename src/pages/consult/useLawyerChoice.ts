@@ -7,8 +7,7 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import type { Query } from '@/platform/navigation'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import type { BoughtOrder } from '@/types/ask'
-import { hasPrice, type LawyerRecord } from '@/types/lawyer'
+import { hasPrice, type AskOrderResult, type LawyerRecord } from '@/contract'
 import { openChat } from '@/utils/payOrder'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import type { SelectUser } from '@/components/up-lawyer-list.vue'
@@ -21,7 +20,7 @@ export function useLawyerChoice(sheets: Record<SheetKind, Ref<OrderPickerInstanc
   const lawyers = shallowRef<LawyerRecord[]>([])
   const chosenId = ref<string | number>('')
   const chosen = shallowRef<LawyerRecord | null>(null)
-  const orders = { consult: shallowRef<BoughtOrder>({}), service: shallowRef<BoughtOrder>({}) }
+  const orders = { consult: shallowRef<Partial<AskOrderResult>>({}), service: shallowRef<Partial<AskOrderResult>>({}) }
   const asking = useBusy()
   const paying = useBusy()
   const stillOpen = useStillOpen()
@@ -48,7 +47,7 @@ export function useLawyerChoice(sheets: Record<SheetKind, Ref<OrderPickerInstanc
   /** the price the chosen lawyer asks, shown on the footer button */
   const chosenPrice = computed(() => (chosen.value && hasPrice(chosen.value.price) ? String(chosen.value.price) : ''))
 
-  async function openSheet(kind: SheetKind, order: BoughtOrder) {
+  async function openSheet(kind: SheetKind, order: Partial<AskOrderResult>) {
     orders[kind].value = order
     await nextTick()
     await sheets[kind].value?.onOpen()

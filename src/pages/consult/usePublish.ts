@@ -8,8 +8,7 @@ import { pageUrl } from '@/platform/navigation'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { navigation } from '@/platform/router'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { ORDER_STATE } from '@/types/order'
-import type { PublishedQuestion } from '@/types/ask'
+import { ORDER_STATE, type PublishAskResult } from '@/contract'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import { NO_CATEGORY, type ConsultForm } from './useConsultForm'
 import { usePayThen } from './usePayThen'
@@ -29,14 +28,14 @@ const fingerprint = (i: PublishInput) =>
   JSON.stringify([i.form.value.content.trim(), i.chosen.category, !!i.form.value.isAnonymous, i.attaches()])
 
 export function usePublish(input: PublishInput) {
-  const published = shallowRef<PublishedQuestion>({})
+  const published = shallowRef<Partial<PublishAskResult>>({})
   /** the price on the pay sheet */
   const price = ref<string | number>('')
   const { busy: submitting, run } = useBusy()
   const stillOpen = useStillOpen()
   let publishedAs = ''
 
-  async function openSheet(question: PublishedQuestion) {
+  async function openSheet(question: Partial<PublishAskResult>) {
     // a reply that arrives after the user left opens nothing
     if (!stillOpen()) return
     price.value = question.amount ?? ''

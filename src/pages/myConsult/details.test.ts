@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { askApi, commonApi, lawyerApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { payOrder, openChat } from '@/utils/payOrder'
-import { consultation, envelope, lawyer } from '@/test/factories'
+import { question, envelope, lawyer } from '@/test/factories'
 import { mountScreen } from '@/test/mountScreen'
 import MsgPopup from '@/components/msg-popup.vue'
 import DetailsScreen from './details.vue'
@@ -38,7 +38,7 @@ afterEach(() => {
 describe('consultation details', () => {
   it('shows the question and its lawyers; a failed details call still lists the lawyers', async () => {
     vi.mocked(askApi.detailsAsk).mockResolvedValueOnce(
-      envelope(consultation({ askNo: 'AK1', state: 2, categoryName: '婚姻家庭', attaches: ['p1', 'p2'] })),
+      envelope(question({ askNo: 'AK1', state: 2, categoryName: '婚姻家庭', attaches: ['p1', 'p2'] })),
     )
     const w = await mountScreen(URL, DetailsScreen)
     await flushPromises()
@@ -62,7 +62,7 @@ describe('consultation details', () => {
 
   it('"购买" issues the selected-lawyer order, pays its amount, and reminds only after a confirmed payment', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    vi.mocked(askApi.detailsAsk).mockResolvedValue(envelope(consultation({ askNo: 'AK1', state: 1 })))
+    vi.mocked(askApi.detailsAsk).mockResolvedValue(envelope(question({ askNo: 'AK1', state: 1 })))
     vi.mocked(askApi.recommondAsk).mockResolvedValue(envelope({ orderNo: 'VT8', total: '19.90' }))
     vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' }).mockResolvedValueOnce(undefined)
     const w = await mountScreen(URL, DetailsScreen)
@@ -94,7 +94,7 @@ describe('consultation details', () => {
     ['goes back to the list below it', ['/pages/myConsult/index'], ['pages/index/index', 'pages/myConsult/index']],
     ['opens the list when none is below', [], ['pages/index/index', 'pages/myConsult/details', 'pages/myConsult/index']],
   ])('"再次提交" %s', async (_n, below, after) => {
-    vi.mocked(askApi.detailsAsk).mockResolvedValue(envelope(consultation({ askNo: 'AK1', state: 1 })))
+    vi.mocked(askApi.detailsAsk).mockResolvedValue(envelope(question({ askNo: 'AK1', state: 1 })))
     const w = await mountScreen(URL, DetailsScreen, below)
     await tap('再次提交')
     expect(pageStack.pages().map((p) => p.route)).toEqual(after)

@@ -5,13 +5,13 @@ import { askApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { useUserStore } from '@/store/user'
 import { mountScreen } from '@/test/mountScreen'
-import { consultation, envelope } from '@/test/factories'
+import { question, envelope } from '@/test/factories'
 import ListScreen from './index.vue'
 
 vi.mock('@/api', () => ({ askApi: { listAsk: vi.fn() } }))
 
 const ok = envelope
-const ask = (fields: Parameters<typeof consultation>[0]) => consultation({ categoryName: '', ...fields })
+const ask = (fields: Parameters<typeof question>[0]) => question({ categoryName: '', time: '2024-03-05 10:00:00', ...fields })
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -6,13 +6,12 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { pageUrl, type Query } from '@/platform/navigation'
 import { navigation } from '@/platform/router'
 import { hideLoading, showLoading } from '@/platform/ui'
-import type { ConsultationRecord } from '@/types/ask'
-import type { LawyerRecord } from '@/types/lawyer'
+import type { AskRecord, LawyerRecord } from '@/contract'
 import { openChat } from '@/utils/payOrder'
 
 export function useConsultDetails() {
   const query = ref<Query>({})
-  const record = shallowRef<Partial<ConsultationRecord>>({})
+  const record = shallowRef<Partial<AskRecord>>({})
   const pictures = ref<string[]>([])
   const lawyers = shallowRef<LawyerRecord[]>([])
 

@@ -6,11 +6,11 @@ import { pageUrl } from '@/platform/navigation'
 import { usePagedList } from '@/platform/pagedList'
 import { navigation } from '@/platform/router'
 import { useUserStore } from '@/store/user'
-import type { ConsultationRecord } from '@/types/ask'
+import type { AskRecord } from '@/contract'
 
 export function useConsultList() {
   const user = useUserStore()
-  const list = usePagedList<ConsultationRecord>(async (PageIndex, PageSize) => {
+  const list = usePagedList<AskRecord>(async (PageIndex, PageSize) => {
     // a failed refresh of the user leaves no record: the backend then answers for the token's user
     const id = user.userInfo?.id
     const reply = await askApi.listAsk(id === undefined || id === null || id === '' ? { PageIndex, PageSize } : { PageIndex, PageSize, UserId: id })
@@ -21,7 +21,7 @@ export function useConsultList() {
 
   onShow(() => void list.refresh())
 
-  const open = (r: ConsultationRecord) => navigation.push(pageUrl(ROUTES.myConsultDetails, { askNo: r.askNo }))
+  const open = (r: AskRecord) => navigation.push(pageUrl(ROUTES.myConsultDetails, { askNo: r.askNo }))
 
   return { list, open }
 }

@@ -4,7 +4,7 @@
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { askApi } from '@/api'
 import { useBusy, usePageTimer } from '@/platform/pageEffects'
-import type { BoughtOrder } from '@/types/ask'
+import type { AskOrderResult } from '@/contract'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import type { MsgPopupInstance } from '@/components/msg-popup.vue'
 import { usePayThen } from '../consult/usePayThen'
@@ -16,7 +16,7 @@ export const MATCHED_MSG = {
 }
 
 export function useSelectedOffer(askNo: () => string | undefined, sheet: Ref<OrderPickerInstance | null>, popup: Ref<MsgPopupInstance | null>) {
-  const order = shallowRef<BoughtOrder>({})
+  const order = shallowRef<Partial<AskOrderResult>>({})
   const price = ref<string | number>('')
   const buying = useBusy()
   const paying = useBusy()
