@@ -29,7 +29,7 @@ function recorded(phone: string) {
     const { userId } = db.prepare('SELECT userId FROM users WHERE phone = ?').get(phone) as { userId: number }
     return {
       asks: db.prepare('SELECT askNo, category, categoryName, content, attaches, isAnonymous, state, orderNo FROM asks WHERE userId = ? ORDER BY id').all(userId) as Record<string, unknown>[],
-      orders: db.prepare('SELECT orderNo, type, state, totalFen, amountFen, askNo FROM orders WHERE userId = ? ORDER BY id').all(userId) as Record<string, unknown>[],
+      orders: db.prepare('SELECT orderNo, type, state, totalFen, amountFen, askNo, lawyerId FROM orders WHERE userId = ? ORDER BY id').all(userId) as Record<string, unknown>[],
     }
   } finally {
     db.close()
@@ -61,8 +61,9 @@ test('describe a problem with two pictures, publish, pay 9.90, wait, match; then
   test.setTimeout(90_000)
   const phone = freshPhone()
   await signedIn(page, phone)
-  await openByAddress(page, 'pages/consult/index')
+  await topPage(page).getByRole('button', { name: /图文咨询/ }).click()
   const form = topPage(page)
+  await expect(form).toHaveAttribute('data-route', 'pages/consult/index')
   await expect(form.locator('.vt-navbar__title')).toHaveText('图文咨询')
   await expect(form.getByTestId('consult-step')).toHaveText(/问题描述\s*匹配律师\s*在线咨询/)
   await expect(form.getByTestId('category-row')).toContainText('请选择咨询类型')
@@ -138,8 +139,25 @@ test('describe a problem with two pictures, publish, pay 9.90, wait, match; then
   await settled(page, '.quick-match')
   await page.screenshot({ path: '.tmp/shots/consult-quick-match.png' })
   await offer.getByRole('button', { name: '立即匹配' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/matchLawyer')
+  const matching = topPage(page)
+  await expect(matching).toHaveAttribute('data-route', 'pages/index/matchLawyer')
   expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe(`#/pages/index/matchLawyer?orderNo=${asks[0].orderNo}&type=labor&consultType=1`)
+  // matching starts on the question's category; the wait screen is gone
+  await expect(matching.getByTestId('match-category')).toHaveText('劳动纠纷')
+  expect(await page.evaluate(() => document.querySelectorAll('.vt-page[data-route="pages/consult/loading"]').length)).toBe(0)
+
+  // a priced lawyer of that category, paid in the cashier, then the chat with them
+  const priced = matching.getByTestId('lawyer-card').filter({ has: page.locator('.lawyer-card__price') }).first()
+  await expect(priced).toContainText('劳动纠纷')
+  const lawyerPrice = (await priced.locator('.lawyer-card__price').textContent())!.replace('￥', '').trim()
+  await priced.getByRole('button', { name: '立即咨询' }).click()
+  await payInCashier(page, lawyerPrice, '确认支付')
+  const chat = topPage(page)
+  await expect(chat).toHaveAttribute('data-route', 'pages/chat/index')
+  const lawyerOrder = recorded(phone).orders[1]
+  expect(lawyerOrder).toMatchObject({ type: 2, totalFen: Math.round(Number(lawyerPrice) * 100), amountFen: Math.round(Number(lawyerPrice) * 100) })
+  const lawyerId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('lawyerId')
+  expect(lawyerId).toBe(String(lawyerOrder.lawyerId))
 
   // my consultations: the sandbox lawyers answered the paid question meanwhile
   await expect.poll(() => recorded(phone).asks[0].state, { timeout: 8000 }).toBe(2)
@@ -175,8 +193,10 @@ test('describe a problem with two pictures, publish, pay 9.90, wait, match; then
 
   // exactly the orders the user paid, each paid in full
   const after = recorded(phone).orders
+  expect(after).toHaveLength(3)
   expect(after.map((o) => [o.type, o.totalFen, o.amountFen])).toEqual([
     [1, 990, 990],
+    [2, lawyerOrder.totalFen, lawyerOrder.totalFen],
     [4, 1990, 1990],
   ])
   expect(after.every((o) => o.state === 3 || o.state === 4)).toBe(true)
