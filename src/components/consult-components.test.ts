@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ConsultStep from './consult-step.vue'
 import MsgPopup from './msg-popup.vue'
+import InstructionsPopup from './InstructionsPopup.vue'
 
 describe('consult-step', () => {
   it.each([
@@ -27,6 +28,27 @@ describe('msg-popup', () => {
     expect((box.querySelector('svg') as SVGElement).style.color).toBe('')
     ;(box.querySelectorAll('button')[1] as HTMLElement).click()
     expect(w.emitted('msgBack')).toHaveLength(1)
+    w.unmount()
+    document.body.innerHTML = ''
+  })
+})
+
+describe('InstructionsPopup', () => {
+  it.each([
+    ['text consultation by default', {}, '图文咨询说明', ['一、服务核心说明', '二、用户须知', '三、服务保障', '四、其他说明']],
+    ['phone consultation for another type', { type: 2, title: '电话咨询说明' }, '电话咨询说明', ['一、服务性质与核心内容', '二、费用规则说明', '三、用户使用须知', '四、平台服务保障', '五、其他说明']],
+  ])('%s', async (_n, props, title, headings) => {
+    const w = mount(InstructionsPopup, { props, attachTo: document.body })
+    const vm = w.vm as unknown as { handleFn: (open: boolean) => void }
+    vm.handleFn(true)
+    await w.vm.$nextTick()
+    const box = document.querySelector('[data-testid="instructions-popup"]')!
+    expect(box.querySelector('h2')!.textContent).toBe(title)
+    expect([...box.querySelectorAll('h3')].map((h) => h.textContent)).toEqual(headings)
+    expect((box.querySelector('.instructions-popup__body') as HTMLElement).style.height).toBe('65vh')
+    ;(box.querySelector('.instructions-popup__close') as HTMLElement).click()
+    await w.vm.$nextTick()
+    expect(w.findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
     w.unmount()
     document.body.innerHTML = ''
   })
