@@ -1,10 +1,11 @@
 // The text consultation road against the sandbox: the form with pictures and a category, publishing
-// and paying 9.90 in the cashier, the wait screen and its quick-match offer, then "我的咨询" with
+// and paying 9.90 in the cashier, the wait screen and its quick-match offer, a lawyer paid from the
+// matching screen and a message answered in the chat, then "我的咨询" with
 // the answering lawyers and the selected-lawyer service paid in the cashier. Also: a cancelled
 // payment, then "提交" again, pays the same question's one order.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, settled, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, imMessagesOf, sandboxDb, settled, storeToken, test, userIdOf } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -150,6 +151,7 @@ test('describe a problem with two pictures, publish, pay 9.90, wait, match; then
   const priced = matching.getByTestId('lawyer-card').filter({ has: page.locator('.lawyer-card__price') }).first()
   await expect(priced).toContainText('劳动纠纷')
   const lawyerPrice = (await priced.locator('.lawyer-card__price').textContent())!.replace('￥', '').trim()
+  const lawyerName = (await priced.locator('.lawyer-card__name').textContent())!.trim()
   await priced.getByRole('button', { name: '立即咨询' }).click()
   await payInCashier(page, lawyerPrice, '确认支付')
   const chat = topPage(page)
@@ -158,6 +160,20 @@ test('describe a problem with two pictures, publish, pay 9.90, wait, match; then
   expect(lawyerOrder).toMatchObject({ type: 2, totalFen: Math.round(Number(lawyerPrice) * 100), amountFen: Math.round(Number(lawyerPrice) * 100) })
   const lawyerId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('lawyerId')
   expect(lawyerId).toBe(String(lawyerOrder.lawyerId))
+
+  // a message to the paid lawyer, and the sandbox lawyer's answer
+  const input = chat.getByPlaceholder('请输入消息...')
+  await input.fill('律师您好，公司拖欠工资，我手里有考勤记录')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.locator('.msg-row--mine').getByTestId('text-msg')).toHaveText(['律师您好，公司拖欠工资，我手里有考勤记录'])
+  await expect(chat.locator('.msg-row:not(.msg-row--mine)').getByTestId('text-msg').last()).toHaveText(
+    `您好，我是${lawyerName}律师，您的问题我已收到，我先了解一下具体情况。`,
+    { timeout: 20_000 },
+  )
+  expect(imMessagesOf(userIdOf(phone)).map((m) => [m.type, m.receiverId, m.payload.text])).toEqual([
+    ['text', String(lawyerOrder.lawyerId), '律师您好，公司拖欠工资，我手里有考勤记录'],
+  ])
+  await page.screenshot({ path: '.tmp/shots/consult-chat.png' })
 
   // my consultations: the sandbox lawyers answered the paid question meanwhile
   await expect.poll(() => recorded(phone).asks[0].state, { timeout: 8000 }).toBe(2)
