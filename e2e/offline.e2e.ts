@@ -1,5 +1,6 @@
 // A chat on a bad network: with the IM socket cut, two texts wait in the outbox as "发送中", they
 // survive a reload, and once the connection is back they reach the sandbox once each, in order.
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { apiSignIn, expect, freshPhone, imLink, imMessagesOf, readAllNotices, storeToken, test, userIdOf } from './fixtures'
 
@@ -41,6 +42,44 @@ test('two texts sent offline wait over a reload and arrive once, in order, when 
   const filed = imMessagesOf(userId)
   expect(filed.map((m) => m.payload.text)).toEqual(['第一条：合同到期了', '第二条：对方不退押金'])
   // the outbox is empty again, and an empty outbox keeps no key
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
+})
+
+test('a picture sent offline keeps its bytes over a reload and is filed once when the connection is back', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  const userId = userIdOf(phone)
+  await readAllNotices(token)
+  await storeToken(page, token)
+  const link = await imLink(page)
+  await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
+  const chat = topPage(page)
+  await expect(chat.getByTestId('chat-title')).toHaveText('陈志远·在线')
+
+  link.cut()
+  await chat.getByRole('button', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await chat.getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles(path.resolve('public/static/image/logo.png'))
+  const mine = chat.locator('.msg-row--mine')
+  const picture = mine.getByTestId('img-msg').locator('img')
+  await expect(picture).toHaveAttribute('src', /^blob:/)
+  await expect(mine.getByTestId('msg-status')).toHaveText(['发送中'])
+
+  await page.reload()
+  // drawn from the bytes kept on the device
+  await expect(picture).toHaveAttribute('src', /^blob:/)
+  await expect(picture).toHaveJSProperty('complete', true)
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(mine.getByTestId('msg-status')).toHaveText(['发送中'])
+  await page.screenshot({ path: '.tmp/shots/chat-outbox-picture.png' })
+  expect(imMessagesOf(userId)).toEqual([])
+
+  link.restore()
+  await expect(picture).toHaveAttribute('src', /^http:\/\/127.0.0.1:\d+\/cdn\/im\//, { timeout: 30_000 })
+  await expect(mine.getByTestId('msg-status')).toHaveText(/^[未已]读$/)
+  await page.waitForTimeout(1000)
+  expect(imMessagesOf(userId).map((m) => [m.type, m.receiverId])).toEqual([['image', LAWYER]])
   await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
 })
 

@@ -52,7 +52,7 @@ export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: Cho
       if (openChooser === cancel) openChooser = null
       input.remove()
       if (!files.length) return reject({ errMsg: 'chooseImage:fail cancel' })
-      const tempFiles = files.slice(0, count).map((file) => ({ file, path: URL.createObjectURL(file), size: file.size }))
+      const tempFiles = files.slice(0, count).map(chosenFile)
       resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) })
     }
     const cancel = () => done([])
@@ -63,6 +63,11 @@ export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: Cho
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/** a file as the chooser hands it out, with an address to show it by */
+export function chosenFile(file: File): ChosenFile {
+  return { file, path: URL.createObjectURL(file), size: file.size }
 }
 
 export async function previewImage({ urls, current }: { urls: string[]; current?: string | number }): Promise<void> {

@@ -16,6 +16,7 @@ vi.mock('@/im/imClient', () => ({ imClient: im }))
 import { RETRY_LATER_MS, useOutboxStore } from './outbox'
 import { toastState } from '@/platform/ui'
 import { useUserStore } from './user'
+import { blobStore } from '@/platform/blobStore'
 
 const sentTexts = () => im.sendTracked.mock.calls.map((c) => (c[1] as { text: string }).text)
 const to = { id: '500001', avatar: '', nickname: '陈律师' }
@@ -137,16 +138,39 @@ describe('outbox', () => {
     }
   })
 
-  it("sends nothing of another user's, and a picture does not wait over a restart", async () => {
+  it("sends nothing of another user's; a picture waits over a restart with its bytes and goes once", async () => {
     im.status = 0
     useOutboxStore().add({ scene: 'private', peerId: '500001', to, senderId: '6', kind: 'text', text: '别人的' })
-    useOutboxStore().add({ scene: 'private', peerId: '500001', to, senderId: '5', kind: 'image', file: { file: new File(['x'], 'a.png'), path: 'blob:a', size: 1 } })
+    const picture = useOutboxStore().add({ scene: 'private', peerId: '500001', to, senderId: '5', kind: 'image', file: { file: new File(['x'], 'a.png', { type: 'image/png' }), path: 'blob:a', size: 1 } })
+    await flushPromises()
+    restartStores()
+    useUserStore().userInfo = user({ userId: 5 })
+    const outbox = useOutboxStore()
+    expect(outbox.entries.map((e) => [e.kind, e.file])).toEqual([
+      ['text', undefined],
+      ['image', undefined],
+    ])
+    await outbox.restorePictures()
+    expect(await outbox.entries[1].file?.file.text()).toBe('x')
+    im.sendTracked.mockImplementation(async (_k, _o, t: { messageId: string }) => ({ ok: true, message: { messageId: t.messageId } }))
+    im.status = 1
+    await outbox.flush()
+    await outbox.flush()
+    expect(im.sendTracked.mock.calls.map((c) => [c[0], c[2].messageId])).toEqual([['image', picture.messageId]])
+    expect(outbox.entries.map((e) => e.senderId)).toEqual(['6'])
+  })
+
+  it('a picture whose bytes are gone comes back as failed, not sent', async () => {
+    im.status = 0
+    const picture = useOutboxStore().add({ scene: 'private', peerId: '500001', to, senderId: '5', kind: 'image', file: { file: new File(['x'], 'a.png'), path: 'blob:a', size: 1 } })
+    await flushPromises()
+    await blobStore.remove(picture.messageId)
     restartStores()
     useUserStore().userInfo = user({ userId: 5 })
     im.status = 1
     const outbox = useOutboxStore()
-    expect(outbox.entries.map((e) => e.kind)).toEqual(['text'])
     await outbox.flush()
     expect(im.sendTracked).not.toHaveBeenCalled()
+    expect(outbox.entries.map((e) => e.state)).toEqual(['failed'])
   })
 })

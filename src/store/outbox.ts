@@ -1,5 +1,6 @@
 // Messages the user has sent that the IM service has not taken yet. Each goes out once and in
-// order, as soon as the connection is up; a text waits in storage over a reload. A message the
+// order, as soon as the connection is up; it waits over a reload (a picture's bytes in the file
+// store, the rest in storage). A message the
 // service refused is kept as failed until the user taps to resend it. Each carries its own id to
 // the service, which files a repeated id only once, so a resend after a lost answer never doubles.
 // A message refused as sent too fast stays on its way: the user is told, and it goes again a little
@@ -9,7 +10,8 @@ import { imClient, type SendKind } from '@/im/imClient'
 import { isRetryLater, RETRY_LATER_TEXT } from '@/im/refusals'
 import { toast } from '@/platform/ui'
 import type { ImScene, Recipient } from '@/contract'
-import type { ChosenFile } from '@/platform/media'
+import { chosenFile, type ChosenFile } from '@/platform/media'
+import { blobStore } from '@/platform/blobStore'
 import { tool } from '@/utils/tool'
 import { useUserStore } from './user'
 import { KEYS } from '@/utils/storageKeys'
@@ -23,7 +25,7 @@ export interface OutboxEntry {
   to: Recipient
   kind: Extract<SendKind, 'text' | 'image'>
   text?: string
-  /** a picture lives in memory only: it cannot wait over a reload */
+  /** the picture; after a reload it comes back from the file store under the message id */
   file?: ChosenFile
   timestamp: number
   senderId: string
@@ -41,11 +43,15 @@ export function newMessageId(): string {
 function readStored(): OutboxEntry[] {
   const raw = tool.strongCacheData.getItem<unknown>(KEYS.outbox)
   if (!Array.isArray(raw)) return []
-  return raw.filter(
-    (e): e is OutboxEntry =>
-      !!e && typeof e === 'object' && typeof (e as OutboxEntry).messageId === 'string' && (e as OutboxEntry).kind === 'text' && typeof (e as OutboxEntry).text === 'string',
-  )
+  return raw.filter((e): e is OutboxEntry => {
+    if (!e || typeof e !== 'object' || typeof (e as OutboxEntry).messageId !== 'string') return false
+    const { kind, text } = e as OutboxEntry
+    return (kind === 'text' && typeof text === 'string') || kind === 'image'
+  })
 }
+
+/** the pictures of entries read back after a reload are being looked up in the file store */
+let restoring: Promise<void> | null = null
 
 /** the entry as a chat draws it, on the user's side */
 export function shownEntry(e: OutboxEntry): ShownMessage {
@@ -82,6 +88,7 @@ export const useOutboxStore = defineStore('outbox', {
     /** queues a message and starts sending when the connection allows */
     add(entry: Omit<OutboxEntry, 'messageId' | 'timestamp' | 'state'> & { messageId?: string }): OutboxEntry {
       const queued: OutboxEntry = { ...entry, messageId: entry.messageId ?? newMessageId(), timestamp: Date.now(), state: 'sending' }
+      if (queued.kind === 'image' && queued.file) void blobStore.put(queued.messageId, queued.file.file)
       this.entries.push(queued)
       this.persist()
       void this.flush()
@@ -103,12 +110,14 @@ export const useOutboxStore = defineStore('outbox', {
       if (this.sending) return
       this.sending = true
       try {
+        await this.restorePictures()
         for (;;) {
           if (imClient.status !== 1) return
           // only the signed-in user's own messages go out under their name
           const me = String(useUserStore().userInfo?.userId ?? '')
           const entry = this.entries.find((e) => e.state === 'sending' && e.senderId === me)
           if (!entry) return
+          // a picture whose bytes are gone (storage cleared) can only be chosen again
           if (entry.kind === 'image' && !entry.file) {
             this.fail(entry)
             continue
@@ -129,6 +138,22 @@ export const useOutboxStore = defineStore('outbox', {
       }
     },
 
+    /** pictures read back from storage get their bytes from the file store (one look-up at a time) */
+    restorePictures(): Promise<void> {
+      const missing = this.entries.filter((e) => e.kind === 'image' && !e.file)
+      if (!missing.length) return restoring ?? Promise.resolve()
+      if (restoring) return restoring
+      restoring = (async () => {
+        for (const entry of missing) {
+          const file = await blobStore.get(entry.messageId)
+          // the store's own entry (not a copy), so the chat shows the picture
+          const held = this.entries.find((e) => e.messageId === entry.messageId)
+          if (file && held && !held.file) held.file = chosenFile(file)
+        }
+      })().finally(() => (restoring = null))
+      return restoring
+    },
+
     /** the service asks the user to slow down: the entry keeps its place and goes again after a wait */
     retryLater() {
       toast({ title: RETRY_LATER_TEXT, icon: 'none' })
@@ -146,8 +171,10 @@ export const useOutboxStore = defineStore('outbox', {
     },
 
     remove(messageId: string) {
+      const gone = this.entries.find((e) => e.messageId === messageId)
       this.entries = this.entries.filter((e) => e.messageId !== messageId)
       this.persist()
+      if (gone?.kind === 'image') void blobStore.remove(messageId)
     },
 
     clear() {
@@ -156,13 +183,14 @@ export const useOutboxStore = defineStore('outbox', {
       retryWait = RETRY_LATER_MS
       this.entries = []
       this.persist()
+      void blobStore.clear()
     },
 
     persist() {
-      // pictures cannot wait over a reload; texts can
-      const texts = this.entries.filter((e) => e.kind === 'text').map((e) => ({ ...e, file: undefined, progress: undefined }))
+      // a picture's bytes wait in the file store, not here
+      const kept = this.entries.map((e) => ({ ...e, file: undefined, progress: undefined }))
       // an empty outbox leaves no key: a sign-out that empties it leaves nothing signed-in behind
-      if (texts.length) tool.strongCacheData.setItem(KEYS.outbox, texts)
+      if (kept.length) tool.strongCacheData.setItem(KEYS.outbox, kept)
       else tool.strongCacheData.removeItem(KEYS.outbox)
     },
 

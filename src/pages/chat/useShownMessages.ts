@@ -9,6 +9,8 @@ import type { ShownMessage } from '@/utils/messageText'
 export function useShownMessages(scene: ImScene, peerId: Ref<string>) {
   const store = useMessageStore()
   const outbox = useOutboxStore()
+  // pictures waiting from before a reload show (and later go) with their bytes from the file store
+  void outbox.restorePictures()
 
   const pending = computed(() => outbox.entries.filter((e) => e.scene === scene && e.peerId === peerId.value).map(shownEntry))
 
