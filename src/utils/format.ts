@@ -3,12 +3,22 @@ import dayjs from 'dayjs'
 import { dicts } from './dicts'
 
 export function getTimeStr(moment: number | string | Date): string {
-  const t = dayjs(moment)
-  const now = dayjs()
-  if (t.isSame(now, 'day')) return '今天 ' + t.format('HH:mm:ss')
-  if (t.isSame(now.subtract(1, 'day'), 'day')) return '昨天 ' + t.format('HH:mm:ss')
-  return t.format('YYYY-MM-DD HH:mm:ss')
+  const t = dayjs(moment).toDate()
+  if (Number.isNaN(t.getTime())) return dayjs(moment).format('YYYY-MM-DD HH:mm:ss')
+  // every conversation row asks this at every update: plain dates, not date-library objects
+  const now = new Date()
+  const yesterday = new Date()
+  yesterday.setDate(yesterday.getDate() - 1)
+  const hms = `${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`
+  if (sameCalendarDay(t, now)) return '今天 ' + hms
+  if (sameCalendarDay(t, yesterday)) return '昨天 ' + hms
+  return `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())} ${hms}`
 }
+
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+export const sameCalendarDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
 export function getMessageStr(msg: { type?: number; content?: unknown } | null | undefined): string {
   const type = msg?.type

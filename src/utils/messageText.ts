@@ -2,6 +2,7 @@
 // hand-over lines, unread badges, the time separators of a chat and the lines of a text bubble.
 import type { ImMessage } from '@/contract'
 import { disarmInlineHandlers } from './inlineHandlers'
+import { pad2, sameCalendarDay } from './format'
 
 type Loose = Partial<ImMessage> | null | undefined
 
@@ -54,19 +55,17 @@ export function timeSeparator(time: number | string | null | undefined, prevTime
   // every row of a chat asks this: plain dates, no date library objects, for the common "no label"
   if (prevTime && Number.isFinite(p) && p !== 0) {
     const minutes = Math.trunc(Math.abs(t - p) / 60000)
-    if (minutes < SEPARATOR_GAP_MINUTES && sameDay(at, new Date(p))) return ''
+    if (minutes < SEPARATOR_GAP_MINUTES && sameCalendarDay(at, new Date(p))) return ''
   }
   const today = new Date(now)
   const yesterday = new Date(now)
   yesterday.setDate(yesterday.getDate() - 1)
-  const hm = `${two(at.getHours())}:${two(at.getMinutes())}`
-  if (sameDay(at, today)) return hm
-  if (sameDay(at, yesterday)) return '昨天 ' + hm
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${hm}`
+  const hm = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`
+  if (sameCalendarDay(at, today)) return hm
+  if (sameCalendarDay(at, yesterday)) return '昨天 ' + hm
+  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${hm}`
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
 /**
  * The lines of a text bubble. "<br/>" marks and line breaks split lines; nothing else in the text
