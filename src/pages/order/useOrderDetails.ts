@@ -1,0 +1,105 @@
+// The order details' flows: reading the order on every show (and when its payment time ends on
+// screen), cancelling, submitting again, the lawyer's right-hand area and the feedback link.
+import { nextTick, ref, type Ref } from 'vue'
+import { askApi, lawyerApi, orderApi } from '@/api'
+import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
+import { useBusy, useStillOpen } from '@/platform/pageEffects'
+import { navigation } from '@/platform/router'
+import { pageUrl } from '@/platform/navigation'
+import { makePhoneCall, dialDigits } from '@/platform/phone'
+import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
+import { ROUTES } from '@/pages'
+import { useDictStore } from '@/store/dict'
+import { ORDER_TYPE, type OrderRecord } from '@/types/order'
+import type { InfoStatusInstance } from './cpns/info-status.vue'
+import type { LawyerBack } from './cpns/lawyerDetails.vue'
+import { isPaidOrder } from './orderView'
+
+const EMPTY: OrderRecord = { orderNo: '' }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isOrder = (v: unknown): v is OrderRecord => isRecord(v) && typeof v.orderNo === 'string' && v.orderNo !== ''
+
+/** the reference lists the order's texts come from, fetched when the cache has none */
+export function useOrderTexts() {
+  const dict = useDictStore()
+  onShow(() => {
+    if (!dict.categoryTypeList.length) void dict.getCategoryTypeList()
+    if (!dict.payTypeList.length) dict.getPayTypeList().catch((err) => console.warn('[order] no pay types', err))
+  })
+}
+
+export function useOrderDetails(statusBanner: Ref<InfoStatusInstance | null>) {
+  const query = ref<{ orderNo: string }>({ orderNo: '' })
+  const order = ref<OrderRecord>(EMPTY)
+  const isOpen = useStillOpen()
+  const cancelling = useBusy()
+  const asking = useBusy()
+  let readSeq = 0
+
+  /** reads the order; the answer of an older read is dropped */
+  async function load(): Promise<void> {
+    const orderNo = query.value.orderNo
+    if (!orderNo) return
+    const mine = ++readSeq
+    showLoading('加载中')
+    try {
+      const reply = await orderApi.orderUserDetail({ orderNo })
+      if (mine !== readSeq) return
+      order.value = isOrder(reply?.result) ? reply.result : EMPTY
+      await nextTick()
+      if (isOpen()) statusBanner.value?.openSetCountdowFn()
+    } finally {
+      if (mine === readSeq) hideLoading()
+    }
+  }
+
+  onLoad((q) => (query.value = { orderNo: q.orderNo ?? '' }))
+  onShow(() => void load())
+  onUnload(() => statusBanner.value?.closeSetCountdowFn())
+
+  /** "取消订单": closes the order and shows it again */
+  const cancel = () =>
+    cancelling.run(async () => {
+      const reply = await askApi.closeAsk({ orderNo: order.value.orderNo })
+      if (!reply || !isOpen()) return
+      toast({ title: '取消成功!', icon: 'success' })
+      await load()
+    })
+
+  /** "重新提交": the consultation form, filled in from this order */
+  function resubmit() {
+    navigation.push(pageUrl(ROUTES.consult, { orderNo: query.value.orderNo, type: 1 }))
+  }
+
+  function feedback() {
+    navigation.push(pageUrl(ROUTES.feedback, { orderId: order.value.orderNo }))
+  }
+
+  function openChatWith(lawyerId: string | number) {
+    navigation.push(pageUrl(ROUTES.chat, { lawyerId }))
+  }
+
+  /** "查看电话": the lawyer's number of a paid phone order, and a call to it */
+  const showPhone = (lawyerId: string | number) =>
+    asking.run(async () => {
+      const reply = await lawyerApi.lawyerPhone({ lawyerId, orderNo: order.value.orderNo })
+      if (!reply || !isOpen()) return
+      const phone = isRecord(reply.result) && typeof reply.result.phone === 'string' ? reply.result.phone : ''
+      if (!dialDigits(phone)) return void toast({ title: '暂无律师电话', icon: 'none' })
+      const answer = await showModal({ title: '律师电话', content: phone, confirmText: '拨打' })
+      if (answer.confirm) makePhoneCall(phone)
+    })
+
+  /** the lawyer's right-hand area: the profile before the order is paid, then the chat or the number */
+  function lawyerBack({ lawyerInfo }: LawyerBack) {
+    const lawyerId = lawyerInfo.lawyerId
+    if (!lawyerId) return
+    const o = order.value
+    if (!isPaidOrder(o)) return void navigation.push(pageUrl(ROUTES.lawyer, { lawyerId }))
+    if (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text) return openChatWith(lawyerId)
+    if (o.type === ORDER_TYPE.phone) void showPhone(lawyerId)
+  }
+
+  return { query, order, load, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack, openChatWith, isOpen }
+}
