@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AreaPicker: typeof import('./components/area-picker.vue')['default']
+    Constellation: typeof import('./components/constellation.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']
@@ -20,10 +21,14 @@ declare module 'vue' {
     PlaceholderPage: typeof import('./components/placeholder-page.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt.vue')['default']
     StatusSelect: typeof import('./components/statusSelect.vue')['default']
+    UpLawyerList: typeof import('./components/up-lawyer-list.vue')['default']
     UserAgreementModal: typeof import('./components/user-agreement-modal.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCascader: typeof import('vant/es')['Cascader']
+    VanDatePicker: typeof import('vant/es')['DatePicker']
+    VanList: typeof import('vant/es')['List']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
+    VanPullRefresh: typeof import('vant/es')['PullRefresh']
   }
 }
