@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress } from './scripts/precompress'
+import { precompress } from './scripts/precompress.ts'
+import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
@@ -12,6 +13,8 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
+    // Vant's icon font as its own file, fetched only where an icon is drawn
+    vantIconFont(),
     // Vant components are registered on demand, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // brotli and gzip copies of the assets, served by Accept-Encoding

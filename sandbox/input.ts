@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from './envelope'
+import { isSafeAddress } from '../src/contract/addresses'
 
 // Reading a request's fields: every handler names the fields it takes and how each is checked, so
 // bad input is refused with a message naming the field before anything is changed.
@@ -86,11 +87,17 @@ export function textList(o: { max: number; item?: TextOptions }): Parser<string[
 }
 
 /** A picture or page address: a web address or a path on this host; nothing that runs script. */
-export const address = (o: { required?: boolean } = {}) =>
-  text({ ...o, max: 500, pattern: /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i, patternMessage: '地址格式错误' })
+export const address = (o: { required?: boolean } = {}) => (v: unknown, name: string) => {
+  const s = text({ ...o, max: 500 })(v, name)
+  if (s && !isSafeAddress(s)) throw bad('地址格式错误')
+  return s
+}
 
-export const addressList = (max: number) =>
-  textList({ max, item: { max: 500, pattern: /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i, patternMessage: '地址格式错误' } })
+export const addressList = (max: number) => (v: unknown, name: string) => {
+  const list = textList({ max, item: { max: 500 } })(v, name)
+  if (list.some((s) => !isSafeAddress(s))) throw bad('地址格式错误')
+  return list
+}
 
 type Schema = Record<string, Parser<unknown>>
 export type Fields<S extends Schema> = { [K in keyof S]: ReturnType<S[K]> }

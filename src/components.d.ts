@@ -15,6 +15,8 @@ declare module 'vue' {
     Constellation: typeof import('./components/constellation.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
+    OrderLawyer: typeof import('./components/order-lawyer.vue')['default']
+    OrderPicker: typeof import('./components/order-picker.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']
     PageNoData: typeof import('./components/page-no-data.vue')['default']
     PermissionPrompt: typeof import('./components/permission-prompt.vue')['default']

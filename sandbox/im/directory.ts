@@ -2,6 +2,7 @@
 // lawyers table, whose lawyerId is the lawyer's IM id) or the customer-service team and its agents.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
+import type { ImPersonData } from '../../src/im/types'
 import { CUSTOMER_SERVICE } from '../reference'
 
 export interface CsAgent {
@@ -28,12 +29,34 @@ export interface LawyerEntry {
 export class ImDirectory {
   private lawyerQuery: ((id: string) => LawyerEntry | null) | null = null
   private userById: Statement
+  private userProfile: Statement
 
   constructor(
     private db: Db,
     readonly csId: string,
   ) {
     this.userById = db.prepare('SELECT 1 FROM users WHERE userId = ?')
+    this.userProfile = db.prepare('SELECT nickName, avatarUrl FROM users WHERE userId = ?')
+  }
+
+  /**
+   * The name and avatar shown for a party, from the service's own records (the user's profile, the
+   * lawyer's record, the team): never from what a client writes in its frames. Read on every use,
+   * so a profile change shows at once.
+   */
+  partyData(id: string): ImPersonData {
+    if (id === this.csId) return { ...CS_TEAM_DATA }
+    const agent = this.agent(id)
+    if (agent) return { name: agent.name, nickname: agent.name, avatar: agent.avatar }
+    const lawyer = this.lawyer(id)
+    if (lawyer) return { name: lawyer.name, nickname: lawyer.name, avatar: lawyer.avatar }
+    const user = /^\d{1,15}$/.test(id) ? (this.userProfile.get(Number(id)) as { nickName: string; avatarUrl: string } | undefined) : undefined
+    return user ? { nickname: user.nickName || id, avatar: user.avatarUrl } : { nickname: '', avatar: '' }
+  }
+
+  /** who a member of the public may write to privately: a lawyer only, never another member */
+  canWritePrivately(fromUserId: string, toId: string): boolean {
+    return toId !== fromUserId && !!this.lawyer(toId)
   }
 
   /** an app user; an id that is also a lawyer's is never taken for a user, so no chat reaches the wrong one */

@@ -138,13 +138,20 @@ export class ImService {
     this.pushConversations(ownerId)
   }
 
+  /** the sender of each message as the directory names it now */
   history(ownerId: string, scene: ImScene, peerId: string, before: number, limit: number): ImMessage[] {
     const key = scene === 'cs' ? conversationKey('cs', peerId, ownerId) : conversationKey('private', ownerId, peerId)
-    return this.store.history(key, before, limit)
+    return this.store.history(key, before, limit).map((m) => ({ ...m, senderData: this.directory.partyData(m.senderId) }))
   }
 
+  /** each peer as the directory names it now (a profile change shows in the other side's list) */
   conversations(ownerId: string): ConversationUpdate {
-    return this.store.conversationList(ownerId)
+    const list = this.store.conversationList(ownerId)
+    for (const c of list.conversations) {
+      const peerId = c.type === 'cs' ? c.id : c.userId
+      if (peerId) c.data = c.type === 'cs' ? { ...CS_TEAM_DATA } : listData(this.directory.partyData(peerId))
+    }
+    return list
   }
 
   /** logs the event for a user (lawyers and agents have no sockets) and pushes it to each live socket */
@@ -197,7 +204,8 @@ export class ImService {
   }
 }
 
-/** what a receiver's conversation list shows for the sender */
-function senderListData(d: ImPersonData): ImPersonData {
+/** what a conversation list shows for the other side */
+function listData(d: ImPersonData): ImPersonData {
   return { nickname: d.nickname || d.name || '', avatar: d.avatar ?? '' }
 }
+const senderListData = listData

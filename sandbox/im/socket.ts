@@ -112,10 +112,10 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     if (!user) throw new ImRefusal(IM_CODES.unauthenticated, '登录已过期，请重新登录', true)
     const userId = String(user.userId)
     if (String(frame.id) !== userId || !service.directory.isUser(userId)) throw new ImRefusal(IM_CODES.forbidden, '用户身份不符', true)
-    const data = frame.data && typeof frame.data === 'object' ? frame.data : { avatar: '', nickname: '' }
+    // the name and avatar others see come from the directory; what the frame says is ignored
     const me = {
       userId,
-      data: { nickname: shortText(data.nickname, 64) || userId, avatar: shortText(data.avatar) },
+      data: service.directory.partyData(userId),
       push: (event: ServerEvent) => send(event),
     }
     send({ rid: frame.rid, code: IM_CODES.ok, content: { head: service.store.headSeq(userId) } satisfies ConnectContent })
@@ -137,16 +137,15 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     const to = frame.to && typeof frame.to === 'object' ? frame.to : ({} as Partial<typeof frame.to>)
     const scene: ImScene = sceneOf(to.type)
     const toId = idOf(to.id, '接收方')
-    const peerData = { nickname: shortText(to.data?.nickname, 64), avatar: shortText(to.data?.avatar) }
-    const draft = draftOf(me, frame.message)
-    const from: Party = { id: me.userId, data: me.data }
+    const from: Party = { id: me.userId, data: service.directory.partyData(me.userId) }
     if (scene === 'cs') {
       if (toId !== service.directory.csId) throw new ImRefusal(IM_CODES.notFound, '客服不存在')
-      return service.sendCs(me.userId, from, true, draft, peerData)
+      return service.sendCs(me.userId, from, true, draftOf(me, frame.message), service.directory.partyData(toId))
     }
-    if (toId === me.userId) throw new ImRefusal(IM_CODES.badRequest, '不能给自己发消息')
-    if (!service.directory.lawyer(toId) && !service.directory.isUser(toId)) throw new ImRefusal(IM_CODES.notFound, '接收方不存在')
-    return service.sendPrivate(from, toId, draft, peerData)
+    // a member of the public writes to lawyers only; any other peer is refused as a missing one,
+    // so ids cannot be probed
+    if (!service.directory.canWritePrivately(me.userId, toId)) throw new ImRefusal(IM_CODES.notFound, '接收方不存在')
+    return service.sendPrivate(from, toId, draftOf(me, frame.message), service.directory.partyData(toId))
   }
 
   function draftOf(me: ImSession, message: unknown): Draft {

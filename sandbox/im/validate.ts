@@ -1,6 +1,7 @@
 // Checks on what a client or the operator sends: scenes, texts, picture addresses. Each failure
 // carries the code and text the sender is told.
 import { IM_CODES } from '../../src/im/protocol'
+import { isSafeAddress } from '../../src/contract/addresses'
 import type { ImScene } from '../../src/im/types'
 
 export const MAX_TEXT_LENGTH = 5000
@@ -38,7 +39,7 @@ export function textOf(v: unknown): string {
 
 /** a picture address: http(s) or a path on this host; anything else (javascript:, data:) is refused */
 export function urlOf(v: unknown): string {
-  if (typeof v !== 'string' || v.length > MAX_URL_LENGTH || !/^(https?:\/\/[^\s]+|\/[^/\s][^\s]*)$/i.test(v)) {
+  if (typeof v !== 'string' || v.length > MAX_URL_LENGTH || !isSafeAddress(v)) {
     throw new ImRefusal(IM_CODES.badRequest, '图片地址无效')
   }
   return v

@@ -14,7 +14,9 @@ export function referenceRoutes(app: FastifyInstance, ctx: SandboxContext): void
 
   app.get('/appapi/Common/dic', async (req) => {
     const f = readFields(req, { parent: text({ required: true, max: 40 }) })
-    const entries = DICTIONARIES[f.parent] ?? []
+    // a name from the request never reaches the object's prototype ("__proto__", "constructor")
+    if (!Object.hasOwn(DICTIONARIES, f.parent) && (f.parent in Object.prototype || f.parent === '__proto__')) throw new ApiError('字典名称无效', '400', 400)
+    const entries = Object.hasOwn(DICTIONARIES, f.parent) ? DICTIONARIES[f.parent] : []
     return ok(entries.map((e, i) => ({ ...e, parent: f.parent, sort: i + 1 })))
   })
 

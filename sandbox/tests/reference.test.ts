@@ -46,6 +46,10 @@ describe('reference data', () => {
     for (const e of domain) expect(e).toMatchObject({ code: expect.any(String), text: expect.any(String) })
     expect((await anon.get('/common/dic', { parent: 'dialect' })).result.length).toBeGreaterThan(0)
     expect((await anon.get('/Common/dic', { parent: 'nothing' })).result).toEqual([])
+    for (const parent of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+      const r = await anon.get('/Common/dic', { parent })
+      expect([r.status, r.code, r.message]).toEqual([400, '400', '字典名称无效'])
+    }
     expect((await anon.get('/Common/dic')).message).toBe('缺少参数 parent')
     expect((await anon.get('/common/setting')).result).toMatchObject({ cumstomerId: expect.any(String), cumstomerNickName: '官方客服', cumstomerAvatar: expect.any(String) })
   })

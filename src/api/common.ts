@@ -1,3 +1,4 @@
+import type { CommonSetting } from '@/types/dict'
 import { call, type Data } from './send'
 
 export const commonApi = {
@@ -5,7 +6,7 @@ export const commonApi = {
   ossPolicy: (data?: Data) => call('GET', '/common/oss-policy', data),
   dicList: (data?: Data) => call('GET', '/Common/dic', data),
   areaCodeAll: (data?: Data) => call('GET', '/common/areaCode-all', data),
-  commonSetting: (data?: Data) => call('GET', '/common/setting', data),
+  commonSetting: (data?: Data) => call<CommonSetting>('GET', '/common/setting', data),
   // offered to screens; no screen uses their answers yet
   areaCode: (data?: Data) => call('GET', '/common/areaCode', data),
   latest: (data?: Data) => call('GET', '/common/latest', data),

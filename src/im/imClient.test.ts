@@ -98,29 +98,28 @@ describe('imClient with the sandbox IM service', () => {
     me.im.disconnect()
   })
 
-  it('sends and receives: the same channel event on both sides, the sender through its own listener, caches filed by peer', async () => {
-    const a = await side('') // an empty nickname: the service shows the id
-    const b = await side('小李')
-    await until(() => a.im.status === 1 && b.im.status === 1)
-    for (const s of [a, b]) {
-      s.im.addMessageListener()
-      s.im.addConversationListener()
-    }
-    const key = 'message_' + tool.get_fake_channel_id(a.id, b.id)
+  it('sends and receives: one channel event per message, the sender through its own listener, caches filed by peer', async () => {
+    const a = await side('')
+    await until(() => a.im.status === 1)
+    a.im.addMessageListener()
+    a.im.addConversationListener()
+    const key = 'message_' + tool.get_fake_channel_id(a.id, LAWYER)
     const heard: ImMessage[] = []
     const onMessage = (p: { message: ImMessage }) => heard.push(p.message)
     events.on(key, onMessage)
 
     signedInAs(a)
-    const sent = await a.im.sendPrivateTextMessage('text', { to: { id: b.id, nickname: '小李', avatar: '' }, text: '你好' })
-    expect(sent).toMatchObject({ senderId: a.id, receiverId: b.id, type: 'text', payload: { text: '你好' } })
-    expect(cacheOf(b.id).map((m) => m.messageId)).toEqual([sent.messageId])
-    await until(() => heard.length === 2, 5000, 'the receiver hearing it')
-    expect(heard.map((m) => m.messageId)).toEqual([sent.messageId, sent.messageId])
-    expect(heard[1].senderData).toMatchObject({ nickname: a.id })
+    const sent = await a.im.sendPrivateTextMessage('text', { to: { id: LAWYER, nickname: '冒充的名字', avatar: '' }, text: '你好' })
+    expect(sent).toMatchObject({ senderId: a.id, receiverId: LAWYER, type: 'text', payload: { text: '你好' } })
+    expect(cacheOf(LAWYER).map((m) => m.messageId)).toEqual([sent.messageId])
+    // the lawyer answers: the same channel, named by the service's directory (an empty nickname shows the id)
+    const answer = (await operatorSend(sb.url, { from: LAWYER, to: a.id, text: '您好' })).body.result
+    await until(() => heard.length === 2, 5000, 'the answer')
+    expect(heard.map((m) => m.messageId)).toEqual([sent.messageId, answer.messageId])
+    expect(sent.senderData).toMatchObject({ nickname: a.id })
+    expect(cacheOf(LAWYER).map((m) => m.messageId)).toEqual([answer.messageId, sent.messageId]) // newest first
     events.off(key, onMessage)
     a.im.disconnect()
-    b.im.disconnect()
   })
 
   it('loads history newest first, pages with lastTimestamp, and asks for 30 by default', async () => {
@@ -140,19 +139,24 @@ describe('imClient with the sandbox IM service', () => {
     me.im.disconnect()
   })
 
-  it('read receipts: the peer reads, the sender hears its messages with read true and the cache takes them', async () => {
-    const a = await side()
-    const b = await side()
-    await until(() => a.im.status === 1 && b.im.status === 1)
-    a.im.addPrivateMessageReadListener()
-    signedInAs(a)
-    const sent = await a.im.sendPrivateTextMessage('text', { to: { id: b.id }, text: '看到了吗' })
-    expect(cacheOf(b.id)[0].read).toBe(false)
-    b.im.readPrivateMessage({ id: a.id })
-    await until(() => cacheOf(b.id)[0]?.read === true, 5000, 'the read mark')
-    expect(cacheOf(b.id).map((m) => m.messageId)).toEqual([sent.messageId])
-    a.im.disconnect()
-    b.im.disconnect()
+  it('read receipts: the lawyer reads, the sender hears its messages with read true and the cache takes them', async () => {
+    const reading = await startTestSandbox({ imReplyDelayMs: 80 }) // this lawyer reads (and answers) at once
+    try {
+      const token = await signIn(reading.url, phone())
+      const id = await userIdOf(reading.url, token)
+      const im = createImClient(socketClient(reading.url, token, { backoff: { baseMs: 50, capMs: 200 } }))
+      im.connect({ id, nickname: '', avatar: '' })
+      await until(() => im.status === 1)
+      im.addPrivateMessageReadListener()
+      signedInAs({ id, token, im })
+      const sent = await im.sendPrivateTextMessage('text', { to: { id: LAWYER }, text: '看到了吗' })
+      expect(cacheOf(LAWYER)[0].read).toBe(false)
+      await until(() => cacheOf(LAWYER)[0]?.read === true, 5000, 'the read mark')
+      expect(cacheOf(LAWYER)[0].messageId).toBe(sent.messageId)
+      im.disconnect()
+    } finally {
+      await reading.close()
+    }
   })
 
   it('removes a conversation from the store at once and from later lists of the service', async () => {

@@ -64,6 +64,14 @@ describe('page stack', () => {
     expect(h.routes()).toEqual(['mine'])
   })
 
+  it('a tab page replaced by a redirect is kept and shows again when switched back to', () => {
+    const h = harness()
+    h.act(() => h.stack.switchTab('/pages/index/index'))
+    expect(h.act(() => h.stack.replace('/pages/login/index'))).toEqual(['index.hide', 'login.load', 'login.show'])
+    expect(h.routes()).toEqual(['login'])
+    expect(h.act(() => h.stack.switchTab('/pages/index/index'))).toEqual(['login.unload', 'index.show'])
+  })
+
   it('back at the bottom page does nothing', () => {
     const h = harness()
     h.act(() => h.stack.switchTab('/pages/index/index'))

@@ -118,7 +118,9 @@ export class PageStack {
     if (!target) return false
     if (this.isTab(target.route)) return this.switchTab(url)
     const old = this.stack.pop()
-    if (old) this.close(old)
+    // a tab page is kept (only hidden), so switching back shows it again with its steps
+    if (old?.isTab) this.run(old, 'hide')
+    else if (old) this.close(old)
     this.stack.push(this.create(target))
     this.changed()
     return true

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { lawyer } from '@/test/records'
+import Constellation from './constellation.vue'
+import UpLawyerList from './up-lawyer-list.vue'
+
+describe('constellation', () => {
+  it.each([
+    ['1', '白羊座', 'constellation--g1'],
+    [3, '双子座', 'constellation--g4'],
+    ['4', '巨蟹座', 'constellation--g3'],
+    ['10', '摩羯座', 'constellation--g2'],
+    ['12', '双鱼座', 'constellation--g3'],
+    ['13', '', 'constellation--none'],
+    ['', '', 'constellation--none'],
+  ])('star %j shows "%s"', (star, name, group) => {
+    const w = mount(Constellation, { props: { star } })
+    expect(w.text()).toBe(name)
+    expect(w.classes()).toContain(group)
+    expect(w.find('img').exists()).toBe(name !== '')
+    if (name) expect(w.find('img').attributes('src')).toBe(`/static/image/constellation/${String(star)}.png`)
+  })
+})
+
+const card = (fields = {}) => mount(UpLawyerList, { props: { list: [lawyer(fields)] } }).find('[data-testid="lawyer-card"]')
+
+describe('up-lawyer-list', () => {
+  it('shows the first three strengths, the first two regions, the labels, the online mark and the price', () => {
+    const c = card({ strengthsNames: ['甲', '乙', '丙', '丁', '戊'], areaNames: ['广东省', '深圳市', '南山区'], dialect: 'yue', dialectName: '粤语', type: 1, price: '49.90' })
+    expect(c.findAll('.lawyer-card__strengths span').map((s) => s.text())).toEqual(['甲', '乙', '丙'])
+    expect(c.find('.lawyer-card__region').text()).toBe('广东省-深圳市')
+    expect(c.find('.lawyer-card__tag--dialect').text()).toBe('粤语')
+    expect(c.find('.lawyer-card__tag--licence').text()).toBe('执')
+    expect(c.find('.lawyer-card__online').text()).toBe('在线')
+    expect(c.find('.lawyer-card__price').text()).toBe('￥49.90')
+    expect(c.find('.lawyer-card__button').text()).toBe('立即咨询')
+  })
+
+  it.each([
+    ['""', ''],
+    ['0', 0],
+    ['"0"', '0'],
+    ['"0.00"', '0.00'],
+    ['null', null],
+  ])('a price of %s is no price: no price text and "再次咨询"', (_n, price) => {
+    const c = card({ price })
+    expect(c.find('.lawyer-card__price').exists()).toBe(false)
+    expect(c.find('.lawyer-card__button').text()).toBe('再次咨询')
+  })
+
+  it('leaves out what a lawyer lacks: region, strengths, dialect, licence, online mark', () => {
+    const c = card({ areaNames: [], strengthsNames: null, dialect: '', type: 2, onLineState: '' })
+    for (const part of ['region', 'strengths', 'tag--dialect', 'tag--licence', 'online']) expect(c.find(`.lawyer-card__${part}`).exists()).toBe(false)
+  })
+
+  it('a card tap, a button tap and a selection tap each raise only their own event; a second tap clears the selection', async () => {
+    const a = lawyer({ lawyerId: 1 })
+    const b = lawyer({ lawyerId: 2 })
+    const w = mount(UpLawyerList, { props: { list: [a, b], isSelect: true, hasHead: false } })
+    const cards = w.findAll('[data-testid="lawyer-card"]')
+    await cards[0].find('[data-testid="lawyer-select"]').trigger('click')
+    await cards[1].find('[data-testid="lawyer-select"]').trigger('click')
+    await cards[1].find('[data-testid="lawyer-select"]').trigger('click')
+    expect(w.emitted('selectUser')).toEqual([[{ id: 1, user: a }], [{ id: 2, user: b }], [{ id: '', user: b }]])
+    await cards[0].find('.lawyer-card__button').trigger('click')
+    expect(w.emitted('rightBack')).toEqual([[a]])
+    expect(w.emitted('itemBack')).toBeUndefined()
+    await cards[1].find('.lawyer-card__name').trigger('click')
+    expect(w.emitted('itemBack')).toEqual([[b]])
+    expect(w.find('.lawyer-list__head').exists()).toBe(false)
+    // the selection outlives a new list
+    await cards[1].find('[data-testid="lawyer-select"]').trigger('click')
+    await w.setProps({ list: [b] })
+    expect(w.find('[data-testid="lawyer-select"]').attributes('src')).toBe('/static/image/consult/check.png')
+  })
+})
