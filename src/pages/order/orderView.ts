@@ -3,7 +3,7 @@
 import type { Dayjs } from 'dayjs'
 import type { StateClass } from '@/styles/theme'
 import type { CategoryType } from '@/types/dict'
-import { ORDER_STATE, ORDER_TYPE, type OrderRecord } from '@/types/order'
+import { isPaidState, ORDER_STATE, ORDER_TYPE, type OrderRecord } from '@/types/order'
 import { formatBackendTime } from '@/utils/backendTime'
 
 export interface StateEntry {
@@ -28,7 +28,7 @@ export const ORDER_TABS: StateEntry[] = [
 
 export const stateEntry = (state: unknown): StateEntry | undefined => ORDER_TABS.find((e) => e.id === String(state))
 
-export const isPaidOrder = (o: OrderRecord) => o.state === ORDER_STATE.paid || o.state === ORDER_STATE.completed
+export const isPaidOrder = (o: OrderRecord) => isPaidState(o.state)
 
 /** "电话咨询" for a phone order, "图文咨询" for the others */
 export const typeLabel = (type: unknown) => (type === ORDER_TYPE.phone ? '电话咨询' : '图文咨询')

@@ -1,5 +1,5 @@
 // The order details' flows: reading the order on every show (and when its payment time ends on
-// screen), cancelling, submitting again, the lawyer's right-hand area and the feedback link.
+// screen), paying, cancelling, submitting again, the lawyer's right-hand area and the feedback link.
 import { nextTick, ref, type Ref } from 'vue'
 import { askApi, lawyerApi, orderApi } from '@/api'
 import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
@@ -11,6 +11,8 @@ import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
 import { useDictStore } from '@/store/dict'
 import { ORDER_TYPE, type OrderRecord } from '@/types/order'
+import { openChat, payOrder } from '@/utils/payOrder'
+import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import type { InfoStatusInstance } from './cpns/info-status.vue'
 import type { LawyerBack } from './cpns/lawyerDetails.vue'
 import { isPaidOrder } from './orderView'
@@ -29,11 +31,19 @@ export function useOrderTexts() {
   })
 }
 
-export function useOrderDetails(statusBanner: Ref<InfoStatusInstance | null>) {
+export interface DetailsParts {
+  /** the status banner, bound with ref="statusBanner" */
+  statusBanner: Ref<InfoStatusInstance | null>
+  /** the payment sheet, bound with ref="sheet" */
+  sheet: Ref<OrderPickerInstance | null>
+}
+
+export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
   const query = ref<{ orderNo: string }>({ orderNo: '' })
   const order = ref<OrderRecord>(EMPTY)
   const isOpen = useStillOpen()
   const cancelling = useBusy()
+  const paying = useBusy()
   const asking = useBusy()
   let readSeq = 0
 
@@ -58,6 +68,37 @@ export function useOrderDetails(statusBanner: Ref<InfoStatusInstance | null>) {
   onShow(() => void load())
   onUnload(() => statusBanner.value?.closeSetCountdowFn())
 
+  /** "立即支付": the pay-type sheet at the order's amount */
+  function openSheet() {
+    void sheet.value?.onOpen()
+  }
+
+  /**
+   * The sheet's confirm: one payment at a time. A paid order is read again at once, so it can
+   * never be paid twice from here; then the text consultations go on to their chat or wait screen.
+   */
+  const pay = ({ payType }: PriceSubmit) =>
+    paying.run(async () => {
+      const o = order.value
+      try {
+        await payOrder({ orderNo: o.orderNo, payType })
+      } catch (err) {
+        console.info('[order] not paid', o.orderNo, err)
+        if (isOpen()) navigation.replace(pageUrl(ROUTES.payResult, { orderNo: o.orderNo }))
+        return
+      }
+      sheet.value?.onClose()
+      if (!isOpen()) return
+      await load()
+      if (!isOpen()) return
+      const lawyerId = o.lawyer?.lawyerId
+      if (!o.lawyer) {
+        navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo: o.orderNo, title: '图文咨询', consultType: 1, category: o.category ?? '' }))
+      } else if (lawyerId && (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text)) {
+        openChat(lawyerId)
+      }
+    })
+
   /** "取消订单": closes the order and shows it again */
   const cancel = () =>
     cancelling.run(async () => {
@@ -74,10 +115,6 @@ export function useOrderDetails(statusBanner: Ref<InfoStatusInstance | null>) {
 
   function feedback() {
     navigation.push(pageUrl(ROUTES.feedback, { orderId: order.value.orderNo }))
-  }
-
-  function openChatWith(lawyerId: string | number) {
-    navigation.push(pageUrl(ROUTES.chat, { lawyerId }))
   }
 
   /** "查看电话": the lawyer's number of a paid phone order, and a call to it */
@@ -97,9 +134,9 @@ export function useOrderDetails(statusBanner: Ref<InfoStatusInstance | null>) {
     if (!lawyerId) return
     const o = order.value
     if (!isPaidOrder(o)) return void navigation.push(pageUrl(ROUTES.lawyer, { lawyerId }))
-    if (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text) return openChatWith(lawyerId)
+    if (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text) return openChat(lawyerId)
     if (o.type === ORDER_TYPE.phone) void showPhone(lawyerId)
   }
 
-  return { query, order, load, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack, openChatWith, isOpen }
+  return { query, order, load, openSheet, pay, paying: paying.busy, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack }
 }
