@@ -1,3 +1,5 @@
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
@@ -6,6 +8,8 @@ import { ApiError, ok } from '../envelope'
 import { int, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
 import { answerQuestion, closeOrder, ORDER_STATE, orderByNo, orderRecord, takePhoneOrder } from '../orders'
+
+dayjs.extend(customParseFormat)
 
 // Operator endpoints for tests and demos: the sandbox's own actions, now instead of after a delay.
 export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -30,6 +34,19 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     if (o.state !== ORDER_STATE.unpaid && o.state !== ORDER_STATE.waitingLawyer) throw new ApiError('只有未支付的订单可以过期', '400')
     ctx.db.prepare('UPDATE orders SET expireAt = ? WHERE id = ?').run(Date.now(), o.id)
     closeOrder(ctx, o, '很抱歉，由于您未及时付款，订单已自动关闭。')
+    return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
+  })
+
+  // a payment made at another time (a month ago, last year), so the trade records have history
+  app.post('/sandbox/orders/:orderNo/paid-at', async (req) => {
+    const o = orderParam(req.params)
+    const { payTime } = readFields(req, {
+      payTime: text({ required: true, pattern: /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, patternMessage: '参数 payTime 应为 YYYY-MM-DD HH:mm:ss' }),
+    })
+    const at = dayjs(payTime, 'YYYY-MM-DD HH:mm:ss', true)
+    if (!at.isValid() || at.valueOf() > Date.now()) throw new ApiError('支付时间无效', '400')
+    if (o.state !== ORDER_STATE.matching && o.state !== ORDER_STATE.completed) throw new ApiError('只有已支付的订单可以改支付时间', '400')
+    ctx.db.prepare('UPDATE orders SET payTime = ?, createdAt = MIN(createdAt, ?) WHERE id = ?').run(at.valueOf(), at.valueOf(), o.id)
     return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
   })
 
