@@ -2,7 +2,9 @@
 // a question (type 1), a lawyer's consultation (type 2), a phone question (type 3) and the
 // selected-lawyers service (type 4); paid through the provider's cashier, expired or taken by the
 // operator endpoints.
-import { expect } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { apiSignIn, baseURL, expect, freshPhone, storeToken } from './fixtures'
+import { E2E_OPERATOR_TOKEN } from './settings'
 
 export interface Seeder {
   publishQuestion(fields?: { content?: string; category?: string; attaches?: string[]; isAnonymous?: boolean }): Promise<{ askNo: string; orderNo: string }>
@@ -42,3 +44,21 @@ export function seeder(baseURL: string, token: string, operatorToken: string): S
     order: (orderNo) => api('GET', `/appapi/Order/userDetail?orderNo=${orderNo}`),
   }
 }
+
+/** a new user whose token the next page load starts with, and the seeder that acts as them */
+export async function signedIn(page: Page): Promise<Seeder> {
+  const token = await apiSignIn(freshPhone())
+  await storeToken(page, token)
+  return seeder(baseURL, token, E2E_OPERATOR_TOKEN)
+}
+
+/** "确认支付" in the sheet, tapped twice in a row, then the cashier's confirm (or cancel) */
+export async function payInSheet(page: Page, amount: string, answer: '确认支付' | '取消' = '确认支付') {
+  const submit = page.locator('.vt-page:visible').locator('.order-picker__submit')
+  await expect(submit).toHaveText(`确认支付 ${amount} 元`)
+  await submit.evaluate((b: HTMLElement) => (b.click(), b.click()))
+  const cashier = page.getByRole('dialog', { name: '收银台' })
+  await expect(cashier.locator('.cashier-amount')).toHaveText(`¥${amount}`)
+  await cashier.getByRole('button', { name: answer, exact: true }).click()
+}
+

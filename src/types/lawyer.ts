@@ -41,3 +41,9 @@ export function hasPrice(price: unknown): boolean {
   const n = Number(price)
   return Number.isFinite(n) && n > 0
 }
+
+/** a lawyer's number (GET "/lawyer/phone"), given once the user has paid a phone consultation with them */
+export interface LawyerPhone {
+  lawyerId?: string | number
+  phone?: string
+}

@@ -122,7 +122,7 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
     asking.run(async () => {
       const reply = await lawyerApi.lawyerPhone({ lawyerId, orderNo: order.value.orderNo })
       if (!reply || !isOpen()) return
-      const phone = isRecord(reply.result) && typeof reply.result.phone === 'string' ? reply.result.phone : ''
+      const phone = typeof reply.result?.phone === 'string' ? reply.result.phone : ''
       if (!dialDigits(phone)) return void toast({ title: '暂无律师电话', icon: 'none' })
       const answer = await showModal({ title: '律师电话', content: phone, confirmText: '拨打' })
       if (answer.confirm) makePhoneCall(phone)
