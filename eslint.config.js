@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Import directions. Each folder may import only what sits beside or below it in this order:
+// contract → platform → utils/api → im → stores → components → screens → app root (main.ts, App.vue).
+const TESTS = ['**/*.test.ts', 'e2e/**', 'src/test/**']
+const SCREENS = ['**/pages/**', '@/pageComponents', '*.vue']
+const STORES = ['**/store/**', '**/store']
+const SANDBOX = { group: ['**/sandbox/**', '**/sandbox'], message: 'The app never imports the sandbox.' }
+const restrict = (...patterns) => ['error', { patterns: [SANDBOX, ...patterns] }]
+
+/** the platform layer may import only itself: relative paths that stay inside src/platform */
+const PLATFORM_ALONE = {
+  regex: '^(@/|~/|src/)',
+  message: 'The platform layer imports nothing of the app: main.ts hands it what it needs (configurePlatform).',
+}
+
+/** "pages/..." strings are addresses: they come from ROUTES (src/pages.ts) and pageUrl */
+const ROUTE_LITERAL = 'Literal[value=/^\\/?pages\\//], TemplateElement[value.raw=/^\\/?pages\\//]'
+const ROUTE_MESSAGE = 'Write addresses with ROUTES from @/pages (and pageUrl from @/platform/navigation), not route literals.'
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', '.data/**', 'src/components.d.ts', 'gallery/**/*.html', 'public/**'] },
   js.configs.recommended,
@@ -26,6 +44,92 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+
+  // ---- import directions (tests wire things together and are exempt) ----
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrict() },
+  },
+  {
+    files: ['src/platform/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrict(PLATFORM_ALONE, { group: ['../**'], message: PLATFORM_ALONE.message }) },
+  },
+  {
+    files: ['src/platform/*/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrict(PLATFORM_ALONE, { group: ['../../**'], message: PLATFORM_ALONE.message }) },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrict({ group: [...STORES, ...SCREENS, '**/components/**'], message: 'api/ imports no store, screen or component.' }) },
+  },
+  {
+    files: ['src/store/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrict({ group: [...SCREENS, '**/components/**'], message: 'Stores import no screen or component.' }) },
+  },
+  {
+    files: ['src/im/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': restrict({
+        group: [...STORES, ...SCREENS, '**/components/**', '@/imSink', '@/appRoot'],
+        message: 'The IM client imports no store: it reports into the sink the app root gives it.',
+      }),
+    },
+  },
+  {
+    files: ['src/utils/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrict({ group: [...STORES, ...SCREENS, '**/components/**'], message: 'Utilities import no store or screen.' }) },
+  },
+  {
+    files: ['src/contract/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(@/|\\.\\./)', message: 'The contract imports nothing: the app and the sandbox both read it.' }] }] },
+  },
+  {
+    files: ['sandbox/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // Until the IM records and frames move into src/contract, the sandbox still reads them
+              // from src/im/types and src/im/protocol (and its test helper the socket client): drop
+              // these three exceptions when they have moved.
+              regex: '^(@/|(\\.\\./)+src/(?!contract(/|$)|im/(types|protocol|socketClient)$))',
+              message: 'The sandbox imports only the contract (src/contract) from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the phone's services are reached through the platform layer only
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...TESTS, 'src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'localStorage', 'sessionStorage', 'WebSocket'].map((name) => ({ name, message: `Reach ${name} through the platform layer (src/platform).` })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...TESTS, 'src/pages.ts', 'src/pages/login/**'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: ROUTE_LITERAL, message: ROUTE_MESSAGE }],
+      'vue/no-restricted-syntax': ['error', { selector: ROUTE_LITERAL, message: ROUTE_MESSAGE }],
     },
   },
 )

@@ -14,7 +14,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   outputDir: '.tmp/test-results',
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,

@@ -1,6 +1,6 @@
 // The two agreement documents open inside the login screen, cut and cleaned: the document host's
 // scripts never run in the app.
-import { settled, expect, test } from './fixtures'
+import { baseURL, settled, expect, test } from './fixtures'
 
 test('(b) the user agreement and the privacy policy open in the modal, cleaned, without running their scripts', async ({ page }) => {
   const logs: string[] = []
@@ -16,6 +16,8 @@ test('(b) the user agreement and the privacy policy open in the modal, cleaned, 
   await expect(body.locator('.agreement h1')).toHaveText('Vantora用户协议')
   await expect(body).toContainText('一、协议的范围')
   await expect(body.locator('img.logo')).toHaveJSProperty('complete', true)
+  // the document's absolute picture path is given this page's origin (the default document host)
+  await expect(body.locator('img.logo')).toHaveAttribute('src', `${baseURL}/static/image/logo.png`)
   await settled(page, '.agreement-modal')
   await page.screenshot({ path: '.tmp/shots/agreement-modal.png' })
   await expect(body.locator('script, style')).toHaveCount(0)

@@ -129,3 +129,20 @@ test('the countdown survives a reload while the screen is hidden', async ({ page
   await phoneInput(page).fill(freshPhone())
   await expect(page.getByTestId('code-button')).toHaveText(/^5\d S$/)
 })
+
+test('a pasted number with spaces around it is trimmed and accepted; the code goes to the trimmed number', async ({ page }) => {
+  const phone = freshPhone()
+  await openLogin(page)
+  await phoneInput(page).focus()
+  // a paste goes through the field's own input handling, as a user's does
+  await page.keyboard.insertText(` ${phone} `)
+  await expect(phoneInput(page)).toHaveValue(phone)
+  await codeInput(page).focus()
+  await expect(page.getByTestId('login-error')).toHaveCount(0)
+  await page.getByTestId('code-button').click()
+  await expect(page.getByTestId('code-button')).toHaveText('60 S')
+  const db = sandboxDb()
+  const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(phone) as { n: number }
+  db.close()
+  expect(sent.n).toBe(1)
+})

@@ -2,7 +2,7 @@
 // the form rules, and what the backend keeps.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { settled, apiSignIn, expect, freshPhone, sandboxDb, storeToken, test } from './fixtures'
+import { settled, apiSignIn, baseURL, expect, freshPhone, sandboxDb, storeToken, test } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -126,4 +126,31 @@ test('the form shows the stored profile; a cancelled chooser keeps the edits; a 
   await screen.getByRole('button', { name: '保存' }).click()
   await expect(toast(page)).toHaveText('填写成功！')
   expect(userOf(phone)).toMatchObject({ name: '李四', nickName: '改过的', sex: 0, areaCode: '110101', areaNames: '北京市-北京市-东城区' })
+})
+
+test('after a reload with no stored user record the form fills in once the user fetch answers', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  await fetch(`${baseURL}/appapi/User/info`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ name: '李四', nickName: '小李', sex: 1, email: '', areaCode: '', areaNames: '', avatarUrl: '/static/image/login/avatar.png' }),
+  })
+  await storeToken(page, token)
+  // the user fetch answers late, after the screen has opened with nothing stored
+  await page.route('**/appapi/User', async (route) => {
+    await new Promise((r) => setTimeout(r, 600))
+    await route.continue()
+  })
+  await page.goto('/#/pages/login/userInfo')
+  const screen = topPage(page)
+  await expect(screen.locator('.vt-navbar__title')).toHaveText('完善资料')
+  await expect(screen.getByTestId('phone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  await expect(screen.getByRole('textbox', { name: '姓名' })).toHaveValue('李四')
+  await expect(screen.getByTestId('sex-row')).toContainText('女')
+  await page.screenshot({ path: '.tmp/shots/profile-late-record.png' })
+  await screen.getByRole('textbox', { name: '昵称' }).fill('李')
+  await screen.getByRole('button', { name: '保存' }).click()
+  await expect(toast(page)).toHaveText('填写成功！')
+  expect(userOf(phone)).toMatchObject({ name: '李四', nickName: '李', sex: 1 })
 })

@@ -2,8 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const getUserInfo = vi.fn()
 vi.mock('@/store/user', () => ({ useUserStore: () => ({ getUserInfo }) }))
+const im = vi.hoisted(() => ({ attach: vi.fn(), disconnect: vi.fn() }))
+vi.mock('@/im/imClient', () => ({ imClient: im }))
 
-const { hasLogin } = await import('./appRoot')
+const { hasLogin, wireIm } = await import('./appRoot')
+const { events } = await import('@/platform/events')
+const { createPinia, setActivePinia } = await import('pinia')
+const { useMessageStore } = await import('@/store/message')
+const { useConversationStore } = await import('@/store/conversation')
 const { pageStack } = await import('@/platform/router')
 const { tool } = await import('@/utils/tool')
 
@@ -43,9 +49,31 @@ describe('the app root show step', () => {
 
   it('a failed or rejected user fetch does nothing further', async () => {
     tool.Data.setItem('token', { token: 'T' })
-    getUserInfo.mockRejectedValueOnce('token为空')
+    getUserInfo.mockRejectedValueOnce(new Error('token为空'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     hasLogin()
     await Promise.resolve()
     expect(routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('the app root and the IM client', () => {
+  it('hands the IM client its sink, and a sign-out disconnects it and empties the chat stores', () => {
+    setActivePinia(createPinia())
+    wireIm()
+    expect(im.attach).toHaveBeenCalledOnce()
+    const sink = im.attach.mock.calls[0][0]
+    sink.conversationsChanged({ conversations: [{ type: 'private', userId: '9', unread: 2 }], unreadTotal: 2 })
+    const messages = useMessageStore()
+    messages.messageList = [{ messageId: 'm1' } as never]
+    messages.currentUser = '9'
+    expect(useConversationStore().unreadCount).toBe(2)
+    tool.clearChatCaches() // as the sign-out does before it is announced
+    events.emit('signedOut')
+    expect(im.disconnect).toHaveBeenCalledOnce()
+    expect(messages.messageList).toEqual([])
+    expect(messages.currentUser).toBeNull()
+    expect(useConversationStore().conversationList).toEqual([])
+    expect(useConversationStore().unreadCount).toBe(0)
   })
 })

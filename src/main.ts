@@ -1,16 +1,23 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { configurePlatform } from './platform/setup'
+import { platformSettings } from './platformSettings'
 import { startNavigation } from './platform/router'
 import { runAppShow, watchAppVisibility } from './platform/lifecycle'
 import { pictures } from './utils/pictures'
+import { wireIm } from './appRoot'
 import './styles/theme.css'
 import './styles/app.css'
+
+// the platform learns the route table, the screens and the cashier before anything opens a page
+configurePlatform(platformSettings)
 
 const app = createApp(App)
 app.use(createPinia())
 app.config.globalProperties.$noAvatar = pictures.$noAvatar
 app.config.globalProperties.$avatarZ1 = pictures.$avatarZ1
+wireIm()
 
 // the entry page is created, then the app root's show step runs, as it does at every foreground
 startNavigation()

@@ -1,10 +1,5 @@
 // The route table, in order (the first row is the entry page), and the two-tab bar.
-export interface RouteDef {
-  route: string
-  title: string
-  /** the page draws its own bar under the status bar; the platform draws none */
-  ownBar: boolean
-}
+import type { RouteDef, TabBarDef } from '@/platform/setup'
 
 export const routes: RouteDef[] = [
   { route: 'pages/index/index', title: '', ownBar: true },
@@ -65,18 +60,7 @@ export const ROUTES = {
   kefu: 'pages/kefu/roster/index',
 } as const
 
-export const ENTRY_ROUTE = routes[0].route
-export const LOGIN_ROUTE = ROUTES.login
-
-export interface TabDef {
-  route: string
-  icon: string
-  selectedIcon: string
-  /** what the icon stands for; read by screen readers, no text is shown */
-  label: string
-}
-
-export const tabBar = {
+export const tabBar: TabBarDef = {
   height: 50,
   background: '#27272c',
   color: '#9B9B9B',
@@ -85,11 +69,7 @@ export const tabBar = {
   list: [
     { route: 'pages/index/index', icon: '/static/image/tabBar/home.png', selectedIcon: '/static/image/tabBar/homeHL.png', label: '首页' },
     { route: 'pages/mine/mine', icon: '/static/image/tabBar/user.png', selectedIcon: '/static/image/tabBar/userHL.png', label: '消息' },
-  ] as TabDef[],
+  ],
 }
 
 export const tabRoutes = tabBar.list.map((t) => t.route)
-
-export function routeDef(route: string): RouteDef | undefined {
-  return routes.find((r) => r.route === route)
-}

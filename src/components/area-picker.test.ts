@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { commonApi } from '@/api'
 import AreaPicker from './area-picker.vue'
+import { envelope } from '@/test/factories'
 
 vi.mock('@/api', () => ({ commonApi: { areaCodeAll: vi.fn() } }))
 
@@ -35,7 +36,7 @@ function mountPicker(modelValue: string, areaNames = '') {
   })
 }
 
-beforeEach(() => vi.mocked(commonApi.areaCodeAll).mockResolvedValue({ code: '0', message: '', result: TREE }))
+beforeEach(() => vi.mocked(commonApi.areaCodeAll).mockResolvedValue(envelope(TREE)))
 afterEach(() => {
   document.body.innerHTML = ''
 })

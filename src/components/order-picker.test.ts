@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { commonApi } from '@/api'
 import { toast } from '@/platform/ui'
 import { useDictStore } from '@/store/dict'
-import { envelope, lawyer } from '@/test/records'
+import { envelope, lawyer } from '@/test/factories'
 import OrderPicker, { type OrderPickerInstance } from './order-picker.vue'
 import OrderLawyer, { type OrderLawyerInstance } from './order-lawyer.vue'
 

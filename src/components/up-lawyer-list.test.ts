@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { lawyer } from '@/test/records'
+import { lawyer } from '@/test/factories'
 import Constellation from './constellation.vue'
 import UpLawyerList from './up-lawyer-list.vue'
 

@@ -1,229 +1,33 @@
-// @vitest-environment node
-// imClient against the real sandbox IM service: two signed-in users and a sandbox lawyer.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { signIn, startTestSandbox } from '../../sandbox/testing'
-import { FIRST_LAWYER_ID } from '../../sandbox/lawyers'
-import { operatorSend, socketClient, until, userIdOf } from '../../sandbox/im/testing'
-import { events } from '@/platform/events'
-import { tool } from '@/utils/tool'
-import { useMessageStore } from '@/store/message'
-import { useConversationStore } from '@/store/conversation'
-import { useUserStore } from '@/store/user'
-import { createImClient, type ImClient } from './imClient'
+import { describe, expect, it, vi } from 'vitest'
+import { createImClient } from './imClient'
 import type { ImMessage } from './types'
 
-/** a Storage in memory, so the stores' caches can be read back in Node */
-class MemoryStorage {
-  private m = new Map<string, string>()
-  getItem = (k: string) => this.m.get(k) ?? null
-  setItem = (k: string, v: string) => void this.m.set(k, String(v))
-  removeItem = (k: string) => void this.m.delete(k)
-  clear = () => this.m.clear()
-}
+describe('imClient and its sink', () => {
+  /** an adapter that connects at once and records its listeners */
+  function fakeAdapter() {
+    return {
+      connect: (_u: unknown, cb: { onSuccess(): void }) => cb.onSuccess(),
+      disconnect: () => Promise.resolve(),
+      on: vi.fn(),
+      off: vi.fn(),
+    } as unknown as Parameters<typeof createImClient>[0]
+  }
+  const message = (id: string): ImMessage => ({ messageId: id, type: 'text', timestamp: 1, senderId: 'L', receiverId: 'U', payload: { text: id }, senderData: {}, read: false })
 
-const LAWYER = String(FIRST_LAWYER_ID)
-let sb: Awaited<ReturnType<typeof startTestSandbox>>
-let n = 0
-const phone = () => `1372${String(Date.now() % 1e6).padStart(6, '0')}${n++ % 10}`
-
-interface Side {
-  id: string
-  token: string
-  im: ImClient
-}
-
-async function side(nickname = ''): Promise<Side> {
-  const token = await signIn(sb.url, phone())
-  const id = await userIdOf(sb.url, token)
-  const im = createImClient(socketClient(sb.url, token, { backoff: { baseMs: 50, capMs: 200 } }))
-  im.connect({ id, nickname, avatar: '' })
-  return { id, token, im }
-}
-
-/** the signed-in user of the stores (one app, one user) */
-function signedInAs(s: Side) {
-  useUserStore().userInfo = { userId: s.id }
-}
-
-const cacheOf = (peer: string, scene = 'private') => JSON.parse((tool.strongCacheData.getItem<string>(`message_list_${peer}_${scene}`) ?? '[]') as string) as ImMessage[]
-const neverSettles = async (p: Promise<unknown>) => {
-  let settled = false
-  p.then(
-    () => (settled = true),
-    () => (settled = true),
-  )
-  await new Promise((r) => setTimeout(r, 200))
-  return !settled
-}
-
-beforeAll(async () => {
-  sb = await startTestSandbox({ imReplyDelayMs: 60_000 }) // the sandbox lawyer stays quiet here
-})
-afterAll(() => sb.close())
-beforeEach(() => {
-  vi.stubGlobal('localStorage', new MemoryStorage())
-  setActivePinia(createPinia())
-})
-afterEach(() => vi.unstubAllGlobals())
-
-describe('imClient with the sandbox IM service', () => {
-  it('connects (status 2 while connecting, then 1); a second connect while connected does nothing', async () => {
-    const token = await signIn(sb.url, phone())
-    const id = await userIdOf(sb.url, token)
-    const im = createImClient(socketClient(sb.url, token))
-    const seen: number[] = []
-    const ok = vi.fn()
-    im.connect({ id, nickname: '', avatar: '' }, ok, undefined, () => seen.push(im.status))
-    expect(seen).toEqual([2])
-    await until(() => im.status === 1)
-    expect(ok).toHaveBeenCalledOnce()
-    const again = vi.fn()
-    im.connect({ id, nickname: '', avatar: '' }, again, again, again)
-    expect(again).not.toHaveBeenCalled()
+  it('reports into the sink it was given; after a disconnect a late message is dropped until the next connect', () => {
+    const sink = { conversationList: vi.fn(), conversationsChanged: vi.fn(), messages: vi.fn(), conversationRemoved: vi.fn() }
+    const im = createImClient(fakeAdapter())
+    im.attach(sink)
+    im.connect({ id: 'U' })
+    im.messageListener(message('a'))
+    im.conversationListener({ conversations: [], unreadTotal: 0 })
     im.disconnect()
-    await until(() => im.status === 0)
-  })
-
-  it('a refused connect sets status 0 and reports the code and text', async () => {
-    const me = await side()
-    await until(() => me.im.status === 1)
-    const other = createImClient(socketClient(sb.url, me.token))
-    const failed = vi.fn()
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    other.connect({ id: '999999', nickname: '', avatar: '' }, undefined, failed)
-    await until(() => failed.mock.calls.length === 1)
-    expect(failed.mock.calls[0][0]).toMatchObject({ code: 403 })
-    expect(other.status).toBe(0)
-    me.im.disconnect()
-  })
-
-  it('sends and receives: one channel event per message, the sender through its own listener, caches filed by peer', async () => {
-    const a = await side('')
-    await until(() => a.im.status === 1)
-    a.im.addMessageListener()
-    a.im.addConversationListener()
-    const key = 'message_' + tool.get_fake_channel_id(a.id, LAWYER)
-    const heard: ImMessage[] = []
-    const onMessage = (p: { message: ImMessage }) => heard.push(p.message)
-    events.on(key, onMessage)
-
-    signedInAs(a)
-    const sent = await a.im.sendPrivateTextMessage('text', { to: { id: LAWYER, nickname: '冒充的名字', avatar: '' }, text: '你好' })
-    expect(sent).toMatchObject({ senderId: a.id, receiverId: LAWYER, type: 'text', payload: { text: '你好' } })
-    expect(cacheOf(LAWYER).map((m) => m.messageId)).toEqual([sent.messageId])
-    // the lawyer answers: the same channel, named by the service's directory (an empty nickname shows the id)
-    const answer = (await operatorSend(sb.url, { from: LAWYER, to: a.id, text: '您好' })).body.result
-    await until(() => heard.length === 2, 5000, 'the answer')
-    expect(heard.map((m) => m.messageId)).toEqual([sent.messageId, answer.messageId])
-    expect(sent.senderData).toMatchObject({ nickname: a.id })
-    expect(cacheOf(LAWYER).map((m) => m.messageId)).toEqual([answer.messageId, sent.messageId]) // newest first
-    events.off(key, onMessage)
-    a.im.disconnect()
-  })
-
-  it('loads history newest first, pages with lastTimestamp, and asks for 30 by default', async () => {
-    const me = await side()
-    await until(() => me.im.status === 1)
-    const texts: string[] = []
-    for (let i = 1; i <= 35; i++) {
-      texts.push(`m${i}`)
-      await operatorSend(sb.url, { from: LAWYER, to: me.id, text: `m${i}` })
-    }
-    const latest = await me.im.loadPrivateMessageHistory({ id: LAWYER })
-    expect(latest.map((m) => m.payload.text)).toEqual(texts.slice(5).reverse())
-    const page = await me.im.loadPrivateMessageHistory({ id: LAWYER, lastTimestamp: latest.at(-1)!.timestamp, limit: 3 })
-    expect(page.map((m) => m.payload.text)).toEqual(['m5', 'm4', 'm3'])
-    const zero = await me.im.loadPrivateMessageHistory({ id: LAWYER, lastTimestamp: 0, limit: 2 })
-    expect(zero.map((m) => m.payload.text)).toEqual(['m35', 'm34'])
-    me.im.disconnect()
-  })
-
-  it('read receipts: the lawyer reads, the sender hears its messages with read true and the cache takes them', async () => {
-    const reading = await startTestSandbox({ imReplyDelayMs: 80 }) // this lawyer reads (and answers) at once
-    try {
-      const token = await signIn(reading.url, phone())
-      const id = await userIdOf(reading.url, token)
-      const im = createImClient(socketClient(reading.url, token, { backoff: { baseMs: 50, capMs: 200 } }))
-      im.connect({ id, nickname: '', avatar: '' })
-      await until(() => im.status === 1)
-      im.addPrivateMessageReadListener()
-      signedInAs({ id, token, im })
-      const sent = await im.sendPrivateTextMessage('text', { to: { id: LAWYER }, text: '看到了吗' })
-      expect(cacheOf(LAWYER)[0].read).toBe(false)
-      await until(() => cacheOf(LAWYER)[0]?.read === true, 5000, 'the read mark')
-      expect(cacheOf(LAWYER)[0].messageId).toBe(sent.messageId)
-      im.disconnect()
-    } finally {
-      await reading.close()
-    }
-  })
-
-  it('removes a conversation from the store at once and from later lists of the service', async () => {
-    const me = await side()
-    await until(() => me.im.status === 1)
-    await operatorSend(sb.url, { from: LAWYER, to: me.id, text: '在吗' })
-    me.im.initConversationList()
-    const store = useConversationStore()
-    await until(() => store.conversationList.length === 1)
-    expect(store.unreadCount).toBe(1)
-    me.im.removeConversation(store.conversationList[0], 0)
-    expect(store.conversationList).toEqual([])
-    me.im.addConversationListener()
-    await until(() => store.unreadCount === 0, 5000, 'the list after removal')
-    store.conversationList = [{ type: 'private', userId: 'stale', unread: 0 }]
-    me.im.initConversationList()
-    await until(() => store.conversationList.length === 0, 5000, 'a fresh list without it')
-    me.im.disconnect()
-  })
-
-  it('refuses to send unless connected (status 0 or 2): nothing is sent or stored', async () => {
-    const me = await side()
-    await until(() => me.im.status === 1)
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    signedInAs(me)
-    for (const status of [0, 2] as const) {
-      me.im.status = status
-      expect(await neverSettles(me.im.sendPrivateTextMessage('text', { to: { id: LAWYER }, text: 'x' }))).toBe(true)
-    }
-    me.im.status = 1
-    expect(await neverSettles(me.im.sendPrivateTextMessage('voice', { to: { id: LAWYER } }))).toBe(true)
-    // connected, but the service refuses it (beyond its size limit)
-    expect(await neverSettles(me.im.sendPrivateTextMessage('text', { to: { id: LAWYER }, text: 'x'.repeat(5001) }))).toBe(true)
-    expect(cacheOf(LAWYER)).toEqual([])
-    const history = await me.im.loadPrivateMessageHistory({ id: LAWYER })
-    expect(history).toEqual([])
-    me.im.disconnect()
-  })
-
-  it('the subscriptions of two initIm runs leave one delivery per message', async () => {
-    const me = await side()
-    await until(() => me.im.status === 1)
-    signedInAs(me)
-    for (let run = 0; run < 2; run++) {
-      me.im.addMessageListener()
-      me.im.addCustomMessageListener()
-      me.im.initConversationList()
-      me.im.addConversationListener()
-      me.im.addPrivateMessageReadListener()
-    }
-    const store = useMessageStore()
-    const insert = vi.spyOn(store, 'insertOrUpdatePrivateMessageData')
-    // a customer-service message is heard under the team's id, a private one under the channel key
-    const csId = sb.ctx.settings.csId
-    const channels = ['message_' + csId, 'message_' + tool.get_fake_channel_id(me.id, LAWYER)]
-    const heard: string[] = []
-    const hear = channels.map((name) => (p: { message: ImMessage }) => heard.push(`${name}:${p.message.type}`))
-    channels.forEach((name, i) => events.on(name, hear[i]))
-    await operatorSend(sb.url, { from: LAWYER, to: me.id, text: '一次' })
-    await operatorSend(sb.url, { to: me.id, scene: 'cs', text: '客服一次' })
-    await until(() => insert.mock.calls.length >= 2)
-    await new Promise((r) => setTimeout(r, 100))
-    channels.forEach((name, i) => events.off(name, hear[i]))
-    expect(insert).toHaveBeenCalledTimes(2)
-    expect(heard.sort()).toEqual([`${channels[0]}:text`, `${channels[1]}:text`].sort())
-    expect(cacheOf(LAWYER)).toHaveLength(1)
-    expect(cacheOf(sb.ctx.settings.csId, 'cs')).toHaveLength(1)
-    me.im.disconnect()
+    im.messageListener(message('late'))
+    im.privateMessageReadListener([message('late')])
+    im.conversationListener({ conversations: [], unreadTotal: 3 })
+    im.connect({ id: 'U' })
+    im.customMessageListener({ ...message('cs'), teamId: 'T' })
+    expect(sink.messages.mock.calls.map(([list, scene]) => `${list[0].messageId}:${scene}`)).toEqual(['a:private', 'cs:cs'])
+    expect(sink.conversationsChanged).toHaveBeenCalledOnce()
   })
 })

@@ -1,15 +1,16 @@
 // The app's one connection to the IM service. Screens and stores call this, never the service:
-// every received or sent message becomes the conversation event "message_" + channel key and an
-// update of the message cache; conversation lists go to the conversation store.
+// every received or sent message becomes the conversation event "message_" + channel key and a
+// report to the sink (the app root's sink files it into the message cache); conversation lists go
+// to the sink too.
 import { events } from '@/platform/events'
+import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { config } from '@/config'
-import { useConversationStore } from '@/store/conversation'
-import { useMessageStore } from '@/store/message'
 import type { ImAdapter, ImDraft } from './adapter'
 import type { WireRecipient } from './protocol'
 import { ImSocketClient } from './socketClient'
+import { unattachedSink, type ImSink } from './sink'
 import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient } from './types'
 
 /** 0 = not connected, 1 = connected, 2 = connecting or reconnecting */
@@ -42,9 +43,17 @@ const HISTORY_PAGE = 30
 /** a completion that never completes: the caller's follow-up step does not run */
 const never = <T>() => new Promise<T>(() => undefined)
 
-export function createImClient(adapter: ImAdapter) {
+export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattachedSink) {
+  let sink = initialSink
+  /** false from a disconnect until the next connect: a late message of the old session is not filed */
+  let delivering = true
   const client = {
     status: 0 as ImStatus,
+
+    /** the app root hands over where heard messages and lists go */
+    attach(next: ImSink): void {
+      sink = next
+    },
 
     connect(
       user: ImConnectUser,
@@ -52,6 +61,7 @@ export function createImClient(adapter: ImAdapter) {
       onFailed?: (error: ImError) => void,
       onProgress?: (progress: { attempts: number }) => void,
     ): void {
+      delivering = true
       if (client.status === 1) return
       const id = String(user.id)
       adapter.connect(
@@ -104,10 +114,10 @@ export function createImClient(adapter: ImAdapter) {
     initConversationList(): void {
       void adapter.latestConversations().then(
         (answer) => {
-          if (answer.code !== 200 || !answer.content) return
-          useConversationStore().setConversationData({ conversationList: answer.content.conversations, unreadCount: answer.content.unreadTotal })
+          if (answer.code !== 200 || !answer.content || !delivering) return
+          sink.conversationList(answer.content)
         },
-        () => undefined,
+        (err) => console.warn('[im] the conversation list failed', err),
       )
     },
 
@@ -173,7 +183,7 @@ export function createImClient(adapter: ImAdapter) {
     },
 
     removeConversation(conversation: ImConversation, index: number): void {
-      useConversationStore().removeConversation(index)
+      sink.conversationRemoved(index)
       const cs = conversation?.type === CS_SCENE
       const id = cs ? conversation.id : conversation?.userId
       if (!id) return
@@ -183,6 +193,7 @@ export function createImClient(adapter: ImAdapter) {
     },
 
     disconnect(): void {
+      delivering = false
       adapter.disconnect().then(
         () => {
           client.status = 0
@@ -198,10 +209,12 @@ export function createImClient(adapter: ImAdapter) {
       deliver(message, String(message.teamId), CS_SCENE)
     },
     conversationListener(update: ConversationUpdate): void {
-      useConversationStore().updateConversations({ conversationList: update.conversations, unreadCount: update.unreadTotal })
+      if (!delivering) return
+      sink.conversationsChanged(update)
     },
     privateMessageReadListener(messages: ImMessage[]): void {
-      useMessageStore().insertOrUpdatePrivateMessageData(messages, PRIVATE_SCENE)
+      if (!delivering) return
+      sink.messages(messages, PRIVATE_SCENE)
     },
   }
 
@@ -218,13 +231,14 @@ export function createImClient(adapter: ImAdapter) {
 
   /** the open chat hears the event before the store has the message */
   function deliver(message: ImMessage, channelKey: string, scene: ImScene): void {
+    if (!delivering) return
     try {
-      events.emit('message_' + channelKey, { message })
+      events.emit(conversationEvent(channelKey), { message })
     } catch (err) {
       console.error('[im] emitting the conversation event failed', err)
     }
     try {
-      useMessageStore().insertOrUpdatePrivateMessageData([message], scene)
+      sink.messages([message], scene)
     } catch (err) {
       console.error('[im] filing the message failed', err)
     }

@@ -1,11 +1,13 @@
 // The client of the sandbox IM socket: one place for connecting, reconnecting after a drop
-// (backoff with full jitter), the application heartbeat, request/answer matching and the event
-// map. After a reconnect it resumes from the last event it saw, so nothing is lost, and it drops
+// (backoff with full jitter), the application heartbeat and the event map; request/answer
+// matching (requests.ts) and building outgoing pictures (outgoing.ts) live beside it. After a reconnect it resumes from the last event it saw, so nothing is lost, and it drops
 // anything it has already delivered, so nothing arrives twice.
 import type { ConversationUpdate, ImError, ImMessage, ImScene } from './types'
 import type { ConnectCallbacks, ImAdapter, ImAdapterEvents, ImAnswer, ImDraft, ImUserData, PreparedMessage } from './adapter'
-import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type OutgoingMessage, type ServerFrame, type ServerReply, type WireRecipient } from './protocol'
+import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type ServerFrame, type ServerReply, type WireRecipient } from './protocol'
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffSettings } from './backoff'
+import { imError, PendingRequests } from './requests'
+import { toOutgoing } from './outgoing'
 
 /** the part of the browser WebSocket this client uses (the `ws` package offers the same in Node) */
 export interface SocketLike {
@@ -41,8 +43,6 @@ const SEEN_LIMIT = 5000
 type State = 'idle' | 'connecting' | 'open' | 'waiting'
 type Listeners = { [K in keyof ImAdapterEvents]: Set<ImAdapterEvents[K]> }
 
-export const imError = (code: number | string, content: string): ImError => ({ code, content })
-
 export class ImSocketClient implements ImAdapter {
   private readonly opts: Required<Omit<ImSocketOptions, 'WebSocket'>> & { WebSocket: SocketFactory | undefined }
   private listeners: Listeners = {
@@ -63,8 +63,7 @@ export class ImSocketClient implements ImAdapter {
   private waiters: ConnectCallbacks[] = []
   private lastSeq: number | null = null
   private seen = new Set<string>()
-  private nextRid = 1
-  private pending = new Map<number, { resolve: (r: ServerReply) => void; reject: (e: ImError) => void; timer: ReturnType<typeof setTimeout> }>()
+  private readonly pending = new PendingRequests(() => this.opts.requestTimeoutMs)
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   /** requests made while a connection is on its way */
   private queued = new Set<{ send: () => void; fail: (e: ImError) => void; timer: ReturnType<typeof setTimeout> }>()
@@ -119,7 +118,7 @@ export class ImSocketClient implements ImAdapter {
     if (wasOpen && socket) {
       // the service answers, then closes; when it does not answer the connection ends here anyway
       socket.onclose = () => undefined
-      await this.request({ op: 'disconnect' }).catch(() => undefined)
+      await this.request({ op: 'disconnect' }).catch((e: ImError) => console.debug('[im] no answer to the disconnect', e.code))
     }
     if (this.socket === socket) this.shutdown()
     this.resuming = false
@@ -172,7 +171,8 @@ export class ImSocketClient implements ImAdapter {
     let socket: SocketLike
     try {
       socket = new Socket(this.opts.url)
-    } catch {
+    } catch (err) {
+      console.warn('[im] the socket could not be opened', err)
       return this.attemptFailed(imError('NETWORK', '无法连接IM服务'))
     }
     this.socket = socket
@@ -199,7 +199,7 @@ export class ImSocketClient implements ImAdapter {
     socket.onmessage = (ev) => {
       if (this.socket === socket) this.receive(ev.data)
     }
-    socket.onerror = () => undefined // always followed by close
+    socket.onerror = () => undefined // always followed by close, which handles it
     socket.onclose = (ev) => {
       if (this.socket !== socket) return
       if (ev.code === IM_CLOSE.refused) return this.refused(imError(IM_CODES.forbidden, ev.reason || '连接被拒绝'))
@@ -274,11 +274,7 @@ export class ImSocketClient implements ImAdapter {
     this.clearRetry()
     const socket = this.socket
     this.detachSocket()
-    try {
-      socket?.close(1000, 'bye')
-    } catch {
-      // already closed
-    }
+    closeQuietly(socket, 1000, 'bye')
     this.state = 'idle'
     this.attempts = 0
     this.flushQueue(imError('DISCONNECTED', '连接已断开'))
@@ -294,25 +290,17 @@ export class ImSocketClient implements ImAdapter {
       socket.onerror = null
     }
     this.socket = null
-    if (socket && socket.readyState <= OPEN) {
-      try {
-        socket.close()
-      } catch {
-        // already closing
-      }
-    }
-    for (const [rid, p] of this.pending) {
-      clearTimeout(p.timer)
-      this.pending.delete(rid)
-      p.reject(imError('DISCONNECTED', '连接已断开'))
-    }
+    if (socket && socket.readyState <= OPEN) closeQuietly(socket)
+    this.pending.failAll(imError('DISCONNECTED', '连接已断开'))
   }
 
   // ---- heartbeat ---------------------------------------------------------------------------
 
   private startHeartbeat(): void {
     this.stopHeartbeat()
-    this.pingTimer = setInterval(() => void this.request({ op: 'ping' }).catch(() => undefined), this.opts.heartbeatMs)
+    // an unanswered ping needs no handling of its own: the silence timer notices a dead connection
+    const ping = () => this.request({ op: 'ping' }).catch((e: ImError) => console.debug('[im] ping unanswered', e.code))
+    this.pingTimer = setInterval(() => void ping(), this.opts.heartbeatMs)
     this.heard()
   }
 
@@ -366,21 +354,7 @@ export class ImSocketClient implements ImAdapter {
   private sendNow(req: ClientRequest): Promise<ServerReply> {
     const socket = this.socket
     if (!socket || socket.readyState !== OPEN) return Promise.reject(imError('NOT_CONNECTED', '未连接IM服务'))
-    const rid = this.nextRid++
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(rid)
-        reject(imError('TIMEOUT', 'IM服务无响应'))
-      }, this.opts.requestTimeoutMs)
-      this.pending.set(rid, { resolve, reject, timer })
-      try {
-        socket.send(JSON.stringify({ ...req, rid }))
-      } catch {
-        clearTimeout(timer)
-        this.pending.delete(rid)
-        reject(imError('NOT_CONNECTED', '未连接IM服务'))
-      }
-    })
+    return this.pending.send(req, (frame) => socket.send(frame))
   }
 
   /** a request whose answer the caller reads by code; a lost connection answers as a failure code */
@@ -401,13 +375,7 @@ export class ImSocketClient implements ImAdapter {
       return
     }
     if (!frame || typeof frame !== 'object') return
-    if ('rid' in frame) {
-      const p = this.pending.get(frame.rid)
-      if (!p) return
-      clearTimeout(p.timer)
-      this.pending.delete(frame.rid)
-      return p.resolve(frame)
-    }
+    if ('rid' in frame) return this.pending.settle(frame)
     if (!('ev' in frame)) return
     if (frame.ev === 'conversations') return this.emit('conversations', frame.data)
     // message and read events are numbered: one at or below the last seen was delivered already
@@ -434,6 +402,15 @@ export class ImSocketClient implements ImAdapter {
   }
 }
 
+/** closing a socket that is already closing or closed may throw; it is closed either way */
+function closeQuietly(socket: SocketLike | null, code?: number, reason?: string): void {
+  try {
+    socket?.close(code, reason)
+  } catch (err) {
+    console.debug('[im] the socket was already closed', err)
+  }
+}
+
 function safely(fn: () => void): void {
   try {
     fn()
@@ -444,33 +421,4 @@ function safely(fn: () => void): void {
 
 function okOrThrow(a: ImAnswer<unknown>): void {
   if (a.code !== IM_CODES.ok) throw imError(a.code, a.text ?? '操作失败')
-}
-
-async function toOutgoing(draft: ImDraft): Promise<OutgoingMessage> {
-  if (draft.type === 'text') return { type: 'text', payload: { text: draft.text } }
-  if (draft.type === 'url_image') return { type: 'url_image', payload: { url: draft.url } }
-  const blob = await pictureBlob(draft.file)
-  if (!blob) throw imError(IM_CODES.badRequest, '未选择图片')
-  return {
-    type: 'image',
-    file: { name: (blob as { name?: string }).name ?? '', contentType: blob.type, base64: base64Of(new Uint8Array(await blob.arrayBuffer())) },
-  }
-}
-
-/** the picker's file record: a File, {file: File, path} or just {path} (a blob: address) */
-async function pictureBlob(file: unknown): Promise<Blob | null> {
-  if (typeof Blob !== 'undefined' && file instanceof Blob) return file
-  const rec = (file && typeof file === 'object' ? file : {}) as { file?: unknown; path?: unknown }
-  if (typeof Blob !== 'undefined' && rec.file instanceof Blob) return rec.file
-  if (typeof rec.path === 'string' && rec.path) {
-    const res = await fetch(rec.path)
-    return res.ok ? res.blob() : null
-  }
-  return null
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let s = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(s)
 }

@@ -40,7 +40,8 @@ export function getSystemInfo(): SystemInfo {
 export function vibrateShort(): void {
   try {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(15)
-  } catch {
+  } catch (err) {
     // some webviews throw when vibration is blocked; the feedback is optional
+    console.debug('[chrome] no vibration', err)
   }
 }

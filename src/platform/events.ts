@@ -1,23 +1,34 @@
 // The app-wide event bus: subscribers run synchronously, in the order they subscribed.
-type Handler = (...args: any[]) => void // eslint-disable-line @typescript-eslint/no-explicit-any
+// Events are named in one map, `AppEvents`, which the app fills in (src/appEvents.ts) by
+// declaration merging, so this layer knows no record of the app and every name and payload is typed.
+import { onUnload } from './lifecycle'
 
-const handlers = new Map<string, Handler[]>()
+/** event name → the arguments its subscribers get */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface AppEvents {}
+
+export type EventName = keyof AppEvents & string
+export type EventHandler<K extends EventName> = (...args: AppEvents[K] extends unknown[] ? AppEvents[K] : never) => void
+
+type AnyHandler = (...args: unknown[]) => void
+const handlers = new Map<string, AnyHandler[]>()
 
 export const events = {
-  on(name: string, fn: Handler): void {
+  on<K extends EventName>(name: K, fn: EventHandler<K>): void {
     const list = handlers.get(name) ?? []
-    list.push(fn)
+    list.push(fn as AnyHandler)
     handlers.set(name, list)
   },
-  off(name: string, fn?: Handler): void {
+  /** without a handler every subscriber of the name is removed */
+  off<K extends EventName>(name: K, fn?: EventHandler<K>): void {
     if (!fn) return void handlers.delete(name)
     const list = handlers.get(name)
     if (!list) return
-    const i = list.indexOf(fn)
+    const i = list.indexOf(fn as AnyHandler)
     if (i >= 0) list.splice(i, 1)
     if (!list.length) handlers.delete(name)
   },
-  emit(name: string, ...args: unknown[]): void {
+  emit<K extends EventName>(name: K, ...args: Parameters<EventHandler<K>>): void {
     for (const fn of [...(handlers.get(name) ?? [])]) {
       try {
         fn(...args)
@@ -26,4 +37,10 @@ export const events = {
       }
     }
   },
+}
+
+/** Subscribes for as long as the calling page is open: the subscription ends when the page unloads. */
+export function usePageEvent<K extends EventName>(name: K, fn: EventHandler<K>): void {
+  events.on(name, fn)
+  onUnload(() => events.off(name, fn))
 }

@@ -41,7 +41,7 @@ function headersOf(res: Response): Record<string, string> {
 }
 
 /** the platform's text for an HTTP error status */
-export function statusText(status: number): string {
+function statusText(status: number): string {
   return status >= 500 ? `服务异常（${status}）` : `请求失败（${status}）`
 }
 

@@ -51,3 +51,14 @@ export async function previewImage({ urls, current }: { urls: string[]; current?
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
   showImagePreview({ images: urls, startPosition: start, closeable: true })
 }
+
+/** the bytes of a picture the chooser handed out (its object URL); null when it is gone */
+export async function readPicture(path: string): Promise<Blob | null> {
+  try {
+    const res = await fetch(path)
+    return res.ok ? await res.blob() : null
+  } catch (err) {
+    console.warn('[media] the picture could not be read', err)
+    return null
+  }
+}

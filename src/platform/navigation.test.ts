@@ -55,6 +55,21 @@ describe('page stack', () => {
     expect(h.routes()).toEqual(['index'])
   })
 
+  it('a tab page closed by a redirect is created anew when its tab opens again, with its load and show steps', () => {
+    const h = harness()
+    h.act(() => h.stack.switchTab('/pages/index/index'))
+    h.act(() => h.stack.switchTab('/pages/mine/mine'))
+    const closed = h.stack.top()
+    expect(h.act(() => h.stack.replace('/pages/login/index'))).toEqual(['mine.unload', 'login.load', 'login.show'])
+    expect(h.act(() => h.stack.switchTab('/pages/mine/mine'))).toEqual(['login.unload', 'mine.load', 'mine.show'])
+    expect(h.stack.top()).not.toBe(closed)
+    expect(h.routes()).toEqual(['mine'])
+    // the tab that was only covered stays the same page and is only shown
+    const home = h.stack.tabs.get('pages/index/index')
+    expect(h.act(() => h.stack.switchTab('/pages/index/index'))).toEqual(['mine.hide', 'index.show'])
+    expect(h.stack.top()).toBe(home)
+  })
+
   it('a push or replace to a tab page switches to it; unknown routes are refused', () => {
     const h = harness()
     h.act(() => h.stack.switchTab('/pages/index/index'))
@@ -64,12 +79,12 @@ describe('page stack', () => {
     expect(h.routes()).toEqual(['mine'])
   })
 
-  it('a tab page replaced by a redirect is kept and shows again when switched back to', () => {
+  it('Home replaced by a redirect comes back as a new page with its load and show steps', () => {
     const h = harness()
     h.act(() => h.stack.switchTab('/pages/index/index'))
-    expect(h.act(() => h.stack.replace('/pages/login/index'))).toEqual(['index.hide', 'login.load', 'login.show'])
+    expect(h.act(() => h.stack.replace('/pages/login/index'))).toEqual(['index.unload', 'login.load', 'login.show'])
     expect(h.routes()).toEqual(['login'])
-    expect(h.act(() => h.stack.switchTab('/pages/index/index'))).toEqual(['login.unload', 'index.show'])
+    expect(h.act(() => h.stack.switchTab('/pages/index/index'))).toEqual(['login.unload', 'index.load', 'index.show'])
   })
 
   it('back at the bottom page does nothing', () => {

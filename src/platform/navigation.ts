@@ -1,5 +1,6 @@
 // The page stack. Pages under the top stay alive with their state; tab pages are created once
-// and kept. Each page gets load/show/hide/unload steps, run by this module in a fixed order.
+// and kept until a redirect closes one. Each page gets load/show/hide/unload steps, run by this
+// module in a fixed order.
 import { reactive, shallowReactive } from 'vue'
 
 export type Query = Record<string, string>
@@ -118,9 +119,8 @@ export class PageStack {
     if (!target) return false
     if (this.isTab(target.route)) return this.switchTab(url)
     const old = this.stack.pop()
-    // a tab page is kept (only hidden), so switching back shows it again with its steps
-    if (old?.isTab) this.run(old, 'hide')
-    else if (old) this.close(old)
+    // a tab page closed here is created anew, with its load and show steps, when its tab opens again
+    if (old) this.close(old)
     this.stack.push(this.create(target))
     this.changed()
     return true
@@ -211,8 +211,12 @@ export class PageStack {
     if (top && this.appVisible) this.run(top, 'show')
   }
 
-  /** a closed page gets its unload step only (it is not covered, it is gone) */
+  /**
+   * a closed page gets its unload step only (it is not covered, it is gone); a tab page closed by a
+   * redirect is forgotten, so that its tab creates it anew, with its load and show steps
+   */
   private close(p: PageEntry): void {
+    if (p.isTab && this.tabs.get(p.route) === p) this.tabs.delete(p.route)
     p.visible = false
     this.call(p, 'unload')
     p.hooks = { load: [], show: [], hide: [], unload: [] }

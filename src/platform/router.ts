@@ -1,7 +1,7 @@
 // The app's one page stack, mirrored in the address bar as "/#/" + route + query, so that a
 // reload or a shared link opens that page (on top of Home) and any static server can serve the app.
 import { PageStack, formatUrl, parseUrl, type PageEntry } from './navigation'
-import { ENTRY_ROUTE, routeDef, tabRoutes } from '@/pages'
+import { entryRoute, routeDef, tabRoutes } from './setup'
 
 const hasWindow = typeof window !== 'undefined'
 
@@ -19,8 +19,11 @@ function mirror(top: PageEntry | undefined): void {
   if (addressUrl() !== url) history.replaceState(history.state, '', '#' + url)
 }
 
+// the route table is read when first needed: main.ts hands it over before the first page opens
 export const pageStack = new PageStack({
-  tabRoutes,
+  get tabRoutes() {
+    return tabRoutes()
+  },
   isRoute: (route) => !!routeDef(route),
   onTopChange: mirror,
 })
@@ -36,11 +39,12 @@ export const navigation = {
 /** Opens the entry page, and the page the address names on top of it. */
 export function startNavigation(): void {
   const named = hasWindow ? addressUrl() : ''
-  pageStack.switchTab('/' + ENTRY_ROUTE)
+  const entry = entryRoute()
+  pageStack.switchTab('/' + entry)
   if (!hasWindow) return
   if (named && named !== '/') {
     const { route } = parseUrl(named)
-    if (route !== ENTRY_ROUTE && routeDef(route)) pageStack.push(named)
+    if (route !== entry && routeDef(route)) pageStack.push(named)
   }
   mirror(pageStack.top())
   // The app's own history entries carry a state: going back onto one of them is the browser's back

@@ -31,4 +31,15 @@ export const storage = {
   remove(key: string): void {
     backend()?.removeItem(key)
   },
+  /** every stored key (a snapshot: removing while walking it is safe) */
+  keys(): string[] {
+    const store = backend()
+    if (!store) return []
+    const out: string[] = []
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i)
+      if (key !== null) out.push(key)
+    }
+    return out
+  },
 }

@@ -79,8 +79,9 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
       theme: 'round-button',
     })
     return { confirm: true, cancel: false }
-  } catch {
-    // Vant rejects the promise when the cancel button closes the dialog
+  } catch (reason) {
+    // Vant rejects the promise with "cancel" when the cancel button closes the dialog
+    if (reason !== 'cancel') console.warn('[ui] the dialog closed without an answer', reason)
     return { confirm: false, cancel: true }
   }
 }

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ImConversation } from '@/im/types'
 
 const api = vi.hoisted(() => ({ noticeList: vi.fn(), noticeRead: vi.fn() }))
@@ -8,14 +7,15 @@ vi.mock('@/im/imClient', () => ({ imClient: {} }))
 
 import { useConversationStore } from './conversation'
 import { tabBarState } from '@/platform/chrome'
+import { freshStores } from '@/test/stores'
+import { envelope, notice } from '@/test/factories'
 
 const conv = (userId: string, unread = 0): ImConversation => ({ type: 'private', userId, data: { nickname: userId, avatar: '' }, unread })
-const notices = (unReadCount: number) => ({ code: '0', message: '', result: { result: [{ id: 1, title: 't', content: 'c', time: '', type: 1 }], unReadCount } })
+const notices = (unReadCount: number) => envelope({ result: [notice()], unReadCount })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
   api.noticeList.mockReset().mockResolvedValue(notices(0))
   api.noticeRead.mockReset().mockResolvedValue({ code: '0' })
   tabBarState.badges[1] = null
@@ -35,18 +35,20 @@ describe('conversation store', () => {
     expect(s.unreadCount).toBe(unread)
   })
 
+  // the red dot was showing before each row: a badge leaves it as it is, a sum of 0 hides it. With
+  // no unread messages the list's own application of the rule sees 0 before the notices answer.
   it.each([
     [2, 0, '2', true],
-    [0, 3, '3', true],
+    [0, 3, '3', false],
     [4, 5, '9', true],
     [0, 0, null, false],
-  ])('badge: %i unread messages + %i unread notices', async (unread, unNotice, badge, dot) => {
+  ])('badge: %i unread messages + %i unread notices → badge %s, red dot %s', async (unread, unNotice, badge, dot) => {
     const s = useConversationStore()
     api.noticeList.mockResolvedValue(notices(unNotice))
     s.setConversationData({ conversationList: [conv('1', unread)], unreadCount: unread })
     await flush()
     expect(tabBarState.badges[1]).toBe(badge)
-    if (!dot) expect(tabBarState.redDots[1]).toBe(false)
+    expect(tabBarState.redDots[1]).toBe(dot)
   })
 
   it('setConversationData stores both keys and fetches the newest notice; updateConversations does not fetch', async () => {

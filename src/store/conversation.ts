@@ -31,7 +31,7 @@ export async function fetchNotices(paging: Paging): Promise<{ list: ServiceNotic
   return { list: Array.isArray(body.result) ? body.result : [], unread: Number(body.unReadCount) || 0 }
 }
 
-export function readStoredUnread(): number {
+function readStoredUnread(): number {
   const n = Number(tool.strongCacheData.getItem(KEYS.unreadCount))
   return Number.isFinite(n) && n > 0 ? n : 0
 }

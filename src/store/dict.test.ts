@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { freshStores, restartStores } from '@/test/stores'
+import { envelope } from '@/test/factories'
 
 const replies: Record<string, unknown> = {}
 vi.mock('@/api', () => ({
@@ -12,8 +13,7 @@ vi.mock('@/api', () => ({
 const { useDictStore } = await import('./dict')
 
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
 })
 
 describe('dict store', () => {
@@ -24,9 +24,9 @@ describe('dict store', () => {
   })
 
   it('loads and caches the pay types; "native" always reads "模拟支付"; lists survive a restart', async () => {
-    replies.payType = { code: '0', message: '', result: [{ type: 'native', name: '模拟' }, { type: 'alipay', name: '支付宝' }] }
+    replies.payType = envelope([{ type: 'native', name: '模拟' }, { type: 'alipay', name: '支付宝' }])
     await useDictStore().getPayTypeList()
-    setActivePinia(createPinia())
+    restartStores()
     const d = useDictStore()
     expect(d.payTypeList).toHaveLength(2)
     expect(d.getPayTypeText('native')).toBe('模拟支付')
@@ -35,9 +35,9 @@ describe('dict store', () => {
   })
 
   it('an empty or failed pay type answer rejects and keeps the cached list', async () => {
-    replies.payType = { code: '0', message: '', result: [{ type: 'alipay', name: '支付宝' }] }
+    replies.payType = envelope([{ type: 'alipay', name: '支付宝' }])
     await useDictStore().getPayTypeList()
-    replies.payType = { code: '0', message: '', result: [] }
+    replies.payType = envelope([])
     await expect(useDictStore().getPayTypeList()).rejects.toEqual(replies.payType)
     replies.payType = undefined
     await expect(useDictStore().getPayTypeList()).rejects.toBeUndefined()
@@ -45,7 +45,7 @@ describe('dict store', () => {
   })
 
   it('categories get a value copied from code; a failure stores an empty list and never rejects', async () => {
-    replies.dic = { code: '0', message: '', result: [{ code: 'c1', text: '婚姻家庭', sort: 1 }] }
+    replies.dic = envelope([{ code: 'c1', text: '婚姻家庭', sort: 1 }])
     const d = useDictStore()
     expect(await d.getCategoryTypeList()).toEqual([{ code: 'c1', text: '婚姻家庭', sort: 1, value: 'c1' }])
     expect(d.getDicTxtFn('c1')).toBe('婚姻家庭')

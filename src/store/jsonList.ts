@@ -9,7 +9,8 @@ export function readJsonList<T>(key: string): T[] {
   try {
     const parsed: unknown = JSON.parse(value)
     return Array.isArray(parsed) ? records<T>(parsed) : []
-  } catch {
+  } catch (err) {
+    console.warn(`[cache] "${key}" is damaged and reads as empty`, err)
     return []
   }
 }

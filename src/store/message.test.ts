@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ImMessage } from '@/im/types'
 
 const im = vi.hoisted(() => ({ loadPrivateMessageHistory: vi.fn(), readPrivateMessage: vi.fn() }))
@@ -7,13 +6,15 @@ vi.mock('@/im/imClient', () => ({ imClient: im }))
 
 import { placeMessage, readMessageCache, useMessageStore, CACHE_SIZE } from './message'
 import { useUserStore } from './user'
+import { freshStores } from '@/test/stores'
+import { imMessage } from '@/test/factories'
 
 const ME = '7'
 const LAWYER = '500001'
 const TEAM = 'kefu-0001'
 
 function message(over: Partial<ImMessage> = {}): ImMessage {
-  return { messageId: 'm' + (over.timestamp ?? 0), type: 'text', timestamp: 0, senderId: LAWYER, receiverId: ME, payload: { text: 'x' }, senderData: {}, read: false, ...over }
+  return imMessage({ messageId: 'm' + (over.timestamp ?? 0), timestamp: 0, senderId: LAWYER, receiverId: ME, payload: { text: 'x' }, senderData: {}, ...over })
 }
 const at = (...ts: number[]) => ts.map((t) => message({ timestamp: t }))
 const ids = (l: ImMessage[]) => l.map((m) => m.messageId)
@@ -22,8 +23,7 @@ const cached = (peer: string, scene = 'private') => JSON.parse(JSON.parse(localS
 const store = (peer: string, list: ImMessage[], scene = 'private') => localStorage.setItem(cacheKey(peer, scene), JSON.stringify(JSON.stringify(list)))
 
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
   useUserStore().userInfo = { userId: Number(ME) }
   im.loadPrivateMessageHistory.mockReset()
   im.readPrivateMessage.mockReset()

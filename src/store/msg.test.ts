@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({
   noticeApi: { noticeList: vi.fn(), noticeRead: vi.fn() },
@@ -11,13 +10,14 @@ vi.mock('@/im/imClient', () => ({ imClient: {} }))
 
 import { useMsgStore } from './msg'
 import { tabBarState } from '@/platform/chrome'
+import { freshStores } from '@/test/stores'
+import { envelope } from '@/test/factories'
 
-const senders = (unReadCount: number) => ({ code: '0', message: '', result: { result: [{ userId: 1 }], unReadCount } })
+const senders = (unReadCount: number) => envelope({ result: [{ userId: 1 }], unReadCount })
 const signIn = (token: string) => localStorage.setItem('token', JSON.stringify({ token, expire: 1 }))
 
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
   api.noticeApi.noticeList.mockReset().mockResolvedValue({ code: '0', result: { result: [], unReadCount: 0 } })
   api.messageApi.messageUsers.mockReset().mockResolvedValue(senders(3))
   api.connectApi.connectRead.mockReset().mockResolvedValue({ code: '0' })

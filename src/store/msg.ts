@@ -36,11 +36,7 @@ export const useMsgStore = defineStore('msg', {
       if (this.unReadCount !== 0) {
         tabBarBadge.setTabBarBadge({ index: MESSAGES_TAB, text: String(this.unReadCount) })
       } else {
-        try {
-          tabBarBadge.removeTabBarBadge({ index: MESSAGES_TAB })
-        } catch {
-          // no badge to remove: nothing to do
-        }
+        tabBarBadge.removeTabBarBadge({ index: MESSAGES_TAB })
       }
       return this.messageList
     },

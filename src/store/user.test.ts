@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { freshStores, restartStores } from '@/test/stores'
+import { envelope, question, user } from '@/test/factories'
 
 const replies = { user: undefined as unknown, wait: undefined as unknown }
 const calls: string[] = []
@@ -12,11 +13,11 @@ vi.mock('@/api', () => ({
 
 const { useUserStore } = await import('./user')
 const { tool } = await import('@/utils/tool')
+const { events } = await import('@/platform/events')
 
 beforeEach(() => {
-  localStorage.clear()
   calls.length = 0
-  setActivePinia(createPinia())
+  freshStores()
 })
 
 describe('user store', () => {
@@ -31,16 +32,18 @@ describe('user store', () => {
     expect(s.userJoinObj).toEqual({})
   })
 
-  it('getUserInfo without a token fails with "token为空" and requests nothing', async () => {
-    await expect(useUserStore().getUserInfo()).rejects.toBe('token为空')
+  it('getUserInfo without a token fails with the Error "token为空" and requests nothing', async () => {
+    const failure = await useUserStore().getUserInfo().catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toBe('token为空')
     expect(calls).toEqual([])
   })
 
   it('getUserInfo refreshes the waiting record before the user record and completes with the reply', async () => {
     const s = useUserStore()
     s.setToken('T')
-    replies.user = { code: '0', message: '', result: { userId: 5, nickName: 'n' } }
-    replies.wait = { code: '0', message: '', result: { askNo: 'Q1', state: 3, askType: 1 } }
+    replies.user = envelope(user({ nickName: 'n' }))
+    replies.wait = envelope(question({ askNo: 'Q1' }))
     const reply = await s.getUserInfo()
     expect(reply).toBe(replies.user)
     expect(calls).toEqual(['/User', '/ask/wait-reply'])
@@ -66,13 +69,31 @@ describe('user store', () => {
     s.setImUserInfo({ id: 1 })
     s.setPhone('13800138000')
     tool.strongCacheData.setItem('pageUrl', '/pages/order/index')
+    tool.strongCacheData.setItem('conversationList', '[]')
+    // the app root empties the chat stores when it hears the sign-out: the caches are gone by then
+    const heardWith: unknown[] = []
+    const signedOut = vi.fn(() => heardWith.push(localStorage.getItem('conversationList')))
+    events.on('signedOut', signedOut)
     await s.Logout()
+    events.off('signedOut', signedOut)
+    expect(signedOut).toHaveBeenCalledOnce()
+    expect(heardWith).toEqual([null])
     expect(s.userPhone).toBe('13800138000')
-    setActivePinia(createPinia())
+    restartStores()
     const again = useUserStore()
     expect(again.token).toBe('')
     expect(again.userInfo?.userId).toBeUndefined()
     expect(again.imUserInfo).toBeNull()
     expect(tool.strongCacheData.getItem('pageUrl')).toBeNull()
+  })
+  it('Logout removes the chat caches of every conversation, the conversation list and the unread count, and nothing else', async () => {
+    const chats = ['message_list_12_private', 'message_list_cs-team_cs', 'conversationList', 'unreadCount']
+    for (const key of chats) tool.strongCacheData.setItem(key, '[{"messageId":"m1"}]')
+    tool.strongCacheData.setItem('privacyAccepted', true)
+    tool.strongCacheData.setItem('categoryTypeList', ['1'])
+    await useUserStore().Logout()
+    expect(chats.filter((key) => localStorage.getItem(key) !== null)).toEqual([])
+    expect(tool.strongCacheData.getItem('privacyAccepted')).toBe(true)
+    expect(tool.strongCacheData.getItem('categoryTypeList')).toEqual(['1'])
   })
 })

@@ -5,7 +5,7 @@ import { httpClient } from '@/utils/request'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { askApi } from '@/api'
-import { imClient } from '@/im/imClient'
+import { events } from '@/platform/events'
 import type { Envelope } from '@/types/api'
 import type { UserRecord, WaitReplyRecord } from '@/types/user'
 
@@ -47,7 +47,7 @@ export const useUserStore = defineStore('user', {
 
     /** Refreshes the waiting-reply record, then the user record; completes with the GET "/User" reply. */
     async getUserInfo(): Promise<Envelope<UserRecord> | undefined> {
-      if (this.token === null || this.token === '') throw 'token为空'
+      if (this.token === null || this.token === '') throw new Error('token为空')
       const reply = await httpClient.send<UserRecord>({ url: '/User', method: 'get' })
       const user = reply?.result ?? null
       await this.getWaitReplyAsk()
@@ -65,16 +65,20 @@ export const useUserStore = defineStore('user', {
       return reply
     },
 
-    /** Signs out; always completes. */
+    /**
+     * Signs out; always completes. The stored data goes first, then the app root hears the sign-out
+     * and ends the IM session, so the chat stores it empties do not read the old caches back.
+     */
     async Logout(): Promise<void> {
-      imClient.disconnect()
       tool.clearUserData()
+      tool.clearChatCaches()
       this.setToken('')
       this.setUserInfo(null)
       this.setImUserInfo(null)
       this.setUserJoinData({})
       this.setWaitReplyData({})
       tool.strongCacheData.removeItem(KEYS.pageUrl)
+      events.emit('signedOut')
     },
   },
 })

@@ -15,3 +15,11 @@ export async function mountScreen(url: string, screen: Component) {
   await flushPromises()
   return wrapper
 }
+
+/** Runs a composable inside a page pushed over Home, so the page steps it registers take part. */
+export async function runInPage<T>(url: string, setup: () => T): Promise<{ result: T; unmount: () => void }> {
+  let result!: T
+  const probe: Component = { setup: () => ((result = setup()), () => null) }
+  const wrapper = await mountScreen(url, probe)
+  return { result, unmount: () => wrapper.unmount() }
+}

@@ -19,6 +19,8 @@ export interface WaitReplyRecord {
   askNo?: string
   state?: number
   askType?: number
+  /** the question's category code ("labor"), which the lawyer match reads */
+  category?: string
   expire?: number
   [field: string]: unknown
 }

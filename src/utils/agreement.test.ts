@@ -52,12 +52,15 @@ describe('fetchAgreementHtml and loadAgreementHtml', () => {
   })
   afterEach(() => vi.unstubAllGlobals())
 
-  it('downloads without a token and rewrites absolute paths to the document origin', async () => {
+  it.each([
+    ['a document host', 'http://docs.example:8080/sys/user.html', 'http://docs.example:8080'],
+    ['the default host (this origin)', '/sys/user.html', location.origin],
+  ])('downloads from %s without a token and rewrites absolute paths to the document origin', async (_n, address, origin) => {
     fetchMock.mockResolvedValue(answer(200, '<body><img src="/static/logo.png"><img src="rel.png"></body>'))
-    const html = await fetchAgreementHtml('http://docs.example:8080/sys/user.html')
-    expect(html).toBe('<div class="agreement"><img src="http://docs.example:8080/static/logo.png"><img src="rel.png"></div>')
+    const html = await fetchAgreementHtml(address)
+    expect(html).toBe(`<div class="agreement"><img src="${origin}/static/logo.png"><img src="rel.png"></div>`)
     const [url, init] = fetchMock.mock.calls[0]
-    expect(url).toBe('http://docs.example:8080/sys/user.html')
+    expect(url).toBe(address)
     expect(init.method).toBe('GET')
     expect(init.headers).not.toHaveProperty('Authorization')
   })

@@ -45,13 +45,14 @@ export function sanitizeAgreementHtml(html: unknown, options: AgreementOptions =
   }
 }
 
-/** the address's origin and "/", or "" when the address cannot be parsed */
+/** the document's origin and "/": a relative address (the default host) is on this page's origin */
 function originBase(address: string): string {
   try {
-    const origin = new URL(address).origin
+    const page = typeof location === 'undefined' ? undefined : location.href
+    const origin = new URL(address, page).origin
     return origin && origin !== 'null' ? origin + '/' : ''
   } catch {
-    // a relative or malformed address: no paths are rewritten
+    // a malformed address, or a relative one with no page to resolve it against: no paths are rewritten
     return ''
   }
 }

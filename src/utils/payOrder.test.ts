@@ -3,7 +3,7 @@ import { orderApi } from '@/api'
 import { requestPayment } from '@/platform/payment'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { pageStack } from '@/platform/router'
-import { envelope, order } from '@/test/records'
+import { envelope, order } from '@/test/factories'
 import { openChat, payOrder } from './payOrder'
 
 vi.mock('@/api', () => ({ orderApi: { orderPay: vi.fn(), orderUserDetail: vi.fn() } }))

@@ -4,7 +4,8 @@ import { config as appConfig } from '@/config'
 import { httpRequest, type HttpResponse } from '@/platform/http'
 import { navigation } from '@/platform/router'
 import { toast } from '@/platform/ui'
-import { formatUrl } from '@/platform/navigation'
+import { formatUrl, pageUrl } from '@/platform/navigation'
+import { ROUTES } from '@/pages'
 import type { Envelope } from '@/types/api'
 import { tool } from './tool'
 import { KEYS } from './storageKeys'
@@ -44,7 +45,8 @@ function onLoginExpired(): void {
   const pages = navigation.pages()
   const top = pages[pages.length - 1]
   // a login page already on top is not opened twice
-  if (!top || formatUrl(top.route, top.query) !== '/pages/login/index') navigation.push('/pages/login/index')
+  const login = pageUrl(ROUTES.login)
+  if (!top || formatUrl(top.route, top.query) !== login) navigation.push(login)
   toast({ title: '登录超时', icon: 'error', duration: TOAST_MS })
 }
 

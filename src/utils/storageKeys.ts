@@ -21,5 +21,7 @@ export const KEYS = {
   privacyAccepted: 'privacyAccepted',
 } as const
 
+export const MESSAGE_LIST_PREFIX = 'message_list_'
+
 /** the cache of one conversation's newest messages */
-export const messageListKey = (conversationId: string | number, scene: string) => `message_list_${conversationId}_${scene}`
+export const messageListKey = (conversationId: string | number, scene: string) => `${MESSAGE_LIST_PREFIX}${conversationId}_${scene}`

@@ -81,9 +81,17 @@ describe('formatting', () => {
 
   it.each([
     ['a\r\nb\tc', 'a<br/>b<br/>c'],
+    ['a\r\rb\n\nc', 'a<br/><br/>b<br/><br/>c'],
     ['a <BR>b  <br />c', 'a<br/>b<br/>c'],
     ['  x    y  ', 'x y'],
     ['', ''],
+    // markup in the text stays text: escaped first, only its line breaks become <br/>
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['<img src=x onerror="alert(1)">\nhi', '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;<br/>hi'],
+    ['<b>粗</b> <br/>', '&lt;b&gt;粗&lt;/b&gt;<br/>'],
+    ["a & b's <i>", 'a &amp; b&#39;s &lt;i&gt;'],
+    ['&lt;br&gt; and &amp;', '&amp;lt;br&amp;gt; and &amp;amp;'],
+    ['<br/>\u0000x', '<br/>x'],
   ])('strTextNodes(%j) = %j', (text, out) => {
     expect(tool.strTextNodes(text)).toBe(out)
   })

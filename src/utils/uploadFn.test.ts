@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { commonApi } from '@/api'
 import { httpUpload } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
 import { objectKey, uploadFn } from './uploadFn'
+import { restartStores } from '@/test/stores'
+import { envelope } from '@/test/factories'
 
 vi.mock('@/api', () => ({ commonApi: { ossPolicy: vi.fn() } }))
 vi.mock('@/platform/http', () => ({ httpUpload: vi.fn() }))
@@ -38,12 +39,12 @@ describe('objectKey', () => {
 describe('uploadFn', () => {
   beforeEach(() => {
     vi.clearAllMocks()
-    setActivePinia(createPinia())
-    useUserStore().userInfo = { userId: 7 }
+    restartStores()
+    useUserStore().setUserInfo({ userId: 7 })
   })
 
   it('sends the policy form to the host and resolves with the public address', async () => {
-    vi.mocked(commonApi.ossPolicy).mockResolvedValue({ code: '0', message: '', result: POLICY })
+    vi.mocked(commonApi.ossPolicy).mockResolvedValue(envelope(POLICY))
     vi.mocked(httpUpload).mockResolvedValue(answer(200))
     const src = picture()
     const out = await uploadFn(src, true)
@@ -72,7 +73,7 @@ describe('uploadFn', () => {
     ['a refused upload', () => vi.mocked(httpUpload).mockResolvedValue(answer(403))],
     ['a dropped connection', () => vi.mocked(httpUpload).mockRejectedValue({ errMsg: 'uploadFile:fail' })],
   ])('%s toasts "上传失败" and rejects', async (_n, arrange) => {
-    vi.mocked(commonApi.ossPolicy).mockResolvedValue({ code: '0', message: '', result: POLICY })
+    vi.mocked(commonApi.ossPolicy).mockResolvedValue(envelope(POLICY))
     arrange()
     await expect(uploadFn(picture(), true, true, false)).rejects.toBeTruthy()
     expect(toast).toHaveBeenCalledTimes(1)
@@ -81,8 +82,8 @@ describe('uploadFn', () => {
   })
 
   it('rejects without a signed-in user', async () => {
-    useUserStore().userInfo = null
-    vi.mocked(commonApi.ossPolicy).mockResolvedValue({ code: '0', message: '', result: POLICY })
+    useUserStore().setUserInfo(null)
+    vi.mocked(commonApi.ossPolicy).mockResolvedValue(envelope(POLICY))
     await expect(uploadFn(picture())).rejects.toThrow('no signed-in user')
     expect(httpUpload).not.toHaveBeenCalled()
   })

@@ -4,7 +4,8 @@ import dayjs from 'dayjs'
 import { commonApi } from '@/api'
 import { httpUpload, type HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { useUserStore } from '@/store/user'
+import { tool } from './tool'
+import { KEYS } from './storageKeys'
 
 /** a picked file: its local path and, when known, its name; `file` is its content */
 export interface UploadSource {
@@ -53,7 +54,8 @@ export async function uploadFn(src: UploadSource, loading = false, random = true
   // the HTTP client has shown its toast already
   if (!policy || typeof policy !== 'object') throw new Error('no upload policy')
 
-  const userId = useUserStore().userInfo?.userId
+  // the user store writes the signed-in user through to storage; a utility reads it there
+  const userId = tool.Data.getItem<{ userId?: string | number }>(KEYS.userInfo)?.userId
   if (userId === undefined || userId === null || userId === '') throw new Error('no signed-in user')
   const key = objectKey(userId, src, random)
   if (!src.file) throw new Error('the picked file has no content')

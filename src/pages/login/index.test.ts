@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { accountApi } from '@/api'
 import { initIm } from '@/appRoot'
 import { pageStack } from '@/platform/router'
@@ -10,6 +9,8 @@ import { useUserStore } from '@/store/user'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { mountScreen } from '@/test/mountScreen'
+import { freshStores } from '@/test/stores'
+import { envelope, question, user as userRecord } from '@/test/factories'
 import LoginScreen from './index.vue'
 
 vi.mock('@/api', () => ({
@@ -20,8 +21,6 @@ vi.mock('@/appRoot', () => ({ initIm: vi.fn(async () => undefined) }))
 vi.mock('@/utils/agreement', () => ({ loadAgreementHtml: vi.fn(async () => '<div class="agreement"></div>') }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 vi.mock('@/platform/chrome', async (orig) => ({ ...(await orig<typeof import('@/platform/chrome')>()), vibrateShort: vi.fn() }))
-
-const ok = <T>(result: T) => ({ code: '0', message: '', result })
 
 const openLogin = () => mountScreen('/pages/login/index', LoginScreen)
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0].title)
@@ -35,8 +34,9 @@ async function fill(w: Awaited<ReturnType<typeof openLogin>>, phone: string, cod
 
 beforeEach(() => {
   vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
+  // the screen fills the dictionaries for later screens; here they are not served
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -56,7 +56,7 @@ describe('login screen', () => {
     await w.find('[data-testid="code-button"]').trigger('click')
     await w.find('[data-testid="code-button"]').trigger('click')
     expect(accountApi.sendCode).toHaveBeenCalledTimes(1)
-    answer(ok(null))
+    answer(envelope(null))
     await flushPromises()
     expect(w.find('[data-testid="code-button"]').text()).toBe('60 S')
     w.unmount()
@@ -78,7 +78,7 @@ describe('login screen', () => {
   })
 
   it('typing a new number during the countdown empties the code and keeps counting; "不同意" unticks and sends nothing', async () => {
-    vi.mocked(accountApi.sendCode).mockResolvedValue(ok(null) as never)
+    vi.mocked(accountApi.sendCode).mockResolvedValue(envelope(null) as never)
     const w = await openLogin()
     await fill(w, '13912345678')
     await w.find('[data-testid="code-button"]').trigger('click')
@@ -106,14 +106,14 @@ describe('login screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     let answer!: (v: unknown) => void
     vi.mocked(accountApi.login).mockReturnValue(new Promise((r) => (answer = r)) as never)
-    vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(ok({ userId: 1 }) as never)
+    vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(envelope(userRecord()) as never)
     const w = await openLogin()
     tool.strongCacheData.setItem(KEYS.pageUrl, '/pages/order/details?orderNo=9')
     await fill(w, '13912345678', '246810')
     await w.find('[data-testid="agreement-footer"]').trigger('click')
     await w.find('.login__submit').trigger('click')
     pageStack.back()
-    answer(ok({ token: { accessToken: 'T' }, ims: null }))
+    answer(envelope({ token: { accessToken: 'T' }, ims: null }))
     await flushPromises()
     vi.advanceTimersByTime(1000)
     expect(useUserStore().token).toBe('T')
@@ -122,8 +122,39 @@ describe('login screen', () => {
     w.unmount()
   })
 
+  it('a pasted number is trimmed before the field holds 11 digits', async () => {
+    const w = await openLogin()
+    const phone = w.find('input')
+    for (const [typed, held] of [[' 13800138001 ', '13800138001'], ['138001380019', '13800138001']]) {
+      await phone.setValue(typed)
+      expect((phone.element as HTMLInputElement).value).toBe(held)
+    }
+    await phone.trigger('blur')
+    expect(w.find('[data-testid="login-error"]').exists()).toBe(false)
+    expect(w.find('[data-testid="code-button"]').text()).toBe('获取验证码')
+    w.unmount()
+  })
+
+  it('the move after sign-in waits while the app is in the background and happens when it returns', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.mocked(accountApi.login).mockResolvedValue(envelope({ token: { accessToken: 'T' }, ims: null }) as never)
+    vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(envelope(userRecord()) as never)
+    const w = await openLogin()
+    await fill(w, '13912345678', '246810')
+    await w.find('[data-testid="agreement-footer"]').trigger('click')
+    await w.find('.login__submit').trigger('click')
+    await flushPromises()
+    pageStack.setAppVisible(false)
+    vi.advanceTimersByTime(1000)
+    expect(pageStack.top()!.route).toBe('pages/login/index')
+    pageStack.setAppVisible(true)
+    vi.advanceTimersByTime(500)
+    expect(pageStack.top()!.route).toBe('pages/index/index')
+    w.unmount()
+  })
+
   it('a failed sign-in says "登录失败!" and keeps both fields and the countdown', async () => {
-    vi.mocked(accountApi.sendCode).mockResolvedValue(ok(null) as never)
+    vi.mocked(accountApi.sendCode).mockResolvedValue(envelope(null) as never)
     vi.mocked(accountApi.login).mockResolvedValue(undefined)
     const w = await openLogin()
     await fill(w, '13912345678')
@@ -142,17 +173,18 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['a waiting question opens the wait screen at once', { askNo: 'A1', state: 3, askType: 2 }, '/pages/order/details?orderNo=9', 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: '2' }],
+    ['a waiting question opens the wait screen at once, with its category', question({ askNo: 'A1', askType: 2, category: 'labor' }), '/pages/order/details?orderNo=9', 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: 'labor' }],
+    ['a waiting record without a category falls back to its ask type', question({ askNo: 'A1', askType: 2, category: undefined }), null, 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: '2' }],
     ['the return path replaces the login screen after 500 ms', {}, '/pages/order/details?orderNo=9', 500, 'pages/order/details', { orderNo: '9' }],
     ['a tab return path switches to the tab', {}, '/pages/mine/mine', 500, 'pages/mine/mine', {}],
     ['no return path goes Home', {}, null, 500, 'pages/index/index', {}],
   ])('%s', async (_n, waitReply, returnPath, pause, route, query) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-    vi.mocked(accountApi.login).mockResolvedValue(ok({ token: { accessToken: 'T' }, ims: { userId: '1' } }) as never)
+    vi.mocked(accountApi.login).mockResolvedValue(envelope({ token: { accessToken: 'T' }, ims: { userId: '1' } }) as never)
     const user = useUserStore()
     vi.spyOn(user, 'getUserInfo').mockImplementation(async () => {
       user.setWaitReplyData(waitReply)
-      return ok({ userId: 1 }) as never
+      return envelope(userRecord()) as never
     })
     const w = await openLogin()
     tool.strongCacheData.setItem(KEYS.pageUrl, returnPath)
@@ -169,6 +201,10 @@ describe('login screen', () => {
     expect(toasts()).toContain('登录成功!')
     if (pause) {
       expect(pageStack.top()!.route).toBe('pages/login/index')
+      // the code is spent: a further tap while the screen waits sends nothing
+      await w.find('.login__submit').trigger('click')
+      await flushPromises()
+      expect(accountApi.login).toHaveBeenCalledTimes(1)
       vi.advanceTimersByTime(pause)
     }
     expect(pageStack.top()!.route).toBe(route)

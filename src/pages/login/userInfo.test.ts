@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { accountApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { toast } from '@/platform/ui'
@@ -10,29 +9,19 @@ import { chooseImage } from '@/platform/media'
 import { uploadFn } from '@/utils/uploadFn'
 import PermissionPrompt from '@/components/permission-prompt.vue'
 import { mountScreen } from '@/test/mountScreen'
+import { freshStores } from '@/test/stores'
+import { envelope, user } from '@/test/factories'
 import ProfileScreen from './userInfo.vue'
 
 vi.mock('@/api', () => ({
   accountApi: { saveUserInfo: vi.fn() },
-  commonApi: { areaCodeAll: vi.fn(async () => ({ code: '0', message: '', result: [] })) },
+  commonApi: { areaCodeAll: vi.fn(async () => envelope([])) },
 }))
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn() }))
 vi.mock('@/utils/uploadFn', () => ({ uploadFn: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
-const user = (fields: Partial<UserRecord> = {}): UserRecord => ({
-  userId: 5,
-  name: '王五',
-  nickName: '五',
-  phone: '13912345678',
-  avatarUrl: 'http://x/cdn/5/a.png',
-  email: '',
-  areaCode: '',
-  areaNames: '',
-  ...fields,
-})
-
-async function openProfile(record: UserRecord) {
+async function openProfile(record: UserRecord | null) {
   useUserStore().userInfo = record
   vi.spyOn(useUserStore(), 'getUserInfo').mockResolvedValue(undefined)
   return mountScreen('/pages/login/userInfo', ProfileScreen)
@@ -41,8 +30,7 @@ const sent = () => vi.mocked(accountApi.saveUserInfo).mock.calls.map((c) => c[0]
 
 beforeEach(() => {
   vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -54,7 +42,7 @@ describe('profile screen', () => {
     ['sex 1 shows "女"', { sex: 1 }, '女', 1],
     ['no sex shows the placeholder and sends 0', { sex: undefined }, '请选择性别', 0],
   ])('%s', async (_n, fields, shown, sentSex) => {
-    vi.mocked(accountApi.saveUserInfo).mockResolvedValue({ code: '0', message: '', result: null })
+    vi.mocked(accountApi.saveUserInfo).mockResolvedValue(envelope(null))
     const w = await openProfile(user(fields))
     expect(w.find('[data-testid="sex-row"]').text()).toContain(shown)
     await w.find('.profile__save').trigger('click')
@@ -73,10 +61,25 @@ describe('profile screen', () => {
     await w.find('.profile__save').trigger('click')
     expect(accountApi.saveUserInfo).toHaveBeenCalledTimes(1)
     expect(sent()[0]).toMatchObject({ areaNames: '北京市-北京市-东城区', areaCode: '110101', email: '', userId: 5 })
-    answer({ code: '0', message: '', result: null })
+    answer(envelope(null))
     await flushPromises()
     expect(vi.mocked(toast).mock.calls.map((c) => c[0].title)).toContain('填写成功！')
     expect(pageStack.top()!.route).toBe('pages/index/index')
+    w.unmount()
+  })
+
+  it('after a reload with no stored record the form fills in when the user fetch answers', async () => {
+    vi.mocked(accountApi.saveUserInfo).mockResolvedValue(envelope(null))
+    const w = await openProfile(null)
+    expect(w.find('[data-testid="phone"]').text()).toBe('')
+    useUserStore().setUserInfo(user({ sex: 1 }))
+    await flushPromises()
+    expect((w.find('input[aria-label="姓名"]').element as HTMLInputElement).value).toBe('王五')
+    expect(w.find('[data-testid="phone"]').text()).toBe('139****5678')
+    expect(w.find('[data-testid="sex-row"]').text()).toContain('女')
+    await w.find('.profile__save').trigger('click')
+    await flushPromises()
+    expect(sent()[0]).toMatchObject({ userId: 5, phone: '13912345678', sex: 1 })
     w.unmount()
   })
 

@@ -1,7 +1,9 @@
 // The SMS code countdown of the login screen. It survives the screen being hidden (and the app
 // being ended meanwhile) through the stored record "codeTime", but not the screen being closed.
+// Called in a screen, it registers its own page steps: resume on show, save on hide, close on unload.
 import { ref } from 'vue'
 import dayjs from 'dayjs'
+import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 
@@ -76,6 +78,10 @@ export function useCodeCountdown() {
     stop(0)
     tool.Data.removeItem(KEYS.codeTime)
   }
+
+  onShow(resume)
+  onHide(save)
+  onUnload(close)
 
   return { seconds, start, save, stop, resume, close, forget: () => tool.Data.removeItem(KEYS.codeTime) }
 }

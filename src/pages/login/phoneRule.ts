@@ -1,5 +1,6 @@
 // The mobile number rule shared by sign-in and the profile: 11 digits, "1", then "3" to "9".
 export const PHONE_RULE = /^1[3-9]\d{9}$/
+export const PHONE_LENGTH = 11
 
 export const isPhone = (text: unknown): boolean => typeof text === 'string' && PHONE_RULE.test(text)
 

@@ -1,0 +1,58 @@
+// Storage with and without expiry, and the removal of what belongs to the signed-in user.
+import { storage } from '@/platform/storage'
+import { KEYS, MESSAGE_LIST_PREFIX } from './storageKeys'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+type StoredRecord = Record<string, unknown> & { expire?: number }
+
+/** an empty or false-like stored value counts as absent */
+const isEmpty = (v: unknown) => v === null || v === undefined || v === '' || v === 0 || v === false
+
+/** Records that carry an `expire` moment (ms); read as null once expired, and removed then. */
+export const Data = {
+  getItem<T = StoredRecord>(key: string): (T & { expire?: number }) | null {
+    const value = storage.get(key)
+    if (isEmpty(value)) return null
+    const expire = (value as StoredRecord)?.expire
+    if (expire !== undefined && expire !== null && (expire as unknown) !== '') {
+      if (Number(expire) > Date.now()) return value as T & { expire?: number }
+      storage.remove(key)
+      return null
+    }
+    return value as T & { expire?: number }
+  },
+  setItem(key: string, value: object | null, days = 15): void {
+    storage.set(key, { ...(value ?? {}), expire: Date.now() + days * DAY_MS })
+  },
+  removeItem(key: string): void {
+    storage.remove(key)
+  },
+}
+
+/** Plain values without expiry. */
+export const strongCacheData = {
+  getItem<T = unknown>(key: string): T | null {
+    const value = storage.get(key)
+    return isEmpty(value) ? null : (value as T)
+  },
+  setItem(key: string, value: unknown): void {
+    storage.set(key, value)
+  },
+  removeItem(key: string): void {
+    storage.remove(key)
+  },
+}
+
+export function clearUserData(): void {
+  for (const key of [KEYS.token, KEYS.userInfo, KEYS.imUserInfo, KEYS.account, KEYS.curOrder, KEYS.accountBalance, KEYS.userOpenId]) {
+    storage.remove(key)
+  }
+}
+
+/** the chat caches are one account's: the next account on this phone starts without them */
+export function clearChatCaches(): void {
+  for (const key of storage.keys()) if (key.startsWith(MESSAGE_LIST_PREFIX)) storage.remove(key)
+  storage.remove(KEYS.conversationList)
+  storage.remove(KEYS.unreadCount)
+}
