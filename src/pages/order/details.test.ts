@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import dayjs from 'dayjs'
 import { nextTick } from 'vue'
 import { pageUrl } from '@/platform/navigation'
@@ -9,7 +8,8 @@ import { pageStack } from '@/platform/router'
 import { showModal, toast } from '@/platform/ui'
 import { makePhoneCall } from '@/platform/phone'
 import { useDictStore } from '@/store/dict'
-import { envelope, lawyer, order } from '@/test/records'
+import { envelope, lawyer, order } from '@/test/factories'
+import { freshStores } from '@/test/stores'
 import type { OrderRecord } from '@/types/order'
 import { mountScreen } from '@/test/mountScreen'
 import { payOrder } from '@/utils/payOrder'
@@ -56,8 +56,7 @@ async function confirmPayment() {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
   const dict = useDictStore()
   dict.payTypeList = [{ type: 'native', name: '模拟支付' }]
   dict.categoryTypeList = [{ code: 'labor', text: '劳动纠纷', value: 'labor' }]

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { orderApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { useDictStore } from '@/store/dict'
-import { envelope, lawyer, order } from '@/test/records'
+import { envelope, lawyer, order } from '@/test/factories'
+import { freshStores } from '@/test/stores'
 import type { OrderRecord } from '@/types/order'
 import { mountScreen } from '@/test/mountScreen'
 import OrdersScreen from './index.vue'
@@ -24,8 +24,7 @@ const highlighted = () => [...document.querySelectorAll('[role="tab"][aria-selec
 
 beforeEach(() => {
   vi.clearAllMocks()
-  localStorage.clear()
-  setActivePinia(createPinia())
+  freshStores()
   useDictStore().payTypeList = [{ type: 'native', name: '模拟支付' }]
   useDictStore().categoryTypeList = [{ code: 'labor', text: '劳动纠纷', value: 'labor' }]
 })

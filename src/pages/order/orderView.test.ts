@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { lawyer, order } from '@/test/records'
+import { lawyer, order } from '@/test/factories'
 import type { CategoryType } from '@/types/dict'
 import { countdownText, footerAction, infoRows, ORDER_TABS, rowPicture, rowTag, rowTitle, stateEntry, statusLine, statusTips } from './orderView'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { orderApi } from '@/api'
 import { pageStack } from '@/platform/router'
-import { envelope } from '@/test/records'
+import { envelope } from '@/test/factories'
+import { freshStores } from '@/test/stores'
 import { mountScreen } from '@/test/mountScreen'
 import RecordsScreen from './index.vue'
 
@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 0, 10, 12, 0, 0))
-  setActivePinia(createPinia())
+  freshStores()
 })
 afterEach(() => {
   vi.useRealTimers()

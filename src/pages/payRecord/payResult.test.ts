@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { orderApi } from '@/api'
 import { pageStack } from '@/platform/router'
-import { envelope, order } from '@/test/records'
+import { envelope, order } from '@/test/factories'
+import { freshStores } from '@/test/stores'
 import { mountScreen } from '@/test/mountScreen'
 import PayResult from './payResult.vue'
 
@@ -10,7 +10,7 @@ vi.mock('@/api', () => ({ orderApi: { orderUserDetail: vi.fn() } }))
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setActivePinia(createPinia())
+  freshStores()
 })
 afterEach(() => {
   document.body.innerHTML = ''
