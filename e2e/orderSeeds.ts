@@ -13,6 +13,8 @@ export interface Seeder {
   selectedService(askNo: string): Promise<string>
   pay(orderNo: string, payType?: string): Promise<void>
   operator(action: 'take' | 'expire', orderNo: string): Promise<void>
+  /** a paid order's payment moves back to `payTime` ("YYYY-MM-DD HH:mm:ss") */
+  paidAt(orderNo: string, payTime: string): Promise<void>
   answer(askNo: string): Promise<void>
   order(orderNo: string): Promise<Record<string, unknown>>
 }
@@ -40,6 +42,7 @@ export function seeder(baseURL: string, token: string, operatorToken: string): S
       await api('POST', '/pay/confirm', { orderInfo: extal })
     },
     operator: async (action, orderNo) => void (await api('POST', `/sandbox/orders/${orderNo}/${action}`, {}, asOperator)),
+    paidAt: async (orderNo, payTime) => void (await api('POST', `/sandbox/orders/${orderNo}/paid-at`, { payTime }, asOperator)),
     answer: async (askNo) => void (await api('POST', `/sandbox/asks/${askNo}/answer`, {}, asOperator)),
     order: (orderNo) => api('GET', `/appapi/Order/userDetail?orderNo=${orderNo}`),
   }

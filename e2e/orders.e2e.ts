@@ -2,8 +2,7 @@
 // there (once, however often confirmed), an order that expires on screen and is submitted again,
 // a paid question going on to the wait screen, and a paid phone order's lawyer number.
 import type { Page } from '@playwright/test'
-import { baseURL, expect, sandboxDb, settled, test } from './fixtures'
-import { E2E_OPERATOR_TOKEN } from './settings'
+import { expect, sandboxDb, settled, test } from './fixtures'
 import { payInSheet, signedIn } from './orderSeeds'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
@@ -86,8 +85,7 @@ test('an order left unpaid closes when its time runs out on screen; "重新提�
   await expect(details.getByRole('button', { name: '立即支付 ¥9.90 元' })).toBeVisible()
 
   // the backend closes it at its deadline; the screen finds out by itself when the countdown ends
-  const expired = await fetch(`${baseURL}/sandbox/orders/${orderNo}/expire`, { method: 'POST', headers: { 'x-sandbox-operator': E2E_OPERATOR_TOKEN } })
-  expect(((await expired.json()) as { code: string }).code).toBe('0')
+  await s.operator('expire', orderNo)
   await page.clock.fastForward('16:00')
   await expect(details.locator('.info-status__text')).toHaveText('已关闭')
   await expect(details.locator('.info-status__tip')).toHaveText(['很抱歉，由于您未及时付款，您的咨询订单已自动取消。', '如有需要，请重新提交法律咨询服务'])

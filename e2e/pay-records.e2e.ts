@@ -3,8 +3,7 @@
 // payment's result screen, paying again from there, and a result screen for an order paid after all.
 import type { Page } from '@playwright/test'
 import dayjs from 'dayjs'
-import { baseURL, expect, sandboxDb, settled, test } from './fixtures'
-import { E2E_OPERATOR_TOKEN } from './settings'
+import { expect, sandboxDb, settled, test } from './fixtures'
 import { payInSheet, signedIn } from './orderSeeds'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
@@ -21,11 +20,6 @@ async function backgroundAndBack(page: Page) {
   }
 }
 
-async function operator(path: string, body: unknown) {
-  const res = await fetch(`${baseURL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-sandbox-operator': E2E_OPERATOR_TOKEN }, body: JSON.stringify(body) })
-  expect(((await res.json()) as { code: string }).code).toBe('0')
-}
-
 const cards = (page: Page) =>
   topPage(page)
     .getByTestId('record')
@@ -40,8 +34,8 @@ test("last month's records, picked in the picker, with their total; this month a
   const b = await s.lawyerOrder(500002)
   const { orderNo: now } = await s.publishQuestion()
   for (const o of [a, b, now]) await s.pay(o)
-  await operator(`/sandbox/orders/${a}/paid-at`, { payTime: first })
-  await operator(`/sandbox/orders/${b}/paid-at`, { payTime: lastDay })
+  await s.paidAt(a, first)
+  await s.paidAt(b, lastDay)
 
   await page.goto('/#/pages/payRecord/index')
   const screen = topPage(page)
