@@ -102,10 +102,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // Until the IM records and frames move into src/contract, the sandbox still reads them
-              // from src/im/types and src/im/protocol (and its test helper the socket client): drop
-              // these three exceptions when they have moved.
-              regex: '^(@/|(\\.\\./)+src/(?!contract(/|$)|im/(types|protocol|socketClient)$))',
+              regex: '^(@/|(\\.\\./)+src/(?!contract(/|$)))',
               message: 'The sandbox imports only the contract (src/contract) from the app.',
             },
           ],

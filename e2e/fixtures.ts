@@ -3,6 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import path from 'node:path'
+import type { Envelope, SignInResult } from '../src/contract'
 import { E2E_DATA_DIR, E2E_OPERATOR_TOKEN, E2E_PORT, E2E_SMS_CODE } from './settings'
 
 export { expect }
@@ -24,7 +25,7 @@ export async function apiSignIn(phone: string): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone, code: SMS_CODE }),
   })
-  const body = (await res.json()) as { code: string; result: { token: { accessToken: string } } }
+  const body = (await res.json()) as Envelope<SignInResult>
   expect(body.code).toBe('0')
   return body.result.token.accessToken
 }

@@ -1,6 +1,7 @@
 // Messaging underneath the screens: a sandbox lawyer writes to a signed-in user on Home; the
 // Messages tab's badge, the stored conversation list and the chat cache follow, and after a reload
 // they come back from storage while the IM service has not answered yet.
+import type { Envelope, ImMessage, ServiceNotice, UnreadList } from '../src/contract'
 import { apiSignIn, baseURL, expect, freshPhone, operator, sandboxDb, storeToken, test } from './fixtures'
 
 const LAWYER = '500001'
@@ -17,7 +18,7 @@ function userIdOf(phone: string): string {
 /** a new user has a welcome notice; read, it leaves the badge to the chat messages alone */
 async function readAllNotices(token: string): Promise<void> {
   const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
-  const list = (await (await fetch(`${baseURL}/appapi/Notice/list?PageIndex=1&PageSize=50`, { headers })).json()) as { result: { result: { id: number }[] } }
+  const list = (await (await fetch(`${baseURL}/appapi/Notice/list?PageIndex=1&PageSize=50`, { headers })).json()) as Envelope<UnreadList<ServiceNotice>>
   const ids = list.result.result.map((n) => n.id)
   if (ids.length) await fetch(`${baseURL}/appapi/Notice/read`, { method: 'POST', headers, body: JSON.stringify(ids) })
 }
@@ -40,12 +41,12 @@ test('a lawyer message sets the Messages badge to 1, lands in the list and the c
   await expect.poll(() => stored(page, 'conversationList')).toBe('[]')
 
   const sent = await operator('/sandbox/im/send', { from: LAWYER, to: userId, scene: 'private', type: 'text', text: '您好，我是律师' })
-  expect(((await sent.json()) as { code: string }).code).toBe('0')
+  expect(((await sent.json()) as Envelope<ImMessage>).code).toBe('0')
   const badge = page.getByTestId('tab-badge')
   await expect(badge).toHaveText('1')
   await expect.poll(async () => JSON.parse(String(await stored(page, 'conversationList')))[0]?.userId).toBe(LAWYER)
   expect(await stored(page, 'unreadCount')).toBe(1)
-  const cache = JSON.parse(String(await stored(page, `message_list_${LAWYER}_private`))) as { payload: { text: string } }[]
+  const cache = JSON.parse(String(await stored(page, `message_list_${LAWYER}_private`))) as ImMessage[]
   expect(cache.map((m) => m.payload.text)).toEqual(['您好，我是律师'])
 
   // the IM service stays silent after the reload: what shows comes from storage

@@ -1,15 +1,10 @@
 import { areaList } from '@vant/area-data'
+import type { AreaNode } from '../src/contract'
 
 // The administrative area tree with the app's level codes: a province is its first two digits; a
 // city is its first four digits and "00", except in the four municipalities (11, 12, 31, 50), whose
 // one city level is the two province digits and "0000"; a district keeps its six digits. Walking a
 // district's code level by level therefore finds every node on its way.
-
-export interface AreaNode {
-  code: string
-  name: string
-  children?: AreaNode[]
-}
 
 const MUNICIPALITIES = new Set(['11', '12', '31', '50'])
 

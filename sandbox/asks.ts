@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
+import type { AskRecord } from '../src/contract'
 import type { SandboxContext } from './context'
 import { fmtTime, parseJsonList } from './format'
 
 // Published questions (consultations) and the lawyers who answered them.
-
-/** Consultation states: 0 submitted (unpaid), 1 in progress (paid), 2 answered, 3 closed. */
-export const ASK_STATE = { submitted: 0, inProgress: 1, answered: 2, closed: 3 } as const
 
 export interface AskRow {
   id: number
@@ -53,7 +51,7 @@ export function ensureAskTables(ctx: SandboxContext): void {
 /** Numbers that name a record: a prefix, the date and random digits. */
 export const newNumber = (prefix: string) => `${prefix}${dayjs().format('YYMMDDHHmmss')}${randomBytes(3).readUIntBE(0, 3).toString().padStart(8, '0')}`
 
-export function askRecord(a: AskRow) {
+export function askRecord(a: AskRow): AskRecord {
   return {
     id: a.id,
     askNo: a.askNo,

@@ -1,13 +1,8 @@
 import type { FastifyReply } from 'fastify'
+import { SUCCESS_CODE, type Envelope } from '../src/contract'
 
-/** The backend's response envelope: only the text "0" means success. */
-export interface Envelope<T = unknown> {
-  code: string | number
-  message: string
-  result: T
-}
-
-export const ok = <T>(result: T, message = 'success'): Envelope<T> => ({ code: '0', message, result })
+/** A success, typed by the endpoint's result record: `ok<SignInResult>({ ... })`. */
+export const ok = <T>(result: T, message = 'success'): Envelope<T> => ({ code: SUCCESS_CODE, message, result })
 
 export const fail = (message: string, code: string | number = '500'): Envelope<null> => ({ code, message, result: null })
 

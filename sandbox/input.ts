@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from './envelope'
-import { isSafeAddress } from '../src/contract/addresses'
+import { isSafeAddress } from '../src/contract'
 
 // Reading a request's fields: every handler names the fields it takes and how each is checked, so
 // bad input is refused with a message naming the field before anything is changed.

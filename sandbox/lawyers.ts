@@ -1,14 +1,9 @@
+import type { Honor, LawyerRecord, Page } from '../src/contract'
 import type { SandboxContext } from './context'
 import { areaNamesOf } from './area'
 import { CATEGORIES, DIALECTS, categoryText } from './reference'
 
 // The platform's lawyers: seeded once, read by the lists, the profile and the order side.
-
-export interface Honor {
-  category: string
-  description: string
-  images: string[]
-}
 
 export interface LawyerRow {
   lawyerId: number
@@ -97,7 +92,7 @@ export function lawyerById(ctx: SandboxContext, lawyerId: number | string): Lawy
 }
 
 /** The lawyer record as lists and profiles read it; `price` is the text or the phone price as the list asks. */
-export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text') {
+export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text'): LawyerRecord {
   const strengths = JSON.parse(l.strengths) as string[]
   return {
     lawyerId: l.lawyerId,
@@ -121,7 +116,7 @@ export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text') {
 }
 
 /** Lawyers of a category (all when empty), online first; the phone list holds only lawyers with a phone price. */
-export function listLawyers(ctx: SandboxContext, o: { category: string; service: 'text' | 'phone'; limit: number; offset: number }) {
+export function listLawyers(ctx: SandboxContext, o: { category: string; service: 'text' | 'phone'; limit: number; offset: number }): Page<LawyerRecord> {
   const where = ['(? = \'\' OR EXISTS (SELECT 1 FROM json_each(l.strengths) WHERE value = ?))']
   if (o.service === 'phone') where.push("l.phonePrcie <> ''")
   const cond = where.join(' AND ')

@@ -1,3 +1,4 @@
+import type { ServiceNotice, UnreadList } from '../src/contract'
 import type { SandboxContext } from './context'
 import { fmtTime } from './format'
 
@@ -49,7 +50,7 @@ export function writeNotice(ctx: SandboxContext, userId: number, n: NoticeInput)
   return Number(r.lastInsertRowid)
 }
 
-export function listNotices(ctx: SandboxContext, userId: number, limit: number, offset: number) {
+export function listNotices(ctx: SandboxContext, userId: number, limit: number, offset: number): UnreadList<ServiceNotice> {
   const rows = ctx.db
     .prepare('SELECT * FROM notices WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(userId, limit, offset) as NoticeRow[]

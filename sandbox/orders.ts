@@ -1,5 +1,6 @@
 import type { SandboxContext } from './context'
-import { answeredLawyerIds, ASK_STATE, askByNo, newNumber } from './asks'
+import { ASK_STATE, ORDER_STATE, ORDER_TYPE, type OrderRecord } from '../src/contract'
+import { answeredLawyerIds, askByNo, newNumber } from './asks'
 import { ApiError } from './envelope'
 import { fmtTime, parseJsonList, yuan } from './format'
 import { answerersFor, lawyerById, lawyerRecord } from './lawyers'
@@ -7,11 +8,6 @@ import { writeNotice } from './notices'
 
 // Orders and everything that moves them: payment deadlines, lawyers taking phone orders and
 // answering paid questions, payment and closing. Each change writes its service notice.
-
-/** Order types: 1 fixed-price service, 2 text consultation with a lawyer, 3 phone consultation, 4 selected-lawyers service. */
-export const ORDER_TYPE = { service: 1, text: 2, phone: 3, selected: 4 } as const
-/** Order states: 0 waiting for the lawyer, 1 waiting for payment, 2 closed, 3 paid and matching lawyers, 4 completed. */
-export const ORDER_STATE = { waitingLawyer: 0, unpaid: 1, closed: 2, matching: 3, completed: 4 } as const
 
 export const SERVICE_PRICE_FEN = 990
 
@@ -65,7 +61,7 @@ export function ensureOrderTable(ctx: SandboxContext): void {
   `)
 }
 
-export function orderRecord(ctx: SandboxContext, o: OrderRow) {
+export function orderRecord(ctx: SandboxContext, o: OrderRow): OrderRecord {
   const lawyer = o.lawyerId ? lawyerById(ctx, o.lawyerId) : undefined
   const ask = o.askNo ? askByNo(ctx, o.askNo) : undefined
   return {
@@ -177,7 +173,7 @@ export function takePhoneOrder(ctx: SandboxContext, orderNo: string): boolean {
 /** Payment went through: the order is paid at its total and moves to its paid state. */
 export function markPaid(ctx: SandboxContext, o: OrderRow, payType: string): OrderRow {
   const now = Date.now()
-  const paidState = o.type === ORDER_TYPE.service ? ORDER_STATE.matching : ORDER_STATE.completed
+  const paidState = o.type === ORDER_TYPE.service ? ORDER_STATE.paid : ORDER_STATE.completed
   const r = ctx.db
     .prepare('UPDATE orders SET state = ?, amountFen = totalFen, payType = ?, payTime = ? WHERE id = ? AND state = ?')
     .run(paidState, payType, now, o.id, ORDER_STATE.unpaid)
@@ -203,9 +199,9 @@ export function answerQuestion(ctx: SandboxContext, askNo: string): number[] {
   ctx.db.transaction(() => {
     const add = ctx.db.prepare('INSERT OR IGNORE INTO ask_answers (askNo, lawyerId, createdAt) VALUES (?, ?, ?)')
     for (const l of lawyers) add.run(askNo, l.lawyerId, now)
-    ctx.db.prepare('UPDATE asks SET state = ? WHERE askNo = ?').run(ASK_STATE.answered, askNo)
+    ctx.db.prepare('UPDATE asks SET state = ? WHERE askNo = ?').run(ASK_STATE.completed, askNo)
     ctx.db.prepare('UPDATE orders SET state = ? WHERE askNo = ? AND type = ? AND state = ?').run(
-      ORDER_STATE.completed, askNo, ORDER_TYPE.service, ORDER_STATE.matching,
+      ORDER_STATE.completed, askNo, ORDER_TYPE.service, ORDER_STATE.paid,
     )
     writeNotice(ctx, ask.userId, {
       title: '律师已回复',

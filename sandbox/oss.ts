@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { UploadPolicy } from '../src/contract'
 import type { SandboxContext } from './context'
 import { ApiError } from './envelope'
 
@@ -110,17 +111,11 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-export interface UploadPolicy {
-  policy: string
-  ossAccessKeyId: string
-  signature: string
-  securityToken: string
-  expire: number
-  dir: string
-}
+/** what a policy is made of; the routes add the store's addresses */
+export type IssuedPolicy = Omit<UploadPolicy, 'host' | 'cdnHost'> & Required<Pick<UploadPolicy, 'dir' | 'expire'>>
 
 /** A policy for one user: their userId as key prefix, pictures up to 10 MB, valid a few minutes. */
-export function issuePolicy(ctx: SandboxContext, userId: number, now = Date.now()): UploadPolicy {
+export function issuePolicy(ctx: SandboxContext, userId: number, now = Date.now()): IssuedPolicy {
   const expire = now + POLICY_LIFETIME_MS
   const dir = `${userId}/`
   const doc = {

@@ -2,7 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { SandboxContext } from './context'
 import { ApiError } from './envelope'
 import { yuan } from './format'
-import { closeDueOrders, markPaid, ORDER_STATE, orderByNo, type OrderRow } from './orders'
+import { ORDER_STATE } from '../src/contract'
+import { closeDueOrders, markPaid, orderByNo, type OrderRow } from './orders'
 
 // The payment provider's side: order strings that the backend signs for one order, amount and
 // provider, and the cashier that confirms or cancels them. A string is good for one use until it

@@ -1,9 +1,10 @@
 // Reference data the platform defines: pay types, dictionaries and customer-service settings.
+import type { CommonSetting, PayType } from '../src/contract'
 
 export const PAY_TYPES = [
   { type: 'native', name: '模拟支付', icon: '' },
   { type: 'alipay', name: '支付宝', icon: '' },
-] as const
+] as const satisfies readonly PayType[]
 
 export const payTypeKeys: readonly string[] = PAY_TYPES.map((p) => p.type)
 
@@ -38,7 +39,7 @@ export const DICTIONARIES: Record<string, readonly { code: string; text: string 
 export const categoryText = (code: string): string => CATEGORIES.find((c) => c.code === code)?.text ?? ''
 
 /** Customer service as the home page names it; its IM id is the setting csId. */
-export const CUSTOMER_SERVICE = {
+export const CUSTOMER_SERVICE: Pick<CommonSetting, 'cumstomerNickName' | 'cumstomerAvatar'> = {
   cumstomerNickName: '官方客服',
   cumstomerAvatar: '/static/image/avatar_z1.png',
 }

@@ -7,9 +7,10 @@
 //    for a new message (placed first) and for a read update of the oldest one (the longest walk).
 import { createServer } from 'vite'
 import { signIn, startTestSandbox } from '../sandbox/testing'
-import { connectAs, socketClient, userIdOf } from '../sandbox/im/testing'
+import { userIdOf } from '../sandbox/im/testing'
+import { connectAs, socketClient } from '../src/test/imSocket'
 import type { ImSocketClient } from '../src/im/socketClient'
-import type { ImMessage } from '../src/im/types'
+import type { ImMessage } from '../src/contract'
 
 const arg = (name: string, d: number) => {
   const i = process.argv.indexOf(`--${name}`)

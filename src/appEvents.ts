@@ -1,5 +1,5 @@
 // The app's named events and what each carries (the bus is @/platform/events).
-import type { ImMessage } from '@/im/types'
+import type { ImMessage } from '@/contract'
 
 declare module '@/platform/events' {
   interface AppEvents {

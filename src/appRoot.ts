@@ -12,7 +12,7 @@ import { useMessageStore } from '@/store/message'
 import { storeSink } from '@/imSink'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import type { UserRecord } from '@/types/user'
+import type { UserRecord } from '@/contract'
 
 /** once at start: the IM client reports into the stores, and sign-out disconnects it */
 export function wireIm(): void {

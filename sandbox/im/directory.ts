@@ -2,7 +2,7 @@
 // lawyers table, whose lawyerId is the lawyer's IM id) or the customer-service team and its agents.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
-import type { ImPersonData } from '../../src/im/types'
+import type { ImPersonData } from '../../src/contract'
 import { CUSTOMER_SERVICE } from '../reference'
 
 export interface CsAgent {

@@ -7,7 +7,7 @@ import { signIn, startTestSandbox } from '../testing'
 import { FIRST_LAWYER_ID } from '../lawyers'
 import { imUrlOf, TEST_IM_APP_KEY, until, userIdOf } from './testing'
 import { ImService } from './service'
-import type { ConversationUpdate } from '../../src/im/types'
+import type { ConversationUpdate } from '../../src/contract'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
 let phoneNo = 0

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startTestSandbox } from '../testing'
 import { FIRST_LAWYER_ID } from '../lawyers'
-import { connectAs, connectFailure, listen, operatorSend, socketClient, trackedSocket, until, userIdOf } from './testing'
+import { connectAs, connectFailure, listen, socketClient, trackedSocket } from '../../src/test/imSocket'
+import { operatorSend, until, userIdOf } from './testing'
 import { originAllowed } from './index'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>

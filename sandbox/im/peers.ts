@@ -1,6 +1,6 @@
 // The sandbox's people on the other end of a chat: a lawyer reads a user's messages and answers
 // after a while; the customer-service team accepts a new chat, answers, hands it over and ends it.
-import type { ImMessage } from '../../src/im/types'
+import type { ImMessage } from '../../src/contract'
 import type { ImService, Party } from './service'
 import { CS_AGENTS, type CsAgent } from './directory'
 import { conversationKey } from './store'

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto'
 import type { SandboxContext } from '../context'
 import { ApiError } from '../envelope'
 import { MAX_OBJECT_BYTES, sniffImage, storeObject } from '../oss'
-import { IM_CODES } from '../../src/im/protocol'
+import { IM_CODES } from '../../src/contract'
 import { ImRefusal } from './validate'
 
 export const MAX_PICTURE_BYTES = MAX_OBJECT_BYTES

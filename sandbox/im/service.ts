@@ -2,8 +2,7 @@
 // events to the connected sockets of each user (through the event log, so a reconnect resumes).
 import { randomUUID } from 'node:crypto'
 import type { SandboxContext } from '../context'
-import type { ConversationUpdate, ImMessage, ImPersonData, ImScene } from '../../src/im/types'
-import type { ServerEvent } from '../../src/im/protocol'
+import type { ConversationUpdate, ImMessage, ImPersonData, ImScene, ServerEvent } from '../../src/contract'
 import { conversationKey, ImStore, type EventKind } from './store'
 import { CS_TEAM_DATA, ImDirectory } from './directory'
 

@@ -2,8 +2,7 @@
 // then the requests of the signed-in user. Nothing but a connect is answered before it succeeds.
 import type { WebSocket } from 'ws'
 import { userForToken } from '../auth'
-import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ServerEvent, type ServerReply } from '../../src/im/protocol'
-import type { ImMessage, ImScene } from '../../src/im/types'
+import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ImMessage, type ImScene, type ServerEvent, type ServerReply } from '../../src/contract'
 import type { Draft, ImService, ImSession, Party } from './service'
 import { storePicture } from './pictures'
 import { idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'

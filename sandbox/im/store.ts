@@ -2,7 +2,7 @@
 // log that reconnecting clients resume from. All in the sandbox database, so a restart keeps them.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
-import type { ConversationUpdate, ImConversation, ImMessage, ImPersonData, ImScene } from '../../src/im/types'
+import type { ConversationUpdate, ImConversation, ImMessage, ImPersonData, ImScene } from '../../src/contract'
 
 /** events older than this are dropped at start; a client away longer catches up from history */
 const EVENT_RETENTION_MS = 3 * 24 * 3600 * 1000

@@ -1,8 +1,6 @@
 // Checks on what a client or the operator sends: scenes, texts, picture addresses. Each failure
 // carries the code and text the sender is told.
-import { IM_CODES } from '../../src/im/protocol'
-import { isSafeAddress } from '../../src/contract/addresses'
-import type { ImScene } from '../../src/im/types'
+import { IM_CODES, isSafeAddress, type ImScene } from '../../src/contract'
 
 export const MAX_TEXT_LENGTH = 5000
 export const MAX_URL_LENGTH = 2048

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { ImIdentity, SignInResult, UserRecord } from '../../src/contract'
 import type { SandboxContext } from '../context'
 import { issueToken, requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
@@ -14,7 +15,7 @@ const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const FEEDBACK_TYPES = ['服务质量', '语言类', '专业性', '投诉/举报'] as const
 
 /** The user record as GET /User gives it; `id` is the same id, the consultation list filters by it. */
-export function userRecord(u: UserRow) {
+export function userRecord(u: UserRow): UserRecord {
   return {
     userId: u.userId,
     id: u.userId,
@@ -31,7 +32,7 @@ export function userRecord(u: UserRow) {
 }
 
 /** The IM identity handed out at sign-in: the IM service knows a user by userId and bearer token. */
-export const imIdentity = (u: UserRow, token: string) => ({ userId: String(u.userId), token })
+export const imIdentity = (u: UserRow, token: string): ImIdentity => ({ userId: String(u.userId), token })
 
 function ensureTables(ctx: SandboxContext) {
   ensureSmsTable(ctx)
@@ -76,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       ctx.say(`new user ${user.userId}`)
     }
     const token = issueToken(db, user.userId)
-    return ok({
+    return ok<SignInResult>({
       token: { accessToken: token, tokenType: 'Bearer' },
       ims: imIdentity(user, token),
       userId: user.userId,

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { requireUser } from '../auth'
-import { ASK_STATE, askRecord, ensureAskTables, newNumber, ownAsk, type AskRow } from '../asks'
+import { ASK_STATE, ORDER_STATE, ORDER_TYPE, WAITING_FOR_LAWYERS, type AskList, type AskOrderResult, type PublishAskResult, type WaitReplyRecord } from '../../src/contract'
+import { askRecord, ensureAskTables, newNumber, ownAsk, type AskRow } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { fenOf, yuan } from '../format'
 import { addressList, bool, int, offsetOf, paging, parseFields, readFields, text } from '../input'
 import { ensureLawyerTable, lawyerById } from '../lawyers'
 import { ensureNoticeTable } from '../notices'
-import { closeOrder, createOrder, ensureOrderTable, ORDER_STATE, ORDER_TYPE, ownOrder, SERVICE_PRICE_FEN } from '../orders'
+import { closeOrder, createOrder, ensureOrderTable, ownOrder, SERVICE_PRICE_FEN } from '../orders'
 import { CATEGORIES, categoryText } from '../reference'
 
 // Questions: publishing (text or phone), the user's list and details, waiting for replies, buying
@@ -81,7 +82,7 @@ export function askRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       db.prepare('UPDATE asks SET orderNo = ? WHERE askNo = ?').run(o.orderNo, askNo)
       return o
     })()
-    return ok({ askNo, orderNo: order.orderNo, amount: yuan(totalFen), total: yuan(totalFen), type: f.type }, '发布成功')
+    return ok<PublishAskResult>({ askNo, orderNo: order.orderNo, amount: yuan(totalFen), total: yuan(totalFen), type: f.type! }, '发布成功')
   })
 
   app.put('/appapi/Ask/republish', async (req) => {
@@ -138,7 +139,7 @@ export function askRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       userId: user.userId, type: ORDER_TYPE.text, state: ORDER_STATE.unpaid, totalFen: fenOf(lawyer.onLinePrice) ?? DEFAULT_CONSULT_FEN,
       lawyerId: lawyer.lawyerId, askNo: a.askNo, category: a.category, content: a.content, attaches: JSON.parse(a.attaches), isAnonymous: a.isAnonymous === 1,
     })
-    return ok({ orderNo: o.orderNo, total: yuan(o.totalFen) })
+    return ok<AskOrderResult>({ orderNo: o.orderNo, total: yuan(o.totalFen) })
   })
 
   // askNo travels in the query and in the body; when both are given they must agree
@@ -153,7 +154,7 @@ export function askRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       userId: user.userId, type: ORDER_TYPE.selected, state: ORDER_STATE.unpaid, totalFen: SELECTED_SERVICE_FEN,
       askNo: a.askNo, category: a.category, content: a.content,
     })
-    return ok({ orderNo: o.orderNo, total: yuan(o.totalFen) })
+    return ok<AskOrderResult>({ orderNo: o.orderNo, total: yuan(o.totalFen) })
   })
 
   app.get('/appapi/ask/list', async (req) => {
@@ -163,7 +164,7 @@ export function askRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const { limit, offset } = offsetOf(f)
     const rows = db.prepare('SELECT * FROM asks WHERE userId = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(user.userId, limit, offset) as AskRow[]
     const { total } = db.prepare('SELECT COUNT(*) AS total FROM asks WHERE userId = ?').get(user.userId) as { total: number }
-    return ok({ items: rows.map(askRecord), total })
+    return ok<AskList>({ items: rows.map(askRecord), total })
   })
 
   app.get('/appapi/ask', async (req) => {
@@ -179,6 +180,6 @@ export function askRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const a = db
       .prepare('SELECT * FROM asks WHERE userId = ? AND askType = 1 AND state = ? ORDER BY id DESC LIMIT 1')
       .get(user.userId, ASK_STATE.inProgress) as AskRow | undefined
-    return ok(a ? { askNo: a.askNo, state: 3, askType: a.askType, category: a.category, orderNo: a.orderNo } : null)
+    return ok<WaitReplyRecord | null>(a ? { askNo: a.askNo, state: WAITING_FOR_LAWYERS, askType: a.askType, category: a.category, orderNo: a.orderNo } : null)
   })
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { MessageSender, UnreadList } from '../../src/contract'
 import type { SandboxContext } from '../context'
 import { bearerOf, requireUser } from '../auth'
 import { ApiError, ok } from '../envelope'
@@ -24,7 +25,7 @@ function partners(ctx: SandboxContext, userId: number): ConversationRow[] {
     .all(String(userId)) as ConversationRow[]
 }
 
-function partnerRecord(r: ConversationRow) {
+function partnerRecord(r: ConversationRow): MessageSender {
   let data: Record<string, unknown>
   try {
     data = JSON.parse(r.peerData) ?? {}
@@ -41,7 +42,7 @@ export function connectRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const user = requireUser(ctx.db, req)
     readFields(req, {})
     const list = partners(ctx, user.userId).map(partnerRecord)
-    return ok({ result: list, unReadCount: list.reduce((n, p) => n + p.unReadCount, 0) })
+    return ok<UnreadList<MessageSender>>({ result: list, unReadCount: list.reduce((n, p) => n + p.unReadCount, 0) })
   })
 
   app.get('/appapi/message/list', async (req) => {

@@ -5,7 +5,8 @@ import { answeredLawyerIds, ensureAskTables, ownAsk } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { int, offsetOf, paging, readFields, text } from '../input'
 import { ensureLawyerTable, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
-import { ensureOrderTable, ORDER_STATE, ORDER_TYPE } from '../orders'
+import { ORDER_STATE, ORDER_TYPE } from '../../src/contract'
+import { ensureOrderTable } from '../orders'
 
 const lawyerId = int({ required: true, min: 1 })
 const askNo = text({ max: 40 })
@@ -49,7 +50,7 @@ export function lawyerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const l = lawyerOr404(ctx, f.lawyerId)
     const paid = ctx.db
       .prepare(`SELECT 1 FROM orders WHERE userId = ? AND lawyerId = ? AND type = ? AND state IN (?, ?) AND (? = '' OR orderNo = ?)`)
-      .get(user.userId, l.lawyerId, ORDER_TYPE.phone, ORDER_STATE.matching, ORDER_STATE.completed, f.orderNo, f.orderNo)
+      .get(user.userId, l.lawyerId, ORDER_TYPE.phone, ORDER_STATE.paid, ORDER_STATE.completed, f.orderNo, f.orderNo)
     if (!paid) throw new ApiError('完成电话咨询订单支付后可查看律师电话', '403')
     return ok({ lawyerId: l.lawyerId, phone: l.phone })
   })

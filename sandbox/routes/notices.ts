@@ -29,6 +29,6 @@ export function noticeRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post('/appapi/Notice/read', async (req) => {
     const user = requireUser(ctx.db, req)
-    return ok({ updated: markNoticesRead(ctx, user.userId, noticeIds(req.body)) })
+    return ok<{ updated: number }>({ updated: markNoticesRead(ctx, user.userId, noticeIds(req.body)) })
   })
 }

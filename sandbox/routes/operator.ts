@@ -7,7 +7,8 @@ import { askByNo, askRecord } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { int, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
-import { answerQuestion, closeOrder, ORDER_STATE, orderByNo, orderRecord, takePhoneOrder } from '../orders'
+import { ORDER_STATE } from '../../src/contract'
+import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
 
 dayjs.extend(customParseFormat)
 
@@ -45,7 +46,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     })
     const at = dayjs(payTime, 'YYYY-MM-DD HH:mm:ss', true)
     if (!at.isValid() || at.valueOf() > Date.now()) throw new ApiError('支付时间无效', '400')
-    if (o.state !== ORDER_STATE.matching && o.state !== ORDER_STATE.completed) throw new ApiError('只有已支付的订单可以改支付时间', '400')
+    if (o.state !== ORDER_STATE.paid && o.state !== ORDER_STATE.completed) throw new ApiError('只有已支付的订单可以改支付时间', '400')
     ctx.db.prepare('UPDATE orders SET payTime = ?, createdAt = MIN(createdAt, ?) WHERE id = ?').run(at.valueOf(), at.valueOf(), o.id)
     return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
   })

@@ -8,7 +8,8 @@ import { bool, int, offsetOf, paging, readFields, text } from '../input'
 import { ensureLawyerTable, lawyerById } from '../lawyers'
 import { ensureAskTables } from '../asks'
 import { ensureNoticeTable } from '../notices'
-import { closeDueOrders, createOrder, ensureOrderTable, ORDER_STATE, ORDER_TYPE, orderRecord, ownOrder, resumePending, type OrderRow } from '../orders'
+import { ORDER_STATE, ORDER_TYPE, type CreateOrderResult, type OrderList, type OrderPayResult, type TradeRecords } from '../../src/contract'
+import { closeDueOrders, createOrder, ensureOrderTable, orderRecord, ownOrder, resumePending, type OrderRow } from '../orders'
 import { ensurePaymentTable, issueOrderString } from '../payments'
 import { CATEGORIES, payTypeKeys } from '../reference'
 
@@ -48,14 +49,14 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const totalFen = fenOf(lawyer.onLinePrice)
     if (!totalFen) throw new ApiError('该律师无需付费，可直接发起咨询', '400')
     const o = createOrder(ctx, { userId: user.userId, type: ORDER_TYPE.text, state: ORDER_STATE.unpaid, totalFen, lawyerId: lawyer.lawyerId, category: f.category })
-    return ok({ orderNo: o.orderNo, total: yuan(o.totalFen), expireTime: fmtTime(o.expireAt) })
+    return ok<CreateOrderResult>({ orderNo: o.orderNo, total: yuan(o.totalFen), expireTime: fmtTime(o.expireAt) })
   })
 
   app.post('/appapi/Order/pay', async (req) => {
     const user = requireUser(db, req)
     const f = readFields(req, { orderNo, payType, successed: bool() })
     const o = unpaidOr400(ownOrder(ctx, user.userId, f.orderNo))
-    return ok({ orderNo: o.orderNo, payType: f.payType, extal: issueOrderString(ctx, o, f.payType) })
+    return ok<OrderPayResult>({ orderNo: o.orderNo, payType: f.payType, extal: issueOrderString(ctx, o, f.payType) })
   })
 
   // chooses the pay type of an order that waits for payment; paying is the provider's part
@@ -85,7 +86,7 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const { limit, offset } = offsetOf(f)
     const rows = (f.State === null ? listAll.all(user.userId, limit, offset) : listState.all(user.userId, f.State, limit, offset)) as OrderRow[]
     const { total } = (f.State === null ? countAll.get(user.userId) : countState.get(user.userId, f.State)) as { total: number }
-    return ok({ items: rows.map((o) => orderRecord(ctx, o)), total })
+    return ok<OrderList>({ items: rows.map((o) => orderRecord(ctx, o)), total })
   })
 
   app.get('/appapi/Order/trade-records', async (req) => {
@@ -108,7 +109,7 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const sums = db
       .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(amountFen), 0) AS fen FROM orders WHERE userId = ? AND payTime BETWEEN ? AND ?')
       .get(user.userId, from, to) as { total: number; fen: number }
-    return ok({
+    return ok<TradeRecords>({
       items: rows.map((o) => ({ id: o.id, orderNo: o.orderNo, type: o.type, time: fmtTime(o.payTime), amount: yuan(o.amountFen), payType: o.payType })),
       total: sums.total,
       totalAmount: yuan(sums.fen),

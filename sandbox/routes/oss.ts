@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { UploadPolicy } from '../../src/contract'
 import type { SandboxContext } from '../context'
 import { requireUser } from '../auth'
 import { ApiError, fail, ok } from '../envelope'
@@ -14,7 +15,7 @@ export function ossRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   ensureObjectTable(ctx)
   const fallbackHost = `${ctx.settings.host}:${ctx.settings.port}`
 
-  const policyReply = (req: Parameters<typeof originOf>[0], userId: number) => {
+  const policyReply = (req: Parameters<typeof originOf>[0], userId: number): UploadPolicy => {
     const p = issuePolicy(ctx, userId)
     const origin = originOf(req, fallbackHost)
     return {

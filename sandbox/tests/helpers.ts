@@ -1,3 +1,4 @@
+import type { Envelope } from '../../src/contract'
 import { signIn } from '../testing'
 
 // Small HTTP helpers for the sandbox's tests: every call returns the HTTP status and the envelope.
@@ -6,11 +7,9 @@ import { signIn } from '../testing'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = any
 
-export interface Reply<T = Loose> {
+/** the HTTP status and the envelope */
+export interface Reply<T = Loose> extends Envelope<T> {
   status: number
-  code: string | number
-  message: string
-  result: T
 }
 
 export interface Client {

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox } from '../testing'
+import type { UploadPolicy } from '../../src/contract'
 import { storeObject } from '../oss'
 import { signedIn, type Client } from './helpers'
 
@@ -18,17 +19,8 @@ afterAll(() => sb.close())
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
-interface Policy {
-  host: string
-  policy: string
-  ossAccessKeyId: string
-  signature: string
-  securityToken: string
-  cdnHost: string
-}
-
 /** The upload form as the app's uploadFn sends it; `change` edits fields, `header` the token header. */
-async function upload(p: Policy, key: string, o: { file?: Buffer; type?: string; change?: Record<string, string | undefined>; header?: string } = {}) {
+async function upload(p: UploadPolicy, key: string, o: { file?: Buffer; type?: string; change?: Record<string, string | undefined>; header?: string } = {}) {
   const fields: Record<string, string | undefined> = {
     key, policy: p.policy, OSSAccessKeyId: p.ossAccessKeyId, signature: p.signature, 'security-token': p.securityToken, success_action_status: '200', ...o.change,
   }
@@ -39,7 +31,7 @@ async function upload(p: Policy, key: string, o: { file?: Buffer; type?: string;
   return { status: res.status, body: await res.text() }
 }
 
-const policy = async (): Promise<Policy> => (await c.get('/common/oss-policy')).result
+const policy = async (): Promise<UploadPolicy> => (await c.get('/common/oss-policy')).result
 const storedFiles = () => {
   const dir = path.join(sb.dataDir, 'objects')
   return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).length : 0
@@ -78,7 +70,7 @@ describe('object store', () => {
     expect(anon.status).toBe(401)
   })
 
-  const cases: [string, (p: Policy) => Parameters<typeof upload>, number, RegExp][] = [
+  const cases: [string, (p: UploadPolicy) => Parameters<typeof upload>, number, RegExp][] = [
     ['a bad signature', (p) => [p, `${userId}/a.png`, { change: { signature: 'AAAA' } }], 403, /签名无效/],
     ['an altered policy', (p) => [p, `${userId}/a.png`, { change: { policy: Buffer.from('{"expiration":"2999-01-01T00:00:00Z","conditions":[]}').toString('base64') } }], 403, /签名无效/],
     ['a key of another user', (p) => [p, `${userId + 1}/a.png`], 403, /目录/],

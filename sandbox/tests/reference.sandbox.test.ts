@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
+import type { AreaNode } from '../../src/contract'
 import { startTestSandbox } from '../testing'
 import { client } from './helpers'
 
@@ -10,23 +11,17 @@ beforeAll(async () => {
 })
 afterAll(() => sb.close())
 
-interface Node {
-  code: string
-  name: string
-  children?: Node[]
-}
-
 // the app's walk from a code to its level codes
 function levels(code: string): string[] {
   const p = code.slice(0, 2)
   return [p, ['11', '12', '31', '50'].includes(p) ? p + '0000' : code.slice(0, 4) + '00', code]
 }
 
-function walk(tree: Node[], codes: string[]): string[] {
+function walk(tree: AreaNode[], codes: string[]): string[] {
   const names: string[] = []
-  let nodes: Node[] | undefined = tree
+  let nodes: AreaNode[] | undefined = tree
   for (const c of codes) {
-    const n: Node | undefined = nodes?.find((x) => x.code === c)
+    const n: AreaNode | undefined = nodes?.find((x) => x.code === c)
     if (!n) break
     names.push(n.name)
     nodes = n.children
@@ -55,7 +50,7 @@ describe('reference data', () => {
   })
 
   it('gives the whole area tree, whose every district is found by the level walk of its code', async () => {
-    const tree = (await client(sb.url).get('/common/areaCode-all')).result as Node[]
+    const tree = (await client(sb.url).get('/common/areaCode-all')).result as AreaNode[]
     const counties = Object.entries(areaList.county_list)
     let found = 0
     for (const [code, name] of counties) {

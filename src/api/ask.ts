@@ -1,14 +1,15 @@
+import type { AskList, AskListRequest, AskNoRequest, AskOrderResult, AskRecord, BuyServiceRequest, OrderNoRequest, PublishAskRequest, PublishAskResult, WaitReplyRecord } from '@/contract'
 import { call, type Data } from './send'
 
 export const askApi = {
-  addAsk: (data?: Data) => call('POST', '/Ask/publish', data),
+  addAsk: (data: PublishAskRequest) => call<PublishAskResult>('POST', '/Ask/publish', data),
   // askNo travels in the query, and the whole data as body as well
-  recommondAsk: (data: Data = {}) => call('POST', '/Ask/recommond?askNo=' + data.askNo, data),
-  buyServiceAsk: (data?: Data) => call('POST', '/Ask/buyService', data),
-  listAsk: (data?: Data) => call('GET', '/ask/list', data),
-  detailsAsk: (data?: Data) => call('GET', '/ask', data),
-  waitReplyAsk: (data?: Data) => call('GET', '/ask/wait-reply', data),
-  closeAsk: (data: Data = {}) => call('POST', '/Ask/close/' + data.orderNo, data),
-  editAsk: (data?: Data) => call('PUT', '/Ask/republish', data),
-  cancelAsk: (data?: Data) => call('POST', '/Ask/cancel', data),
+  recommondAsk: (data: AskNoRequest) => call<AskOrderResult>('POST', '/Ask/recommond?askNo=' + data.askNo, data),
+  buyServiceAsk: (data: BuyServiceRequest) => call<AskOrderResult>('POST', '/Ask/buyService', data),
+  listAsk: (data: AskListRequest) => call<AskList>('GET', '/ask/list', data),
+  detailsAsk: (data: AskNoRequest) => call<AskRecord>('GET', '/ask', data),
+  waitReplyAsk: () => call<WaitReplyRecord | null>('GET', '/ask/wait-reply'),
+  closeAsk: (data: OrderNoRequest) => call<null>('POST', '/Ask/close/' + data.orderNo, data),
+  editAsk: (data?: Data) => call<AskRecord>('PUT', '/Ask/republish', data),
+  cancelAsk: (data: AskNoRequest) => call<null>('POST', '/Ask/cancel', data),
 }

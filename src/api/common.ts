@@ -1,12 +1,12 @@
-import type { CommonSetting } from '@/types/dict'
+import type { AreaNode, CommonSetting, DictItem, DictRequest, PayType, UploadPolicy } from '@/contract'
 import { call, type Data } from './send'
 
 export const commonApi = {
-  payType: (data?: Data) => call('GET', '/common/payType', data),
-  ossPolicy: (data?: Data) => call('GET', '/common/oss-policy', data),
-  dicList: (data?: Data) => call('GET', '/Common/dic', data),
-  areaCodeAll: (data?: Data) => call('GET', '/common/areaCode-all', data),
-  commonSetting: (data?: Data) => call<CommonSetting>('GET', '/common/setting', data),
+  payType: () => call<PayType[]>('GET', '/common/payType'),
+  ossPolicy: () => call<UploadPolicy>('GET', '/common/oss-policy'),
+  dicList: (data: DictRequest) => call<DictItem[]>('GET', '/Common/dic', data),
+  areaCodeAll: () => call<AreaNode[]>('GET', '/common/areaCode-all'),
+  commonSetting: () => call<CommonSetting>('GET', '/common/setting'),
   // offered to screens; no screen uses their answers yet
   areaCode: (data?: Data) => call('GET', '/common/areaCode', data),
   latest: (data?: Data) => call('GET', '/common/latest', data),

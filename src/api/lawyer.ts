@@ -1,10 +1,9 @@
-import type { Paged } from '@/types/api'
-import type { LawyerPhone, LawyerProfile, LawyerRecord } from '@/types/lawyer'
-import { call, type Data } from './send'
+import type { AskNoRequest, LawyerListRequest, LawyerPhone, LawyerPhoneRequest, LawyerRecord, LawyerViewRequest, Page } from '@/contract'
+import { call } from './send'
 
 export const lawyerApi = {
-  byAsk: (data?: Data) => call<LawyerRecord[]>('GET', '/lawyer/byAsk', data),
-  userView: (data?: Data) => call<LawyerProfile>('GET', '/lawyer/userView', data),
-  recommendLawyerList: (data?: Data) => call<Paged<LawyerRecord>>('GET', '/lawyer/list', data),
-  lawyerPhone: (data?: Data) => call<LawyerPhone>('GET', '/lawyer/phone', data),
+  byAsk: (data: AskNoRequest) => call<LawyerRecord[]>('GET', '/lawyer/byAsk', data),
+  userView: (data: LawyerViewRequest) => call<LawyerRecord>('GET', '/lawyer/userView', data),
+  recommendLawyerList: (data: LawyerListRequest) => call<Page<LawyerRecord>>('GET', '/lawyer/list', data),
+  lawyerPhone: (data: LawyerPhoneRequest) => call<LawyerPhone>('GET', '/lawyer/phone', data),
 }

@@ -1,7 +1,8 @@
-import { call, type Data } from './send'
+import type { PageRequest, ServiceNotice, UnreadList } from '@/contract'
+import { call } from './send'
 
 export const noticeApi = {
-  noticeList: (data?: Data) => call('GET', '/Notice/list', data),
+  noticeList: (data: PageRequest) => call<UnreadList<ServiceNotice>>('GET', '/Notice/list', data),
   /** the ids travel as a JSON array */
-  noticeRead: (data?: Data | (string | number)[]) => call('POST', '/Notice/read', data as Data),
+  noticeRead: (ids: (string | number)[]) => call<{ updated: number }>('POST', '/Notice/read', ids),
 }

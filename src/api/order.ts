@@ -1,12 +1,11 @@
-import type { Paged } from '@/types/api'
-import type { CreatedOrder, OrderRecord, PayReply, TradeRecords } from '@/types/order'
-import { call, type Data } from './send'
+import type { AddOrderRequest, CreateOrderRequest, CreateOrderResult, OrderList, OrderListRequest, OrderNoRequest, OrderPayRequest, OrderPayResult, OrderRecord, TradeRecords, TradeRecordsRequest } from '@/contract'
+import { call } from './send'
 
 export const orderApi = {
-  createOrder: (data?: Data) => call<CreatedOrder>('POST', '/Order/create', data),
-  orderPay: (data?: Data) => call<PayReply>('POST', '/Order/pay', data),
-  addOrder: (data?: Data) => call('POST', '/Order', data),
-  orderUserDetail: (data?: Data) => call<OrderRecord>('GET', '/Order/userDetail', data),
-  orderUserList: (data?: Data) => call<Paged<OrderRecord>>('GET', '/Order/userList', data),
-  orderTradeRecords: (data?: Data) => call<TradeRecords>('GET', '/Order/trade-records', data),
+  addOrder: (data: AddOrderRequest) => call('POST', '/Order', data),
+  orderUserDetail: (data: OrderNoRequest) => call<OrderRecord>('GET', '/Order/userDetail', data),
+  orderUserList: (data: OrderListRequest) => call<OrderList>('GET', '/Order/userList', data),
+  orderPay: (data: OrderPayRequest) => call<OrderPayResult>('POST', '/Order/pay', data),
+  orderTradeRecords: (data: TradeRecordsRequest) => call<TradeRecords>('GET', '/Order/trade-records', data),
+  createOrder: (data: CreateOrderRequest) => call<CreateOrderResult>('POST', '/Order/create', data),
 }

@@ -1,8 +1,19 @@
+// Every endpoint is one line over `call`, typed by what it sends and what its envelope's `result`
+// holds, so that callers read replies without casting them:
+//
+//   login: (data: SignInRequest) => call<SignInResult>('post', '/User', data),
+//
+// The request and result types are records of `@/contract`, named after the backend's fields
+// letter for letter; add a new record there (or reuse one) before adding its endpoint here.
+// `call` resolves with the envelope on code "0" and with undefined otherwise, after the HTTP
+// client has shown its toasts.
 import { httpClient } from '@/utils/request'
-import type { Envelope } from '@/types/api'
+import type { Envelope } from '@/contract'
 
+/** the data of an endpoint whose fields no caller fixes yet */
 export type Data = Record<string, unknown>
-export type ApiCall<T = unknown> = (data?: Data) => Promise<Envelope<T> | undefined>
 
-/** one endpoint: its path, its method, the caller's data */
-export const call = <T = unknown>(method: string, url: string, data: Data = {}) => httpClient.send<T>({ url, method, data })
+export type Reply<T> = Promise<Envelope<T> | undefined>
+
+/** one endpoint: its method, its path and the caller's data (GET data travels as the query) */
+export const call = <T = unknown>(method: string, url: string, data: object = {}): Reply<T> => httpClient.send<T>({ url, method, data })

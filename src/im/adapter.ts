@@ -1,7 +1,6 @@
 // The shape imClient speaks to. The sandbox socket client is one adapter of it; a hosted IM
 // service's SDK would be another, mapping its calls and events onto these.
-import type { ConversationUpdate, ImError, ImMessage, ImScene } from './types'
-import type { OutgoingMessage, WireRecipient } from './protocol'
+import type { ConversationUpdate, ImError, ImMessage, ImScene, OutgoingMessage, WireRecipient } from '@/contract'
 
 export interface ImUserData {
   id: string

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia'
 import { signIn, startTestSandbox } from '../../sandbox/testing'
 import { FIRST_LAWYER_ID } from '../../sandbox/lawyers'
-import { operatorSend, socketClient, until, userIdOf } from '../../sandbox/im/testing'
+import { operatorSend, until, userIdOf } from '../../sandbox/im/testing'
+import { socketClient } from '@/test/imSocket'
 import { events } from '@/platform/events'
 import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
@@ -13,7 +14,7 @@ import { useConversationStore } from '@/store/conversation'
 import { useUserStore } from '@/store/user'
 import { storeSink } from '@/imSink'
 import { createImClient, type ImClient } from './imClient'
-import type { ImMessage } from './types'
+import type { ImMessage } from '@/contract'
 
 /** a Storage in memory, so the stores' caches can be read back in Node */
 class MemoryStorage {

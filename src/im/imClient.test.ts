@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createImClient } from './imClient'
-import type { ImMessage } from './types'
+import type { ImMessage } from '@/contract'
 
 describe('imClient and its sink', () => {
   /** an adapter that connects at once and records its listeners */

@@ -8,10 +8,9 @@ import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { config } from '@/config'
 import type { ImAdapter, ImDraft } from './adapter'
-import type { WireRecipient } from './protocol'
+import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient, type WireRecipient } from '@/contract'
 import { ImSocketClient } from './socketClient'
 import { unattachedSink, type ImSink } from './sink'
-import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient } from './types'
 
 /** 0 = not connected, 1 = connected, 2 = connecting or reconnecting */
 export type ImStatus = 0 | 1 | 2

@@ -2,7 +2,7 @@
 // as its bytes (base64), read through the platform's picture reader.
 import { readPicture } from '@/platform/media'
 import type { ImDraft } from './adapter'
-import { IM_CODES, type OutgoingMessage } from './protocol'
+import { IM_CODES, type OutgoingMessage } from '@/contract'
 import { imError } from './requests'
 
 export async function toOutgoing(draft: ImDraft): Promise<OutgoingMessage> {

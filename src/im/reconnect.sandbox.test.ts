@@ -8,9 +8,10 @@ import path from 'node:path'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { signIn, TEST_OPERATOR_TOKEN, TEST_SMS_CODE } from '../../sandbox/testing'
 import { FIRST_LAWYER_ID } from '../../sandbox/lawyers'
-import { connectAs, operatorSend, socketClient, trackedSocket, until, userIdOf } from '../../sandbox/im/testing'
+import { operatorSend, until, userIdOf } from '../../sandbox/im/testing'
+import { connectAs, socketClient, trackedSocket } from '@/test/imSocket'
 import type { ImSocketClient } from './socketClient'
-import type { ImMessage } from './types'
+import type { ImMessage } from '@/contract'
 
 const LAWYER = String(FIRST_LAWYER_ID)
 let cleanup: (() => Promise<void>)[] = []

@@ -1,7 +1,6 @@
 // Request/answer matching over one socket: every request carries a new `rid`; the answer with the
 // same `rid` settles it, and a request that hears nothing within the time-out fails.
-import type { ClientRequest, ServerReply } from './protocol'
-import type { ImError } from './types'
+import type { ClientRequest, ImError, ServerReply } from '@/contract'
 
 export const imError = (code: number | string, content: string): ImError => ({ code, content })
 

@@ -1,6 +1,6 @@
 // Where the IM client reports what it hears. The app root hands it one that files everything into
 // the stores; the client itself knows no store, so the stores may call the client without a circle.
-import type { ConversationUpdate, ImMessage, ImScene } from './types'
+import type { ConversationUpdate, ImMessage, ImScene } from '@/contract'
 
 export interface ImSink {
   /** the conversation list as the service answered it right after connecting */

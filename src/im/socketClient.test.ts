@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backoffDelay } from './backoff'
 import { ImSocketClient, type SocketLike } from './socketClient'
-import type { ImMessage } from './types'
+import type { ImMessage } from '@/contract'
 
 /** a socket the test plays the service for */
 class FakeSocket implements SocketLike {

@@ -2,9 +2,8 @@
 // (backoff with full jitter), the application heartbeat and the event map; request/answer
 // matching (requests.ts) and building outgoing pictures (outgoing.ts) live beside it. After a reconnect it resumes from the last event it saw, so nothing is lost, and it drops
 // anything it has already delivered, so nothing arrives twice.
-import type { ConversationUpdate, ImError, ImMessage, ImScene } from './types'
+import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type ConversationUpdate, type ImError, type ImMessage, type ImScene, type ServerFrame, type ServerReply, type WireRecipient } from '@/contract'
 import type { ConnectCallbacks, ImAdapter, ImAdapterEvents, ImAnswer, ImDraft, ImUserData, PreparedMessage } from './adapter'
-import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type ServerFrame, type ServerReply, type WireRecipient } from './protocol'
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffSettings } from './backoff'
 import { imError, PendingRequests } from './requests'
 import { toOutgoing } from './outgoing'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ImConversation } from '@/im/types'
+import type { ImConversation } from '@/contract'
 
 const api = vi.hoisted(() => ({ noticeList: vi.fn(), noticeRead: vi.fn() }))
 vi.mock('@/api', () => ({ noticeApi: api }))

@@ -5,8 +5,7 @@ import { noticeApi } from '@/api'
 import { tabBarBadge } from '@/platform/chrome'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import type { ImConversation } from '@/im/types'
-import type { ServiceNotice, UnreadList } from '@/types/notice'
+import type { ImConversation, ServiceNotice, UnreadList } from '@/contract'
 import { readJsonList, writeJsonList } from './jsonList'
 
 const MESSAGES_TAB = 1
@@ -27,7 +26,7 @@ export const NEWEST_NOTICE: Paging = { PageIndex: 1, PageSize: 1 }
 /** one page of service notices and the unread-notice count; a failed call gives none and 0 */
 export async function fetchNotices(paging: Paging): Promise<{ list: ServiceNotice[]; unread: number }> {
   const reply = await noticeApi.noticeList({ ...paging })
-  const body = (reply?.result ?? {}) as UnreadList<ServiceNotice>
+  const body: Partial<UnreadList<ServiceNotice>> = reply?.result ?? {}
   return { list: Array.isArray(body.result) ? body.result : [], unread: Number(body.unReadCount) || 0 }
 }
 

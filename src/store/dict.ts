@@ -4,8 +4,7 @@ import { defineStore } from 'pinia'
 import { commonApi } from '@/api'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import type { Envelope } from '@/types/api'
-import type { CategoryType, PayType } from '@/types/dict'
+import type { CategoryType, DictItem, DictRequest, PayType } from '@/contract'
 
 const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
@@ -16,7 +15,7 @@ export const useDictStore = defineStore('dict', {
   }),
   actions: {
     async getPayTypeList(): Promise<PayType[]> {
-      const reply = (await commonApi.payType()) as Envelope<PayType[]> | undefined
+      const reply = await commonApi.payType()
       const list = reply?.result ?? []
       if (Array.isArray(list) && list.length) {
         tool.strongCacheData.setItem(KEYS.payTypeList, list)
@@ -30,7 +29,7 @@ export const useDictStore = defineStore('dict', {
       if (key === 'native') return '模拟支付'
       return this.payTypeList.find((p) => p.type === key)?.name ?? ''
     },
-    getDicFn(data: Record<string, unknown> = {}) {
+    getDicFn(data: DictRequest) {
       return commonApi.dicList(data)
     },
     getDicTxtFn(code: string = '', storageKey: string = KEYS.categoryTypeList, returnCode = false, fallback = ''): string {
@@ -41,8 +40,8 @@ export const useDictStore = defineStore('dict', {
       return returnCode ? code : fallback
     },
     async getCategoryTypeList(): Promise<CategoryType[]> {
-      const reply = (await this.getDicFn({ parent: 'domain' })) as Envelope<unknown> | undefined
-      const list = asArray<CategoryType>(reply?.result).map((c): CategoryType => ({ ...c, value: c.code }))
+      const reply = await this.getDicFn({ parent: 'domain' })
+      const list = asArray<DictItem>(reply?.result).map((c): CategoryType => ({ ...c, value: c.code }))
       tool.strongCacheData.setItem(KEYS.categoryTypeList, list)
       this.categoryTypeList = list
       return list

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ImMessage } from '@/im/types'
+import type { ImMessage } from '@/contract'
 
 const im = vi.hoisted(() => ({ loadPrivateMessageHistory: vi.fn(), readPrivateMessage: vi.fn() }))
 vi.mock('@/im/imClient', () => ({ imClient: im }))

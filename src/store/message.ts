@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { imClient } from '@/im/imClient'
-import { PRIVATE_SCENE, type ImMessage, type ImScene } from '@/im/types'
+import { PRIVATE_SCENE, type ImMessage, type ImScene } from '@/contract'
 import { messageListKey } from '@/utils/storageKeys'
 import { useUserStore } from './user'
 import { readJsonList, writeJsonList } from './jsonList'

@@ -5,12 +5,10 @@ import { connectApi, messageApi, noticeApi } from '@/api'
 import { tabBarBadge } from '@/platform/chrome'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import type { ServiceNotice, UnreadList } from '@/types/notice'
+import type { MessageSender, ServiceNotice, UnreadList } from '@/contract'
 import { fetchNotices, NEWEST_NOTICE, type Paging } from './conversation'
 
 const MESSAGES_TAB = 1
-
-export type MessageSender = Record<string, unknown>
 
 /** the stored token record's `token`, read without the expiry test */
 function storedToken(): string {
@@ -30,7 +28,7 @@ export const useMsgStore = defineStore('msg', {
       if (!storedToken()) return []
       void this.getNoticeMsgList(NEWEST_NOTICE)
       const reply = await messageApi.messageUsers()
-      const body = (reply?.result ?? {}) as UnreadList<MessageSender>
+      const body: Partial<UnreadList<MessageSender>> = reply?.result ?? {}
       this.unReadCount = Number(body.unReadCount) || 0
       this.messageList = Array.isArray(body.result) ? body.result : []
       if (this.unReadCount !== 0) {

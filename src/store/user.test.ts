@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStores, restartStores } from '@/test/stores'
-import { envelope, question, user } from '@/test/factories'
+import { envelope, user, waitReply } from '@/test/factories'
 
 const replies = { user: undefined as unknown, wait: undefined as unknown }
 const calls: string[] = []
-vi.mock('@/utils/request', () => ({
-  httpClient: { send: async (o: { url: string }) => (calls.push(o.url), replies.user) },
-}))
 vi.mock('@/api', () => ({
+  accountApi: { userInfo: async () => (calls.push('/User'), replies.user) },
   askApi: { waitReplyAsk: async () => (calls.push('/ask/wait-reply'), replies.wait) },
 }))
 
@@ -43,7 +41,7 @@ describe('user store', () => {
     const s = useUserStore()
     s.setToken('T')
     replies.user = envelope(user({ nickName: 'n' }))
-    replies.wait = envelope(question({ askNo: 'Q1' }))
+    replies.wait = envelope(waitReply({ askNo: 'Q1' }))
     const reply = await s.getUserInfo()
     expect(reply).toBe(replies.user)
     expect(calls).toEqual(['/User', '/ask/wait-reply'])
@@ -66,7 +64,7 @@ describe('user store', () => {
     const s = useUserStore()
     s.setToken('T')
     s.setUserInfo({ userId: 1 })
-    s.setImUserInfo({ id: 1 })
+    s.setImUserInfo({ userId: '1', token: 'T' })
     s.setPhone('13800138000')
     tool.strongCacheData.setItem('pageUrl', '/pages/order/index')
     tool.strongCacheData.setItem('conversationList', '[]')

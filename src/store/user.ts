@@ -1,13 +1,11 @@
 // Who is signed in: the bearer token, the user record, the IM identity, the waiting-reply record.
 // Every setter writes through to storage, so a restarted app is still signed in until expiry.
 import { defineStore } from 'pinia'
-import { httpClient } from '@/utils/request'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import { askApi } from '@/api'
+import { accountApi, askApi } from '@/api'
 import { events } from '@/platform/events'
-import type { Envelope } from '@/types/api'
-import type { UserRecord, WaitReplyRecord } from '@/types/user'
+import type { Envelope, ImIdentity, UserRecord, WaitReplyRecord } from '@/contract'
 
 type Rec = Record<string, unknown>
 
@@ -15,7 +13,7 @@ export const useUserStore = defineStore('user', {
   state: () => ({
     token: (tool.Data.getItem<{ token?: string }>(KEYS.token)?.token ?? null) as string | null,
     userInfo: tool.Data.getItem<UserRecord>(KEYS.userInfo) as UserRecord | null,
-    imUserInfo: tool.strongCacheData.getItem<Rec>(KEYS.imUserInfo),
+    imUserInfo: tool.strongCacheData.getItem<ImIdentity>(KEYS.imUserInfo),
     userPhone: '',
     waitReply: (tool.Data.getItem<WaitReplyRecord>(KEYS.waitReply) ?? {}) as WaitReplyRecord | null,
     userJoinObj: (tool.Data.getItem<Rec>(KEYS.userJoinData) ?? {}) as Rec | null,
@@ -29,7 +27,7 @@ export const useUserStore = defineStore('user', {
       this.userInfo = info
       tool.Data.setItem(KEYS.userInfo, info)
     },
-    setImUserInfo(info: Rec | null) {
+    setImUserInfo(info: ImIdentity | null) {
       this.imUserInfo = info
       tool.strongCacheData.setItem(KEYS.imUserInfo, info)
     },
@@ -48,19 +46,19 @@ export const useUserStore = defineStore('user', {
     /** Refreshes the waiting-reply record, then the user record; completes with the GET "/User" reply. */
     async getUserInfo(): Promise<Envelope<UserRecord> | undefined> {
       if (this.token === null || this.token === '') throw new Error('token为空')
-      const reply = await httpClient.send<UserRecord>({ url: '/User', method: 'get' })
+      const reply = await accountApi.userInfo()
       const user = reply?.result ?? null
       await this.getWaitReplyAsk()
       this.setUserInfo(user)
       return reply
     },
-    async getWaitReplyAsk(): Promise<Envelope<WaitReplyRecord> | undefined> {
-      const reply = (await askApi.waitReplyAsk()) as Envelope<WaitReplyRecord> | undefined
+    async getWaitReplyAsk(): Promise<Envelope<WaitReplyRecord | null> | undefined> {
+      const reply = await askApi.waitReplyAsk()
       this.setWaitReplyData(reply?.result ?? null)
       return reply
     },
-    async getUserJoin(): Promise<Envelope<Rec> | undefined> {
-      const reply = (await askApi.waitReplyAsk()) as Envelope<Rec> | undefined
+    async getUserJoin(): Promise<Envelope<Rec | null> | undefined> {
+      const reply = await askApi.waitReplyAsk()
       this.setUserJoinData(reply?.result ?? null)
       return reply
     },

@@ -1,11 +1,6 @@
 // Records for tests, one factory each, filled with plausible values: a test names only the fields
 // it is about (`order({ state: 1 })`, `lawyer({ price: '' })`, `envelope(result)`).
-import type { Envelope } from '@/types/api'
-import type { UserRecord, WaitReplyRecord } from '@/types/user'
-import type { LawyerProfile, LawyerRecord } from '@/types/lawyer'
-import type { OrderRecord } from '@/types/order'
-import type { ServiceNotice } from '@/types/notice'
-import type { ImMessage } from '@/im/types'
+import type { AskRecord, Envelope, ImMessage, LawyerRecord, OrderRecord, ServiceNotice, TradeRecord, TradeRecords, UserRecord, WaitReplyRecord } from '@/contract'
 
 /** a successful reply around `result` */
 export function envelope<T>(result: T, fields: Partial<Envelope<T>> = {}): Envelope<T> {
@@ -51,7 +46,7 @@ export function lawyer(fields: Partial<LawyerRecord> = {}): LawyerRecord {
 }
 
 /** a lawyer's profile page record: the list record and the profile's own fields */
-export function profile(fields: Partial<LawyerProfile> = {}): LawyerProfile {
+export function profile(fields: Partial<LawyerRecord> = {}): LawyerRecord {
   return {
     ...lawyer(),
     workUnit: '北京市金诚律师事务所',
@@ -64,22 +59,43 @@ export function profile(fields: Partial<LawyerProfile> = {}): LawyerProfile {
 
 export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
   return {
+    id: 1,
     orderNo: 'O1001',
     type: 2,
     state: 1,
     total: '39.90',
     amount: '0.00',
+    payType: '',
+    payTime: '',
+    time: '2024-01-01 12:00:00',
+    expireTime: '2024-01-01 12:15:00',
+    firstSendMessageTime: '',
+    category: 'labor',
+    content: '公司拖欠工资三个月，应该怎么办？',
+    attaches: [],
+    isAnonymous: false,
+    askType: 0,
     ...fields,
   }
 }
 
-/** a question (ask) as the question list and the waiting-reply call send it */
-export function question(fields: Partial<WaitReplyRecord> = {}): WaitReplyRecord {
+/** one payment of the trade records */
+export function tradeRecord(fields: Partial<TradeRecord> = {}): TradeRecord {
+  return { id: 1, orderNo: 'O1001', type: 2, time: '2024-01-01 12:05:00', amount: '39.90', payType: 'native', ...fields }
+}
+
+/** a page of trade records with the period's total */
+export function tradeRecords(items: TradeRecord[], totalAmount: string): TradeRecords {
+  return { items, total: items.length, totalAmount }
+}
+
+/** a question (ask) as the question list and its details send it */
+export function question(fields: Partial<AskRecord> = {}): AskRecord {
   return {
     id: 1,
     askNo: 'A2401011200000000001',
     askType: 1,
-    state: 3,
+    state: 1,
     category: 'labor',
     categoryName: '劳动纠纷',
     content: '公司拖欠工资三个月，应该怎么办？',
@@ -90,6 +106,11 @@ export function question(fields: Partial<WaitReplyRecord> = {}): WaitReplyRecord
     time: '2024-01-01 12:00:00',
     ...fields,
   }
+}
+
+/** the user's paid question that waits for lawyers, as the waiting-reply call sends it */
+export function waitReply(fields: Partial<WaitReplyRecord> = {}): WaitReplyRecord {
+  return { askNo: 'A2401011200000000001', state: 3, askType: 1, category: 'labor', orderNo: 'O1001', ...fields }
 }
 
 export function notice(fields: Partial<ServiceNotice> = {}): ServiceNotice {

@@ -1,9 +1,5 @@
 // From an administrative area code to its codes and names, province first.
-export interface AreaNode {
-  code: string
-  name: string
-  children?: AreaNode[]
-}
+import type { AreaNode } from '@/contract'
 
 /** the four municipalities: their one city has the code province + "0000" */
 const MUNICIPALITIES = ['11', '12', '31', '50']

@@ -6,7 +6,7 @@ import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
-import { isPaidState } from '@/types/order'
+import { isPaidState } from '@/contract'
 
 export interface PayOrderArgs {
   orderNo?: string | null

@@ -6,7 +6,7 @@ import { navigation } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { formatUrl, pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
-import type { Envelope } from '@/types/api'
+import type { Envelope } from '@/contract'
 import { tool } from './tool'
 import { KEYS } from './storageKeys'
 

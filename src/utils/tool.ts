@@ -10,7 +10,6 @@ import { copyText } from './copyText'
 import { fungoPreviousPage, navToPath } from './returnPath'
 
 export { dicts } from './dicts'
-export type { AreaNode } from './area'
 
 export const tool = {
   Data,

@@ -14,15 +14,6 @@ export interface UploadSource {
   file?: Blob
 }
 
-export interface OssPolicy {
-  host: string
-  policy: string
-  ossAccessKeyId: string
-  signature: string
-  securityToken: string
-  cdnHost: string
-}
-
 export interface UploadResult extends HttpResponse {
   /** the public address of the uploaded object */
   fileURL: string
@@ -50,7 +41,7 @@ export function objectKey(userId: string | number, src: UploadSource, random: bo
 
 export async function uploadFn(src: UploadSource, loading = false, random = true, successToast = true): Promise<UploadResult> {
   const reply = await commonApi.ossPolicy()
-  const policy = reply?.result as OssPolicy | undefined
+  const policy = reply?.result
   // the HTTP client has shown its toast already
   if (!policy || typeof policy !== 'object') throw new Error('no upload policy')
 

@@ -10,7 +10,7 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { useBusy } from '@/platform/pageEffects'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { useUserStore } from '@/store/user'
-import type { UserRecord } from '@/types/user'
+import type { UserRecord } from '@/contract'
 import type { StatusSelectEvent, StatusSelectInstance } from '@/components/statusSelect.vue'
 import { isPhone } from './phoneRule'
 

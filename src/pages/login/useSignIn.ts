@@ -14,16 +14,11 @@ import { vibrateShort } from '@/platform/chrome'
 import { useUserStore } from '@/store/user'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import type { WaitReplyRecord } from '@/types/user'
+import type { WaitReplyRecord } from '@/contract'
 import { isPhone, PHONE_LENGTH } from './phoneRule'
 import { useCodeCountdown } from './useCodeCountdown'
 
 export type Field = 'phone' | 'validCode'
-
-interface SignInResult {
-  token?: { accessToken?: string }
-  ims?: Record<string, unknown> | null
-}
 
 /** the signed-in user's time before moving on, so "登录成功!" can be read */
 const LEAVE_AFTER_MS = 500
@@ -144,9 +139,9 @@ export function useSignIn() {
         toast({ title: '登录失败!', icon: 'none' })
         return
       }
-      const result = (reply.result ?? {}) as SignInResult
-      user.setToken(result.token?.accessToken ?? '')
-      user.setImUserInfo(result.ims ?? null)
+      const result = reply.result
+      user.setToken(result?.token?.accessToken ?? '')
+      user.setImUserInfo(result?.ims ?? null)
       user.setPhone(phone.value)
       void initIm()
       toast({ title: '登录成功!', icon: 'none' })

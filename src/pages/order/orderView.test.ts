@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { lawyer, order } from '@/test/factories'
-import type { CategoryType } from '@/types/dict'
+import type { CategoryType } from '@/contract'
 import { countdownText, footerAction, infoRows, ORDER_TABS, rowPicture, rowTag, rowTitle, stateEntry, statusLine, statusTips } from './orderView'
 
 const categories: CategoryType[] = [{ code: 'labor', text: '劳动纠纷', value: 'labor' }]
@@ -17,7 +17,7 @@ describe('orders list', () => {
   it.each([
     ['type 1 shows the service, with or without a lawyer', order({ type: 1, lawyer: lawyer(), category: 'labor' }), '/static/image/order/selected@2x.png', '法律咨询服务', '劳动纠纷'],
     ['type 2 shows its lawyer', order({ type: 2, lawyer: lawyer(), category: '' }), '/static/lawyers/avatar-01.png', '陈志远', '图文咨询'],
-    ['type 3 without category is a phone consultation', order({ type: 3, lawyer: lawyer() }), '/static/lawyers/avatar-01.png', '陈志远', '电话咨询'],
+    ['type 3 without category is a phone consultation', order({ type: 3, lawyer: lawyer(), category: '' }), '/static/lawyers/avatar-01.png', '陈志远', '电话咨询'],
     ['type 4 has its own title', order({ type: 4, category: '' }), '/static/image/order/selected@2x.png', '律师精选服务', '图文咨询'],
     ['a category the list does not hold never shows its code', order({ type: 2, category: 'unknown-code' }), '/static/image/order/selected@2x.png', '', '图文咨询'],
   ])('%s', (_n, o, picture, title, tag) => {

@@ -2,9 +2,11 @@
 // banner's texts, the payment countdown and the rows of its data. Pure functions of the record.
 import type { Dayjs } from 'dayjs'
 import type { StateClass } from '@/styles/theme'
-import type { CategoryType } from '@/types/dict'
-import { isPaidState, ORDER_STATE, ORDER_TYPE, type OrderRecord } from '@/types/order'
+import { ORDER_STATE, ORDER_TYPE, isPaidState, type CategoryType, type OrderRecord } from '@/contract'
 import { formatBackendTime } from '@/utils/backendTime'
+
+/** an order as the screens show it: a reply may lack any field, and the screen starts with none */
+export type OrderView = Partial<OrderRecord>
 
 export interface StateEntry {
   /** the value sent as `State` and compared with an order's `state` as text */
@@ -28,7 +30,7 @@ export const ORDER_TABS: StateEntry[] = [
 
 export const stateEntry = (state: unknown): StateEntry | undefined => ORDER_TABS.find((e) => e.id === String(state))
 
-export const isPaidOrder = (o: OrderRecord) => isPaidState(o.state)
+export const isPaidOrder = (o: OrderView) => isPaidState(o.state)
 
 /** "电话咨询" for a phone order, "图文咨询" for the others */
 export const typeLabel = (type: unknown) => (type === ORDER_TYPE.phone ? '电话咨询' : '图文咨询')
@@ -44,20 +46,20 @@ export const SERVICE_TITLE = '法律咨询服务'
 export const PLAN_TITLE = '律师精选服务'
 
 /** the picture of an orders-list row: the lawyer's portrait, or the service picture */
-export function rowPicture(o: OrderRecord): string {
+export function rowPicture(o: OrderView): string {
   if (o.type !== ORDER_TYPE.service && o.lawyer?.avatar) return o.lawyer.avatar
   return SERVICE_PICTURE
 }
 
 /** the title of an orders-list row: the service's name, or the lawyer's */
-export function rowTitle(o: OrderRecord): string {
+export function rowTitle(o: OrderView): string {
   if (o.type === ORDER_TYPE.service) return SERVICE_TITLE
-  if (o.type === ORDER_TYPE.plan) return PLAN_TITLE
+  if (o.type === ORDER_TYPE.selected) return PLAN_TITLE
   return o.lawyer?.name ?? ''
 }
 
 /** the tag of an orders-list row: the category's text, else the consultation type */
-export const rowTag = (o: OrderRecord, categories: CategoryType[]) => categoryText(o.category, categories) || typeLabel(o.type)
+export const rowTag = (o: OrderView, categories: CategoryType[]) => categoryText(o.category, categories) || typeLabel(o.type)
 
 export type StatusForm = 'txt' | 'tel'
 
@@ -81,7 +83,7 @@ export const statusLine = (form: StatusForm, status: unknown) => STATUS[form][Nu
 const PAY_TIP = '您的咨询订单已提交，请及时完成支付'
 
 /** the tip lines under the status text */
-export function statusTips(form: StatusForm, status: unknown, o: OrderRecord): string[] {
+export function statusTips(form: StatusForm, status: unknown, o: OrderView): string[] {
   if (form === 'tel') {
     if (Number(status) === 1) return [PAY_TIP]
     if (Number(status) === 0) return ['订单提交成功，请耐心等待']
@@ -122,7 +124,7 @@ export interface InfoRow {
 }
 
 /** the rows of an order's data, each only when it applies */
-export function infoRows(o: OrderRecord, payTypeText: (code: string) => string): InfoRow[] {
+export function infoRows(o: OrderView, payTypeText: (code: string) => string): InfoRow[] {
   const paid = isPaidOrder(o)
   const rows: InfoRow[] = [{ label: '订单编号', value: o.orderNo ?? '' }]
   if (isAmountSet(o.total)) {
@@ -138,7 +140,7 @@ export function infoRows(o: OrderRecord, payTypeText: (code: string) => string):
 }
 
 /** the footer button of the details screen by state, or null */
-export function footerAction(o: OrderRecord): { kind: 'pay' | 'cancel' | 'resubmit'; text: string } | null {
+export function footerAction(o: OrderView): { kind: 'pay' | 'cancel' | 'resubmit'; text: string } | null {
   switch (o.state) {
     case ORDER_STATE.unpaid:
       return { kind: 'pay', text: `立即支付 ¥${o.total ?? ''} 元` }

@@ -10,14 +10,14 @@ import { makePhoneCall, dialDigits } from '@/platform/phone'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
 import { useDictStore } from '@/store/dict'
-import { ORDER_TYPE, type OrderRecord } from '@/types/order'
+import { ORDER_TYPE, type OrderRecord } from '@/contract'
 import { openChat, payOrder } from '@/utils/payOrder'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import type { InfoStatusInstance } from './cpns/info-status.vue'
 import type { LawyerBack } from './cpns/lawyerDetails.vue'
-import { isPaidOrder } from './orderView'
+import { isPaidOrder, type OrderView } from './orderView'
 
-const EMPTY: OrderRecord = { orderNo: '' }
+const EMPTY: OrderView = {}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isOrder = (v: unknown): v is OrderRecord => isRecord(v) && typeof v.orderNo === 'string' && v.orderNo !== ''
@@ -40,7 +40,7 @@ export interface DetailsParts {
 
 export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
   const query = ref<{ orderNo: string }>({ orderNo: '' })
-  const order = ref<OrderRecord>(EMPTY)
+  const order = ref<OrderView>(EMPTY)
   const isOpen = useStillOpen()
   const cancelling = useBusy()
   const paying = useBusy()
@@ -102,7 +102,7 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
   /** "取消订单": closes the order and shows it again */
   const cancel = () =>
     cancelling.run(async () => {
-      const reply = await askApi.closeAsk({ orderNo: order.value.orderNo })
+      const reply = await askApi.closeAsk({ orderNo: order.value.orderNo ?? '' })
       if (!reply || !isOpen()) return
       toast({ title: '取消成功!', icon: 'success' })
       await load()

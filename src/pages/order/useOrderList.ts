@@ -4,13 +4,14 @@ import { ref } from 'vue'
 import { orderApi } from '@/api'
 import { onShow } from '@/platform/lifecycle'
 import { usePagedList } from '@/platform/pagedList'
-import type { OrderRecord } from '@/types/order'
+import type { OrderRecord } from '@/contract'
 
 export function useOrderList() {
-  /** the `State` sent; "" lists every state (until a tab is chosen) */
+  /** the chosen tab's state; "" lists every state (until a tab is chosen) */
   const filter = ref('')
   const list = usePagedList<OrderRecord>(async (PageIndex, PageSize) => {
-    const reply = await orderApi.orderUserList({ PageIndex, PageSize, State: filter.value })
+    // every state is asked for by leaving State out
+    const reply = await orderApi.orderUserList({ PageIndex, PageSize, ...(filter.value ? { State: Number(filter.value) } : {}) })
     if (!reply) return null
     const items = Array.isArray(reply.result?.items) ? reply.result.items : []
     return { items, total: typeof reply.result?.total === 'number' ? reply.result.total : undefined }

@@ -4,9 +4,9 @@
 // passes while the order is on screen, the owner is told so it can read the order again.
 import { onBeforeUnmount, ref } from 'vue'
 import { usePageTimer } from '@/platform/pageEffects'
-import { ORDER_STATE, type OrderRecord } from '@/types/order'
+import { ORDER_STATE } from '@/contract'
 import { parseBackendTime } from '@/utils/backendTime'
-import { countdownText } from './orderView'
+import { countdownText, type OrderView } from './orderView'
 
 /** the backend closes an order at its deadline; read it back a moment later */
 export const EXPIRY_GRACE_MS = 1000
@@ -21,7 +21,7 @@ export function usePayCountdown(onExpired: () => void) {
   }
 
   /** starts the countdown when the order waits for payment and has a deadline; replaces a running one */
-  function start(order: OrderRecord) {
+  function start(order: OrderView) {
     stop()
     const deadline = order.state === ORDER_STATE.unpaid ? parseBackendTime(order.expireTime) : null
     if (!deadline || deadline.valueOf() <= Date.now()) return

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { orderApi } from '@/api'
 import { pageStack } from '@/platform/router'
-import { envelope } from '@/test/factories'
+import { envelope, tradeRecord, tradeRecords } from '@/test/factories'
 import { freshStores } from '@/test/stores'
 import { mountScreen } from '@/test/mountScreen'
 import RecordsScreen from './index.vue'
@@ -10,7 +10,7 @@ import RecordsScreen from './index.vue'
 vi.mock('@/api', () => ({ orderApi: { orderTradeRecords: vi.fn() } }))
 
 const records = (totalAmount: string, ...items: [number, string, string][]) =>
-  envelope({ items: items.map(([type, time, amount], i) => ({ orderNo: 'O' + i, type, time, amount })), total: items.length, totalAmount })
+  envelope(tradeRecords(items.map(([type, time, amount], i) => tradeRecord({ id: i, orderNo: 'O' + i, type, time, amount })), totalAmount))
 const ranges = () => vi.mocked(orderApi.orderTradeRecords).mock.calls.map((c) => `${c[0]?.Start}..${c[0]?.End}`)
 const shown = (sel: string) => document.querySelector(sel)!.textContent!.replace(/\s+/g, ' ').trim()
 const cards = () =>
@@ -67,7 +67,8 @@ describe('trade records', () => {
   })
 
   it('a month after this one cannot be picked; a reply without a total shows 0.00', async () => {
-    vi.mocked(orderApi.orderTradeRecords).mockResolvedValue(envelope({ items: [] }))
+    // a reply that leaves the total out
+    vi.mocked(orderApi.orderTradeRecords).mockResolvedValue(envelope({ items: [] }) as never)
     const w = await mountScreen('/pages/payRecord/index', RecordsScreen)
     await w.find('[data-testid="month"]').trigger('click')
     const picker = w.findComponent({ name: 'van-date-picker' })

@@ -6,7 +6,7 @@ import { onLoad } from '@/platform/lifecycle'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
-import { ORDER_STATE } from '@/types/order'
+import { ORDER_STATE } from '@/contract'
 
 export type PayOutcome = 'reading' | 'failed' | 'paid'
 

@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { orderApi } from '@/api'
 import { onShow } from '@/platform/lifecycle'
 import { usePagedList } from '@/platform/pagedList'
-import type { OrderRecord } from '@/types/order'
+import type { TradeRecord } from '@/contract'
 import { monthLabel, monthRange } from './month'
 
 const NO_TOTAL = '0.00'
@@ -16,7 +16,7 @@ export function useTradeRecords() {
   const range = computed(() => monthRange(picked.value))
   const label = computed(() => monthLabel(picked.value))
 
-  const list = usePagedList<OrderRecord>(async (PageIndex, PageSize) => {
+  const list = usePagedList<TradeRecord>(async (PageIndex, PageSize) => {
     const asked = range.value
     const reply = await orderApi.orderTradeRecords({ PageIndex, PageSize, ...asked })
     // an answer for a month no longer shown leaves the total alone (the list drops it too)

@@ -2,7 +2,7 @@
 // carrying `rid`; the service answers each with the same `rid`, and pushes events carrying `ev`.
 // Message and read events carry `seq`, a per-user increasing number: a client that reconnects
 // passes the last one it saw as `resumeFrom` and the service replays everything after it.
-import type { ConversationUpdate, ImMessage, ImScene } from './types'
+import type { ConversationUpdate, ImMessage, ImScene } from './im'
 
 export const IM_CODES = {
   ok: 200,

@@ -1,4 +1,4 @@
-// The IM service's records as the app reads them: messages, conversations and recipients.
+// The IM service's records as the app reads them: messages, conversations, recipients and errors.
 
 /** the two scenes of the IM service; the values go into storage keys ("message_list_<id>_<scene>") */
 export type ImScene = 'private' | 'cs'
