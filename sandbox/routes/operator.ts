@@ -5,9 +5,10 @@ import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
 import { askByNo, askRecord } from '../asks'
 import { ApiError, ok } from '../envelope'
-import { int, parseFields, readFields, text } from '../input'
+import { addressList, int, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
 import { ORDER_STATE } from '../../src/contract'
+import { setHonors } from '../lawyers'
 import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
 
 dayjs.extend(customParseFormat)
@@ -57,6 +58,22 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     const lawyers = answerQuestion(ctx, askNo)
     if (lawyers.length === 0) throw new ApiError('咨询尚未支付或已关闭', '400')
     return ok({ ...askRecord(askByNo(ctx, askNo)!), lawyerIds: lawyers })
+  })
+
+  // a lawyer's honours as the platform's editors wrote them: HTML the app must clean before showing
+  app.post('/sandbox/lawyers/:lawyerId/honors', async (req) => {
+    const { lawyerId } = parseFields(req.params as Record<string, unknown>, { lawyerId: int({ required: true, min: 1 }) })
+    const body = (req.body ?? {}) as { honors?: unknown }
+    if (!Array.isArray(body.honors) || body.honors.length > 20) throw new ApiError('honors 应为不超过 20 项的数组', '400')
+    const honors = body.honors.map((h) =>
+      parseFields(h as Record<string, unknown>, {
+        category: text({ required: true, max: 100 }),
+        description: text({ max: 5000 }),
+        images: addressList(9),
+      }),
+    )
+    if (!setHonors(ctx, lawyerId!, honors)) throw new ApiError('律师不存在', '404')
+    return ok({ lawyerId, honors })
   })
 
   app.post('/sandbox/notices', async (req) => {
