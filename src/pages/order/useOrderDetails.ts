@@ -9,7 +9,6 @@ import { pageUrl } from '@/platform/navigation'
 import { makePhoneCall, dialDigits } from '@/platform/phone'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
-import { useDictStore } from '@/store/dict'
 import { ORDER_TYPE, type OrderRecord } from '@/contract'
 import { openChat, payOrder } from '@/utils/payOrder'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
@@ -21,15 +20,6 @@ const EMPTY: OrderView = {}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isOrder = (v: unknown): v is OrderRecord => isRecord(v) && typeof v.orderNo === 'string' && v.orderNo !== ''
-
-/** the reference lists the order's texts come from, fetched when the cache has none */
-export function useOrderTexts() {
-  const dict = useDictStore()
-  onShow(() => {
-    if (!dict.categoryTypeList.length) void dict.getCategoryTypeList()
-    if (!dict.payTypeList.length) dict.getPayTypeList().catch((err) => console.warn('[order] no pay types', err))
-  })
-}
 
 export interface DetailsParts {
   /** the status banner, bound with ref="statusBanner" */
