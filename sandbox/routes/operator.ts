@@ -7,6 +7,7 @@ import { askByNo, askRecord } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { addressList, int, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
+import { applicationById, applicationRecord, reviewApplication } from '../applications'
 import { ORDER_STATE } from '../../src/contract'
 import { setHonors } from '../lawyers'
 import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
@@ -88,5 +89,36 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     if (f.type === 2 && !f.orderNo) throw new ApiError('订单通知需要 orderNo', '400')
     const id = writeNotice(ctx, f.userId!, { title: f.title, content: f.content, type: f.type as 1 | 2, orderNo: f.orderNo })
     return ok({ id })
+  })
+
+  const applicationParam = (p: unknown) => {
+    const { id } = parseFields(p as Record<string, unknown>, { id: int({ required: true, min: 1 }) })
+    const a = applicationById(ctx, id!)
+    if (!a) throw new ApiError('申请不存在', '404')
+    return a
+  }
+
+  app.post('/sandbox/applications/:id/approve', async (req) => {
+    const a = applicationParam(req.params)
+    if (!reviewApplication(ctx, a.id, true)) throw new ApiError('申请已审核', '400')
+    return ok(applicationRecord(applicationById(ctx, a.id)!))
+  })
+
+  app.post('/sandbox/applications/:id/refuse', async (req) => {
+    const a = applicationParam(req.params)
+    const f = readFields(req, { reason: text({ required: true, max: 200 }) })
+    if (!reviewApplication(ctx, a.id, false, f.reason)) throw new ApiError('申请已审核', '400')
+    return ok(applicationRecord(applicationById(ctx, a.id)!))
+  })
+
+  // what the platform's operators read: applications and feedback, newest first
+  app.get('/sandbox/applications', async () => {
+    const rows = ctx.db.prepare('SELECT * FROM lawyer_applications ORDER BY id DESC LIMIT 100').all() as Parameters<typeof applicationRecord>[0][]
+    return ok(rows.map((a) => ({ userId: a.userId, ...applicationRecord(a) })))
+  })
+
+  app.get('/sandbox/feedback', async () => {
+    const rows = ctx.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 100').all() as { attaches: string }[]
+    return ok(rows.map((r) => ({ ...r, attaches: JSON.parse(r.attaches) as string[] })))
   })
 }

@@ -62,11 +62,11 @@ export interface LawyerViewRequest {
 
 export interface LawyerPhoneRequest {
   lawyerId: number | string
-  /** the paid phone order the number is asked for */
+  /** the paid phone consultation it is asked for */
   orderNo?: string
 }
 
-/** a lawyer's number, given once the user has paid a phone consultation with them */
+/** a lawyer's number, given once their phone consultation is paid (GET "/lawyer/phone") */
 export interface LawyerPhone {
   lawyerId: number | string
   phone: string

@@ -1,4 +1,5 @@
 // One lawyer's profile, fetched on every show; the honours' HTML is cleaned before it is shown.
+import { isSafeAddress } from '@/contract/addresses'
 import { computed, ref, shallowRef } from 'vue'
 import { lawyerApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
@@ -37,7 +38,8 @@ export function useLawyerProfile() {
     (Array.isArray(p.value?.honors) ? p.value.honors : []).map((h) => ({
       category: h?.category ?? '',
       html: purifyHtml(String(h?.description ?? '')),
-      images: asList(h?.images),
+      // only web addresses and paths on this host become pictures
+      images: asList(h?.images).filter(isSafeAddress),
     })),
   )
 
