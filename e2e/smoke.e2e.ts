@@ -36,6 +36,8 @@ base.describe('first launch', () => {
 })
 
 test('Home opens with the two-tab bar; tabs switch and keep their pages', async ({ page }) => {
+  // signed in: the Messages tab sends a visitor without a token to sign in
+  await storeToken(page, await apiSignIn(freshPhone()))
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page.locator('.vt-tabbar button')).toHaveCount(2)

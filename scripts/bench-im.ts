@@ -1,13 +1,16 @@
 // Messaging budgets, measured on loopback:
 //   npx tsx scripts/bench-im.ts [--clients 100] [--rounds 1000] [--list 5000]
-// 1. Round trip with 100 connected clients (send in one, event in the other): p50 < 10 ms, p99 < 50 ms,
-//    one message at a time, and with every client chatting once a second. A burst where all send in
-//    the same instant is printed too, as a stress figure (clients and service share one process).
+// 1. Round trip with 100 connected clients (a user writes to a lawyer; the trip ends when the user's
+//    socket has the conversation list that shows the message): p50 < 10 ms, p99 < 50 ms, one message
+//    at a time, and with every client chatting once a second (run with --clients 1000 for the busy
+//    hour). A burst where all send in the same instant is printed too, as a stress figure (clients
+//    and service share one process).
 // 2. insertOrUpdatePrivateMessageData into an open chat of 5,000 messages: median < 2 ms per message,
 //    for a new message (placed first) and for a read update of the oldest one (the longest walk).
 import { createServer } from 'vite'
 import { signIn, startTestSandbox } from '../sandbox/testing'
 import { userIdOf } from '../sandbox/im/testing'
+import { FIRST_LAWYER_ID } from '../sandbox/lawyers'
 import { connectAs, socketClient } from '../src/test/imSocket'
 import type { ImSocketClient } from '../src/im/socketClient'
 import type { ImMessage } from '../src/contract'
@@ -19,6 +22,8 @@ const arg = (name: string, d: number) => {
 const CLIENTS = arg('clients', 100)
 const ROUNDS = arg('rounds', 1000)
 const LIST = arg('list', 5000)
+/** how many of the sandbox lawyers the clients write to */
+const LAWYERS = 10
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`.padStart(11)
@@ -44,15 +49,21 @@ async function roundTrips(): Promise<boolean> {
       await connectAs(im, id)
       clients.push({ id, im })
     }
-    // every arrival resolves the waiter of its text
+    // members of the public write to lawyers only: each client writes to one of the sandbox lawyers,
+    // and its own conversation list, which the service pushes after the message, ends the trip
     const waiting = new Map<string, () => void>()
-    for (const c of clients) c.im.on('message', (m: ImMessage) => waiting.get(String(m.payload.text))?.())
+    for (const c of clients) {
+      c.im.on('conversations', (u) => {
+        const text = u.conversations[0]?.lastMessage?.payload?.text
+        if (typeof text === 'string') waiting.get(text)?.()
+      })
+    }
     const trip = async (from: number, to: number, tag: string): Promise<number> => {
       const a = clients[from]
-      const b = clients[to]
+      const lawyer = String(FIRST_LAWYER_ID + (to % LAWYERS))
       const arrived = new Promise<void>((r) => waiting.set(tag, r))
       const t = performance.now()
-      await a.im.sendMessage(await a.im.createMessage({ type: 'private', id: b.id, data: { nickname: '', avatar: '' } }, { type: 'text', text: tag }))
+      await a.im.sendMessage(await a.im.createMessage({ type: 'private', id: lawyer, data: { nickname: '', avatar: '' } }, { type: 'text', text: tag }))
       await arrived
       waiting.delete(tag)
       return performance.now() - t

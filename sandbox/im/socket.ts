@@ -5,7 +5,7 @@ import { userForToken } from '../auth'
 import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ImMessage, type ImScene, type ServerEvent, type ServerReply } from '../../src/contract'
 import type { Draft, ImService, ImSession, Party } from './service'
 import { storePicture } from './pictures'
-import { idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
+import { clientMessageIdOf, idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
 
 const HISTORY_DEFAULT = 30
 const HISTORY_MAX = 100
@@ -126,8 +126,9 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
         }
         from = page[page.length - 1].seq
       }
-      send({ ev: 'conversations', data: service.conversations(userId) })
     }
+    // the full list once per connection: later pushes carry only the rows that changed
+    send({ ev: 'conversations', data: service.conversations(userId) })
     session = me
     service.attach(me)
   }
@@ -136,15 +137,22 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     const to = frame.to && typeof frame.to === 'object' ? frame.to : ({} as Partial<typeof frame.to>)
     const scene: ImScene = sceneOf(to.type)
     const toId = idOf(to.id, '接收方')
+    // a message sent again under its id (its answer was lost) is answered with the filed copy
+    const messageId = clientMessageIdOf(frame.messageId)
+    if (messageId) {
+      const filed = service.store.message(messageId)
+      if (filed && filed.senderId === me.userId) return filed
+      if (filed) throw new ImRefusal(IM_CODES.badRequest, '消息编号已被使用')
+    }
     const from: Party = { id: me.userId, data: service.directory.partyData(me.userId) }
     if (scene === 'cs') {
       if (toId !== service.directory.csId) throw new ImRefusal(IM_CODES.notFound, '客服不存在')
-      return service.sendCs(me.userId, from, true, draftOf(me, frame.message), service.directory.partyData(toId))
+      return service.sendCs(me.userId, from, true, draftOf(me, frame.message), service.directory.partyData(toId), messageId)
     }
     // a member of the public writes to lawyers only; any other peer is refused as a missing one,
     // so ids cannot be probed
     if (!service.directory.canWritePrivately(me.userId, toId)) throw new ImRefusal(IM_CODES.notFound, '接收方不存在')
-    return service.sendPrivate(from, toId, draftOf(me, frame.message), service.directory.partyData(toId))
+    return service.sendPrivate(from, toId, draftOf(me, frame.message), service.directory.partyData(toId), messageId)
   }
 
   function draftOf(me: ImSession, message: unknown): Draft {

@@ -42,10 +42,22 @@ const HISTORY_PAGE = 30
 /** a completion that never completes: the caller's follow-up step does not run */
 const never = <T>() => new Promise<T>(() => undefined)
 
+export type SendResult = { ok: true; message: ImMessage } | { ok: false; offline: boolean; error?: ImError }
+
 export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattachedSink) {
   let sink = initialSink
   /** false from a disconnect until the next connect: a late message of the old session is not filed */
   let delivering = true
+  const connectedHooks = new Set<() => void>()
+  const connected = () => {
+    for (const fn of [...connectedHooks]) {
+      try {
+        fn()
+      } catch (err) {
+        console.error('[im] a connection hook failed', err)
+      }
+    }
+  }
   const client = {
     status: 0 as ImStatus,
 
@@ -69,6 +81,7 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
           onSuccess() {
             client.status = 1
             onSuccess?.()
+            connected()
           },
           onFailed(error) {
             client.status = 0
@@ -155,6 +168,42 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
       )
     },
 
+    /**
+     * Sends a message of the outbox and says how it went: sent (with the service's copy), refused by
+     * the service, or not sent for want of a connection (then it may go again with the same id,
+     * which the service files once).
+     */
+    sendTracked(kind: 'text' | 'image', options: SendOptions, track: { messageId: string; onProgress?: (share: number) => void }): Promise<SendResult> {
+      const scene: ImScene = options?.to?.type ?? PRIVATE_SCENE
+      if (client.status !== 1) return Promise.resolve({ ok: false, offline: true })
+      const to: WireRecipient = {
+        type: scene,
+        id: String(options.to?.id ?? ''),
+        data: { avatar: options.to?.avatar ?? '', nickname: options.to?.nickname ?? '' },
+      }
+      const draft: ImDraft = kind === 'text' ? { type: 'text', text: options.text ?? '' } : { type: 'image', file: options.file }
+      const failed = (error: ImError): SendResult => {
+        console.warn('[im] send failed', error?.code, error?.content)
+        // a text code is the connection's (dropped, timed out); a number is the service's refusal
+        return { ok: false, offline: typeof error?.code === 'string', error }
+      }
+      return adapter.createMessage(to, draft).then(
+        (prepared) =>
+          adapter.sendMessage({ ...prepared, messageId: track.messageId, onProgress: track.onProgress }).then((sent) => {
+            if (scene === CS_SCENE) client.customMessageListener(sent)
+            else client.messageListener(sent)
+            return { ok: true as const, message: sent }
+          }, failed),
+        (error: ImError) => ({ ok: false, offline: false, error }),
+      )
+    },
+
+    /** runs `fn` every time the connection comes up; returns the unsubscribe */
+    onConnected(fn: () => void): () => void {
+      connectedHooks.add(fn)
+      return () => connectedHooks.delete(fn)
+    },
+
     /** newest first; completes only on a successful answer */
     loadPrivateMessageHistory(request: HistoryRequest): Promise<ImMessage[]> {
       return new Promise((resolve) => {
@@ -181,14 +230,19 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
       })
     },
 
-    removeConversation(conversation: ImConversation, index: number): void {
+    /** the row leaves the list at once; resolves true once the IM service has removed the conversation */
+    removeConversation(conversation: ImConversation, index: number): Promise<boolean> {
       sink.conversationRemoved(index)
       const cs = conversation?.type === CS_SCENE
       const id = cs ? conversation.id : conversation?.userId
-      if (!id) return
-      adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).catch((error: ImError) => {
-        console.warn('[im] removing the conversation failed', error.code, error.content)
-      })
+      if (!id) return Promise.resolve(false)
+      return adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).then(
+        () => true,
+        (error: ImError) => {
+          console.warn('[im] removing the conversation failed', error.code, error.content)
+          return false
+        },
+      )
     },
 
     disconnect(): void {
@@ -249,6 +303,7 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
   })
   adapter.on('reconnected', () => {
     client.status = 1
+    connected()
   })
   adapter.on('lost', (error) => {
     client.status = 0

@@ -1,0 +1,68 @@
+// A chat on a bad network: with the IM socket cut, two texts wait in the outbox as "发送中", they
+// survive a reload, and once the connection is back they reach the sandbox once each, in order.
+import type { Page } from '@playwright/test'
+import { apiSignIn, expect, freshPhone, imLink, imMessagesOf, readAllNotices, storeToken, test, userIdOf } from './fixtures'
+
+const LAWYER = '500001'
+const topPage = (page: Page) => page.locator('.vt-page:visible')
+
+test('two texts sent offline wait over a reload and arrive once, in order, when the connection is back', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  const userId = userIdOf(phone)
+  await readAllNotices(token)
+  await storeToken(page, token)
+  const link = await imLink(page)
+  await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
+  const chat = topPage(page)
+  await expect(chat.getByTestId('chat-title')).toHaveText('陈志远·在线')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('"[]"')
+
+  link.cut()
+  const input = chat.getByPlaceholder('请输入消息...')
+  for (const text of ['第一条：合同到期了', '第二条：对方不退押金']) {
+    await input.fill(text)
+    await input.press('Enter')
+    await expect(input).toHaveValue('')
+  }
+  const mine = chat.locator('.msg-row--mine')
+  await expect(mine.getByTestId('text-msg')).toHaveText(['第一条：合同到期了', '第二条：对方不退押金'])
+  await expect(mine.getByTestId('msg-status')).toHaveText(['发送中', '发送中'])
+  await page.screenshot({ path: '.tmp/shots/chat-outbox.png' })
+  expect(imMessagesOf(userId)).toEqual([])
+
+  await page.reload()
+  await expect(mine.getByTestId('text-msg')).toHaveText(['第一条：合同到期了', '第二条：对方不退押金'])
+  await expect(mine.getByTestId('msg-status')).toHaveText(['发送中', '发送中'])
+
+  link.restore()
+  await expect(mine.getByTestId('msg-status')).not.toContainText(['发送中'], { timeout: 30_000 })
+  await expect(mine.getByTestId('text-msg')).toHaveText(['第一条：合同到期了', '第二条：对方不退押金'])
+  const filed = imMessagesOf(userId)
+  expect(filed.map((m) => m.payload.text)).toEqual(['第一条：合同到期了', '第二条：对方不退押金'])
+  // the outbox is empty again
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBe('[]')
+})
+
+test('a text the IM service refuses shows as failed with a tap to resend, and a tap sends it again', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  const userId = userIdOf(phone)
+  await storeToken(page, token)
+  // no such lawyer: the service refuses the message
+  await page.goto('/#/pages/chat/index?lawyerId=999999')
+  const chat = topPage(page)
+  // nothing cached: the connecting view, until the lawyer fetch has answered
+  await expect(chat.getByTestId('chat-connecting')).toHaveText('正在建立连接...')
+  const input = chat.getByPlaceholder('请输入消息...')
+  await expect(input).toBeVisible()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).not.toBeNull()
+  await input.fill('有人在吗')
+  await chat.getByRole('button', { name: '发送' }).click()
+  const status = chat.locator('.msg-row--mine').getByTestId('msg-status')
+  await expect(status).toHaveText('!发送失败，点击重发')
+  await page.screenshot({ path: '.tmp/shots/chat-failed.png' })
+  await status.click()
+  await expect(status).toHaveText('!发送失败，点击重发')
+  expect(imMessagesOf(userId)).toEqual([])
+})
