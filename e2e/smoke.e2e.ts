@@ -1,6 +1,5 @@
 // The app spine in a real browser: first-launch privacy prompt, tabs, a pushed page, login expiry.
-import { test as base } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, storeToken, test } from './fixtures'
+import { apiSignIn, expect, firstLaunchTest as base, freshPhone, storeToken, test } from './fixtures'
 
 const topPage = (page: import('@playwright/test').Page) => page.locator('.vt-page:visible')
 
@@ -19,6 +18,24 @@ base.describe('first launch', () => {
     await expect(page.getByRole('dialog', { name: '用户协议与隐私政策提示' })).toHaveCount(0)
   })
 
+  base('a stored consent other than the boolean true (the text "false") asks again; agreeing stores true', async ({ page }) => {
+    // written once, before the first launch only
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      localStorage.setItem('privacyAccepted', '"false"')
+      sessionStorage.setItem('seeded', '1')
+    })
+    await page.goto('/')
+    const prompt = page.getByRole('dialog', { name: '用户协议与隐私政策提示' })
+    await expect(prompt).toBeVisible()
+    await prompt.getByRole('button', { name: '同意并继续' }).click()
+    await expect(prompt).toBeHidden()
+    expect(await page.evaluate(() => localStorage.getItem('privacyAccepted'))).toBe('true')
+    await page.reload()
+    await expect(page.locator('.vt-tabbar')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '用户协议与隐私政策提示' })).toHaveCount(0)
+  })
+
   base('refusing twice explains that the app needs the consent, and the prompt can be read again', async ({ page }) => {
     await page.goto('/')
     await page.getByRole('button', { name: '不同意' }).click()
@@ -26,7 +43,10 @@ base.describe('first launch', () => {
     await expect(confirm).toContainText('后才能进入应用，否则将退出应用。')
     // a document link opens the agreement inside the app
     await confirm.getByRole('link', { name: '《Vantora隐私政策》' }).click()
-    await expect(page.locator('iframe[title="《Vantora隐私政策》"]')).toBeVisible()
+    const doc = page.getByRole('dialog', { name: '《Vantora隐私政策》' })
+    await expect(doc.getByTestId('privacy-doc')).toContainText('隐私政策')
+    await expect(doc.locator('script, iframe')).toHaveCount(0)
+    await page.screenshot({ path: '.tmp/shots/privacy-doc.png' })
     await page.getByRole('button', { name: '返回' }).last().click()
     await confirm.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByText('您需要同意《Vantora用户协议》和《Vantora隐私政策》后才能使用Vantora。')).toBeVisible()

@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountDelete: typeof import('./components/account-delete.vue')['default']
     AreaPicker: typeof import('./components/area-picker.vue')['default']
     ChatRecordList: typeof import('./components/chat-record-list.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']

@@ -193,6 +193,10 @@ describe('picture messages', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
     const html = new Blob(['<script>alert(1)</script>'], { type: 'image/png' })
     await expect(client.sendMessage(await client.createMessage(to, { type: 'image', file: html }))).rejects.toMatchObject({ code: 415 })
+    // just over 10 MB (a client that does not check first): refused in the service's words, the connection stays
+    const over = 'A'.repeat(Math.ceil((10 * 1024 * 1024) / 3) * 4 + 8)
+    await expect(client.sendMessage({ to, message: { type: 'image', file: { base64: over } } })).rejects.toEqual({ code: 413, content: '图片不能超过 10 MB' })
+    expect((await client.sendMessage(await client.createMessage(to, { type: 'text', text: '还在' }))).payload.text).toBe('还在')
     await client.disconnect()
   })
 })

@@ -14,11 +14,20 @@ export const IM_CODES = {
   notFound: 404,
   tooLarge: 413,
   unsupported: 415,
+  /** over the user's share of requests or messages: the same request may go again a little later */
+  tooMany: 429,
   failed: 500,
 } as const
 
-/** close codes the service uses; the client does not reconnect after a refusal */
-export const IM_CLOSE = { refused: 4401, replaced: 4000 } as const
+/** the largest picture the service takes in a picture message, and its words for a larger one */
+export const IM_MAX_PICTURE_BYTES = 10 * 1024 * 1024
+export const IM_PICTURE_TOO_LARGE = '图片不能超过 10 MB'
+
+/**
+ * close codes the service uses; the client does not reconnect after a refusal. `backlogged`: the
+ * client left too much unread for too long; like any drop it reconnects and resumes.
+ */
+export const IM_CLOSE = { refused: 4401, replaced: 4000, backlogged: 4008 } as const
 
 export interface WireRecipient {
   type: ImScene

@@ -7,10 +7,12 @@ import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { config } from '@/config'
+import { toast } from '@/platform/ui'
 import type { ImAdapter, ImDraft } from './adapter'
 import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient, type WireRecipient } from '@/contract'
 import { ImSocketClient } from './socketClient'
 import { unattachedSink, type ImSink } from './sink'
+import { isRetryLater, RETRY_LATER_TEXT } from './refusals'
 
 /** 0 = not connected, 1 = connected, 2 = connecting or reconnecting */
 export type ImStatus = 0 | 1 | 2
@@ -162,6 +164,8 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
           },
           (error: ImError) => {
             console.warn('[im] send failed', error.code, error.content)
+            // the user is sending too fast: they are told so, and the text stays in the input
+            if (isRetryLater(error)) toast({ title: RETRY_LATER_TEXT, icon: 'none' })
             return never<ImMessage>()
           },
         ),

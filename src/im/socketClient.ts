@@ -236,6 +236,7 @@ export class ImSocketClient implements ImAdapter {
     socket.onclose = (ev) => {
       if (this.socket !== socket) return
       if (ev.code === IM_CLOSE.refused) return this.refused(imError(IM_CODES.forbidden, ev.reason || '连接被拒绝'))
+      // any other close is a drop, IM_CLOSE.backlogged too (this side fell behind): back off, come back, resume
       if (this.state === 'open') return this.dropped()
       this.attemptFailed(imError(ev.code || 'NETWORK', ev.reason || '无法连接IM服务'))
     }

@@ -13,7 +13,8 @@ const im = vi.hoisted(() => ({
 }))
 vi.mock('@/im/imClient', () => ({ imClient: im }))
 
-import { useOutboxStore } from './outbox'
+import { RETRY_LATER_MS, useOutboxStore } from './outbox'
+import { toastState } from '@/platform/ui'
 import { useUserStore } from './user'
 
 const sentTexts = () => im.sendTracked.mock.calls.map((c) => (c[1] as { text: string }).text)
@@ -34,6 +35,14 @@ beforeEach(() => {
 })
 
 describe('outbox', () => {
+  it('an emptied outbox (a sign-out) leaves no key in storage', () => {
+    im.status = 0
+    add('一')
+    expect(localStorage.getItem('im_outbox')).not.toBeNull()
+    useOutboxStore().clear()
+    expect(localStorage.getItem('im_outbox')).toBeNull()
+  })
+
   it('sends one at a time, in order, each under its own id, and forgets what went out', async () => {
     const answers: ((r: Result) => void)[] = []
     im.sendTracked.mockImplementation(() => new Promise((r) => answers.push(r)))
@@ -95,6 +104,37 @@ describe('outbox', () => {
     await flushPromises()
     expect(sentTexts()).toEqual(['一', '二', '一'])
     expect(outbox.entries).toEqual([])
+  })
+
+  it('a message refused as too fast keeps its place, the user is told, and it goes again later under its id', async () => {
+    vi.useFakeTimers()
+    try {
+      const tooFast = { ok: false, offline: false, error: { code: 429, content: '发送太频繁，请稍后再试' } }
+      im.sendTracked.mockResolvedValueOnce(tooFast).mockResolvedValueOnce(tooFast).mockImplementation(async (_k, _o, t: { messageId: string }) => ({ ok: true, message: { messageId: t.messageId } }))
+      const first = add('一')
+      add('二')
+      await flushPromises()
+      const outbox = useOutboxStore()
+      expect(outbox.entries.map((e) => [e.text, e.state])).toEqual([
+        ['一', 'sending'],
+        ['二', 'sending'],
+      ])
+      expect(toastState).toMatchObject({ visible: true, title: '发送太频繁，请稍后再试' })
+      await vi.advanceTimersByTimeAsync(RETRY_LATER_MS - 1)
+      expect(sentTexts()).toEqual(['一'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sentTexts()).toEqual(['一', '一'])
+      // refused again: the wait doubles
+      await vi.advanceTimersByTimeAsync(RETRY_LATER_MS * 2 - 1)
+      expect(sentTexts()).toEqual(['一', '一'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(sentTexts()).toEqual(['一', '一', '一', '二'])
+      expect(im.sendTracked.mock.calls.slice(0, 3).map((c) => c[2].messageId)).toEqual([first.messageId, first.messageId, first.messageId])
+      expect(outbox.entries).toEqual([])
+    } finally {
+      useOutboxStore().clear()
+      vi.useRealTimers()
+    }
   })
 
   it("sends nothing of another user's, and a picture does not wait over a restart", async () => {

@@ -2,8 +2,12 @@
 // order, as soon as the connection is up; a text waits in storage over a reload. A message the
 // service refused is kept as failed until the user taps to resend it. Each carries its own id to
 // the service, which files a repeated id only once, so a resend after a lost answer never doubles.
+// A message refused as sent too fast stays on its way: the user is told, and it goes again a little
+// later.
 import { defineStore } from 'pinia'
 import { imClient, type SendKind } from '@/im/imClient'
+import { isRetryLater, RETRY_LATER_TEXT } from '@/im/refusals'
+import { toast } from '@/platform/ui'
 import type { ImScene, Recipient } from '@/contract'
 import type { ChosenFile } from '@/platform/media'
 import { tool } from '@/utils/tool'
@@ -62,6 +66,12 @@ export function shownEntry(e: OutboxEntry): ShownMessage {
 
 let stopWatching: (() => void) | null = null
 
+/** the wait after a "too fast" refusal; it doubles, up to the cap, while the service keeps refusing */
+export const RETRY_LATER_MS = 1000
+const RETRY_LATER_CAP_MS = 16_000
+let retryTimer: ReturnType<typeof setTimeout> | null = null
+let retryWait = RETRY_LATER_MS
+
 export const useOutboxStore = defineStore('outbox', {
   state: () => ({
     entries: readStored(),
@@ -107,13 +117,27 @@ export const useOutboxStore = defineStore('outbox', {
             messageId: entry.messageId,
             onProgress: (p) => (entry.progress = p),
           })
-          if (result.ok) this.remove(entry.messageId)
-          else if (result.offline) return // it waits for the connection
+          if (result.ok) {
+            retryWait = RETRY_LATER_MS
+            this.remove(entry.messageId)
+          } else if (result.offline) return // it waits for the connection
+          else if (isRetryLater(result.error)) return this.retryLater()
           else this.fail(entry)
         }
       } finally {
         this.sending = false
       }
+    },
+
+    /** the service asks the user to slow down: the entry keeps its place and goes again after a wait */
+    retryLater() {
+      toast({ title: RETRY_LATER_TEXT, icon: 'none' })
+      if (retryTimer) return
+      retryTimer = setTimeout(() => {
+        retryTimer = null
+        void useOutboxStore().flush()
+      }, retryWait)
+      retryWait = Math.min(retryWait * 2, RETRY_LATER_CAP_MS)
     },
 
     fail(entry: OutboxEntry) {
@@ -127,6 +151,9 @@ export const useOutboxStore = defineStore('outbox', {
     },
 
     clear() {
+      if (retryTimer) clearTimeout(retryTimer)
+      retryTimer = null
+      retryWait = RETRY_LATER_MS
       this.entries = []
       this.persist()
     },
@@ -134,7 +161,9 @@ export const useOutboxStore = defineStore('outbox', {
     persist() {
       // pictures cannot wait over a reload; texts can
       const texts = this.entries.filter((e) => e.kind === 'text').map((e) => ({ ...e, file: undefined, progress: undefined }))
-      tool.strongCacheData.setItem(KEYS.outbox, texts)
+      // an empty outbox leaves no key: a sign-out that empties it leaves nothing signed-in behind
+      if (texts.length) tool.strongCacheData.setItem(KEYS.outbox, texts)
+      else tool.strongCacheData.removeItem(KEYS.outbox)
     },
 
     /** every time the connection comes up, whatever waits goes out */

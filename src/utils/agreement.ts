@@ -4,6 +4,7 @@
 // through `purifyHtml`: the document host is outside the app and its markup is never trusted.
 import DOMPurify from 'dompurify'
 import { httpRequest } from '@/platform/http'
+import { disarmInlineHandlers } from './inlineHandlers'
 
 export interface AgreementOptions {
   removeScripts?: boolean
@@ -84,5 +85,5 @@ export function clearAgreementCache(): void {
 
 /** The last step before rich text is rendered: no script, event handler or javascript: link survives. */
 export function purifyHtml(html: string): string {
-  return DOMPurify.sanitize(html ?? '', { FORBID_TAGS: ['style'], USE_PROFILES: { html: true } })
+  return DOMPurify.sanitize(disarmInlineHandlers(html ?? ''), { FORBID_TAGS: ['style'], USE_PROFILES: { html: true } })
 }

@@ -6,7 +6,7 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { Query } from '@/platform/navigation'
 import { hasPrice, type LawyerRecord } from '@/contract'
-import { purifyHtml } from '@/utils/agreement'
+import { sanitizeStaffHtml } from '@/utils/staffHtml'
 
 const asList = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : [])
 
@@ -37,7 +37,7 @@ export function useLawyerProfile() {
   const honors = computed(() =>
     (Array.isArray(p.value?.honors) ? p.value.honors : []).map((h) => ({
       category: h?.category ?? '',
-      html: purifyHtml(String(h?.description ?? '')),
+      html: sanitizeStaffHtml(h?.description),
       // only web addresses and paths on this host become pictures
       images: asList(h?.images).filter(isSafeAddress),
     })),
