@@ -97,6 +97,11 @@ test('an order left unpaid closes when its time runs out on screen; "重新提�
 
   await details.getByRole('button', { name: '重新提交' }).click()
   await expect.poll(() => top(page)).toBe(`#/pages/consult/index?orderNo=${orderNo}&type=1`)
+  // the form comes filled in from the closed order
+  const form = topPage(page)
+  await expect(form.getByPlaceholder('描述一下您遇到的问题，以便律师解答')).toHaveValue('公司拖欠三个月工资，如何维权？')
+  await expect(form.getByTestId('category-row')).toContainText('劳动纠纷')
+  await page.screenshot({ path: '.tmp/shots/order-resubmit-form.png' })
 })
 
 test('a paid question without a lawyer goes on to the wait screen', async ({ page }) => {
