@@ -5,6 +5,8 @@
 //    in the 600 ms after, read-mark round trip and list updates included; and its longest task).
 // 3. Scrolling that chat: at least 55 frames a second.
 // Figures are medians of several runs; a noisy machine moves them, so no test asserts them.
+// `--profile` also prints, for the open and the append, the functions with the most main-thread
+// time and the browser's own work by kind (build with `vite build --minify false` for names).
 import { chromium } from '@playwright/test'
 import { findChromium } from './find-chromium'
 import { signIn, startTestSandbox } from '../sandbox/testing'
