@@ -1,29 +1,29 @@
 // The app root's show step: with a stored token the user is fetched and the IM client started;
-// without one, any page but Home and Login is replaced by the login page. The app root also wires
-// the IM client to the stores (its sink) and ends its session at sign-out.
+// without one, any page but Home and Login is replaced by the login page. The IM client and its
+// wiring to the stores (./imSession) are fetched only when a signed-in user starts it.
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { events } from '@/platform/events'
 import { useUserStore } from '@/store/user'
-import { imClient } from '@/im/imClient'
 import { useConversationStore } from '@/store/conversation'
-import { useMessageStore } from '@/store/message'
-import { storeSink } from '@/imSink'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import type { UserRecord } from '@/contract'
 
-/** once at start: the IM client reports into the stores, and sign-out disconnects it */
+type ImSession = typeof import('./imSession')
+/** the IM session's module once something asked for it; null while no IM client was started */
+let imSession: Promise<ImSession> | null = null
+const loadImSession = () => (imSession ??= import('./imSession'))
+
+/** once at start: a sign-out ends the IM session */
 export function wireIm(): void {
-  imClient.attach(storeSink())
   events.on('signedOut', endImSession)
 }
 
 /** the signed-out user's chats leave the screen (their caches were removed by the sign-out) */
 function endImSession(): void {
-  imClient.disconnect()
-  useMessageStore().$reset()
+  // a client that was never fetched has nothing to disconnect
+  void imSession?.then((m) => m.endImSession())
   const conversations = useConversationStore()
   conversations.$reset()
   conversations.applyBadge()
@@ -45,20 +45,8 @@ export function initIm(): Promise<void> {
   return user.getUserInfo().then(
     (reply) => {
       if (reply?.code !== '0') return
-      startIm(reply.result)
+      return loadImSession().then((m) => m.startImSession(reply.result))
     },
     (err) => console.warn('[app] the user fetch failed', err),
-  )
-}
-
-/** connects without waiting for it, then subscribes each listener once */
-function startIm(user: UserRecord): void {
-  // the stored counts show on the tab at once; the IM service's answer replaces them
-  useConversationStore().applyBadge()
-  imClient.connect({ id: user.userId ?? '', nickname: user.nickName, avatar: user.avatarUrl })
-  imClient.addMessageListener()
-  imClient.addCustomMessageListener()
-  imClient.initConversationList()
-  imClient.addConversationListener()
-  imClient.addPrivateMessageReadListener()
+  ).catch((err: unknown) => console.warn('[app] the IM client did not start', err))
 }
