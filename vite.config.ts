@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { preloadEntryPage } from './scripts/preload-entry-page.ts'
+import { pwa } from './scripts/pwa.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
@@ -20,6 +21,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // Home, the entry page, downloads beside the entry code
     preloadEntryPage(),
+    // the manifest and the service worker of the installable app
+    pwa(),
     // brotli and gzip copies of the assets, served by Accept-Encoding
     precompress(),
   ],

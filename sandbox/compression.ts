@@ -13,6 +13,8 @@ export const COMPRESS_MIN_BYTES = 1024
 /** Cache-Control of a file of the built app, by its path inside the build */
 export function cachePolicy(filePath: string): string {
   const p = filePath.replace(/\\/g, '/')
+  // the service worker, its runtime and the manifest are checked on every launch: a new version is found at once
+  if (/\/(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/.test(p)) return 'no-cache'
   // file names under assets/ carry their content hash: they never change
   if (/\/assets\/[^/]+-[\w-]{8,}(\.\w+)+$/.test(p)) return 'public, max-age=31536000, immutable'
   if (/\/static\//.test(p)) return 'public, max-age=86400'

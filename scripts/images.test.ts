@@ -57,9 +57,11 @@ describe('picture list', () => {
   it('names each address once, with an SVG source and a shown size', () => {
     expect(new Set(addresses()).size).toBe(entries.length)
     for (const e of entries) {
-      expect(e.path, e.path).toMatch(/^\/static\/(image|lawyers)\/[\w@./-]+\.(png|gif)$/)
+      expect(e.path, e.path).toMatch(/^\/static\/(image|lawyers|icons)\/[\w@./-]+\.(png|gif)$/)
       expect(existsSync(path.join(root, 'art', e.source)), `${e.source} exists`).toBe(true)
-      expect(e.width > 0 && e.height > 0 && e.scale >= 2, `${e.path} size`).toBe(true)
+      // app icons are given in the launcher's pixels; everything a screen draws is rendered at 2x or more
+      const dense = e.path.startsWith('/static/icons/') ? e.scale === 1 : e.scale >= 2
+      expect(e.width > 0 && e.height > 0 && dense, `${e.path} size`).toBe(true)
     }
   })
 

@@ -15,6 +15,7 @@ describe('serving like a CDN', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Vantora"}')
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>' + ' '.repeat(2000))
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123xy.js'), script)
     compressFile(path.join(dist, 'assets', 'index-AbC123xy.js'))
@@ -42,6 +43,12 @@ describe('serving like a CDN', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
   })
 
+  it('serves the manifest as a manifest, revalidated', async () => {
+    const res = await sb.app.inject({ url: '/manifest.webmanifest' })
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
   it('compresses a large API answer and leaves a small one alone', async () => {
     const big = await sb.app.inject({ url: '/appapi/common/areaCode-all', headers: { 'accept-encoding': 'br' } })
     expect(big.headers['content-encoding']).toBe('br')
@@ -65,5 +72,8 @@ describe('serving like a CDN', () => {
     ['/d/assets/index-AbC123xy.js', 'public, max-age=31536000, immutable'],
     ['/d/static/image/logo.png', 'public, max-age=86400'],
     ['/d/index.html', 'no-cache'],
+    ['/d/sw.js', 'no-cache'],
+    ['/d/workbox-cc9187f6.js', 'no-cache'],
+    ['/d/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as %s', (file, policy) => expect(cachePolicy(file)).toBe(policy))
 })
