@@ -2,6 +2,8 @@
 // hashed assets cached for good, the page itself revalidated, and API answers compressed.
 import zlib from 'node:zlib'
 import { promisify } from 'node:util'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const brotli = promisify(zlib.brotliCompress)
@@ -56,5 +58,27 @@ export function registerCompression(app: FastifyInstance): void {
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return out
+  })
+}
+
+/** whether a request's Accept takes WebP pictures */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return /(^|,)\s*image\/webp\s*(;|,|$)/i.test(accept ?? '')
+}
+
+/**
+ * The app's pictures keep their .png addresses; a browser that takes WebP gets the smaller WebP copy
+ * the build put beside the PNG, as an image CDN does. Needs @fastify/static registered on `distDir`.
+ */
+export function registerPictureNegotiation(app: FastifyInstance, distDir: string): void {
+  app.get<{ Params: { '*': string } }>('/static/*', (req, reply) => {
+    const rel = path.posix.normalize('static/' + req.params['*'])
+    if (!rel.startsWith('static/')) return reply.callNotFound()
+    if (rel.endsWith('.png')) {
+      reply.header('vary', 'Accept')
+      const webp = rel.replace(/\.png$/, '.webp')
+      if (acceptsWebp(req.headers.accept) && fs.existsSync(path.join(distDir, webp))) return reply.type('image/webp').sendFile(webp)
+    }
+    return reply.sendFile(rel)
   })
 }

@@ -8,7 +8,7 @@ import { ApiError, fail } from './envelope'
 import type { SandboxContext } from './context'
 import { loadSettings, type SandboxSettings } from './settings'
 import { routeModules } from './routes'
-import { registerCompression, setStaticHeaders } from './compression'
+import { registerCompression, registerPictureNegotiation, setStaticHeaders } from './compression'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -86,6 +86,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
       cacheControl: false,
       setHeaders: setStaticHeaders,
     })
+    registerPictureNegotiation(app, settings.distDir)
   }
 
   app.addHook('onClose', async () => {

@@ -160,6 +160,8 @@ async function measure(url: string, token: string | null): Promise<Figures> {
     await browser.disconnect()
     if (!result) throw new Error('no Lighthouse result')
     const lhr = result.lhr
+    // the last run's whole report, for a look at what the figures come from
+    fs.writeFileSync(path.join(work, `${new URL(url).port}-${encodeURIComponent(new URL(url).hash || 'entry')}.json`), JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)

@@ -16,6 +16,10 @@ describe('serving like a CDN', () => {
   beforeAll(async () => {
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Vantora"}')
+    fs.mkdirSync(path.join(dist, 'static', 'image'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'static', 'image', 'logo.png'), 'PNG')
+    fs.writeFileSync(path.join(dist, 'static', 'image', 'logo.webp'), 'WEBP')
+    fs.writeFileSync(path.join(dist, 'static', 'image', 'plain.png'), 'PNG')
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>' + ' '.repeat(2000))
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123xy.js'), script)
     compressFile(path.join(dist, 'assets', 'index-AbC123xy.js'))
@@ -47,6 +51,24 @@ describe('serving like a CDN', () => {
     const res = await sb.app.inject({ url: '/manifest.webmanifest' })
     expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/)
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['a browser that takes WebP', 'logo.png', 'image/avif,image/webp,image/apng,*/*;q=0.8', 'WEBP', 'image/webp'],
+    ['a peer that takes no WebP', 'logo.png', '*/*', 'PNG', 'image/png'],
+    ['a picture without a WebP copy', 'plain.png', 'image/webp,*/*', 'PNG', 'image/png'],
+  ])('a .png address sends %s the right file', async (_n, file, accept, body, type) => {
+    const res = await sb.app.inject({ url: `/static/image/${file}`, headers: { accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.payload).toBe(body)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers.vary).toMatch(/Accept/)
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+  })
+
+  it('a picture path cannot leave the picture folder', async () => {
+    const res = await sb.app.inject({ url: '/static/..%2f..%2fpackage.json' })
+    expect(res.statusCode).toBe(404)
   })
 
   it('compresses a large API answer and leaves a small one alone', async () => {
