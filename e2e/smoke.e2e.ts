@@ -52,6 +52,8 @@ test('Home opens with the two-tab bar; tabs switch and keep their pages', async 
 test('a page pushed from Home goes back to Home, by its back arrow and by the browser', async ({ page }) => {
   await storeToken(page, await apiSignIn(freshPhone()))
   await page.goto('/')
+  await expect(page.getByTestId('home-me')).toHaveText('未完善资料')
+  await page.getByTestId('home-me').click() // the drawer
   await page.getByRole('button', { name: '我的订单' }).click()
   await expect(topPage(page).locator('.vt-navbar__title')).toHaveText('我的订单')
   await expect(page).toHaveURL(/#\/pages\/order\/index$/)

@@ -115,16 +115,40 @@ export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text'): 
   }
 }
 
-/** Lawyers of a category (all when empty), online first; the phone list holds only lawyers with a phone price. */
-export function listLawyers(ctx: SandboxContext, o: { category: string; service: 'text' | 'phone'; limit: number; offset: number }): Page<LawyerRecord> {
+/**
+ * Lawyers of a category (all when empty), online first; the phone list holds only lawyers with a
+ * phone price. `shift` turns the order round by that many lawyers, online and offline ones each
+ * among themselves, so that a list asked for again shows the next batch ("换一批").
+ */
+export function listLawyers(ctx: SandboxContext, o: { category: string; service: 'text' | 'phone'; limit: number; offset: number; shift?: number }): Page<LawyerRecord> {
   const where = ['(? = \'\' OR EXISTS (SELECT 1 FROM json_each(l.strengths) WHERE value = ?))']
   if (o.service === 'phone') where.push("l.phonePrcie <> ''")
   const cond = where.join(' AND ')
-  const rows = ctx.db
-    .prepare(`SELECT * FROM lawyers l WHERE ${cond} ORDER BY l.onLineState DESC, l.sort LIMIT ? OFFSET ?`)
-    .all(o.category, o.category, o.limit, o.offset) as LawyerRow[]
   const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM lawyers l WHERE ${cond}`).get(o.category, o.category) as { total: number }
+  const shift = total ? (o.shift ?? 0) % total : 0
+  const rows = ctx.db
+    .prepare(
+      `SELECT l.* FROM (SELECT l.*, ROW_NUMBER() OVER (ORDER BY l.sort) - 1 AS pos FROM lawyers l WHERE ${cond}) l
+       ORDER BY l.onLineState DESC, (l.pos - ? + ?) % ?, l.sort LIMIT ? OFFSET ?`,
+    )
+    .all(o.category, o.category, shift, total || 1, total || 1, o.limit, o.offset) as LawyerRow[]
   return { items: rows.map((r) => lawyerRecord(r, o.service)), total }
+}
+
+/** how often each caller asked for the first page of a list: the batch the next pages belong to */
+const batches = new Map<string, number>()
+
+/** the shift of a caller's list: a first page starts the next batch, later pages stay in it */
+export function batchShift(key: string, pageIndex: number, pageSize: number): number {
+  let n = batches.get(key) ?? -1
+  if (pageIndex <= 1) batches.set(key, ++n)
+  if (batches.size > 5000) batches.clear()
+  return Math.max(0, n) * pageSize
+}
+
+/** replaces a lawyer's honours (an operator's edit) */
+export function setHonors(ctx: SandboxContext, lawyerId: number, honors: Honor[]): boolean {
+  return ctx.db.prepare('UPDATE lawyers SET honors = ? WHERE lawyerId = ?').run(JSON.stringify(honors), lawyerId).changes > 0
 }
 
 /** Three lawyers of the category to answer a question, the online ones first. */

@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AreaPicker: typeof import('./components/area-picker.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']
+    ModalPicker: typeof import('./components/modal-picker.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
     OrderLawyer: typeof import('./components/order-lawyer.vue')['default']
@@ -23,12 +24,15 @@ declare module 'vue' {
     PlaceholderPage: typeof import('./components/placeholder-page.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt.vue')['default']
     StatusSelect: typeof import('./components/statusSelect.vue')['default']
+    StepBar: typeof import('./components/step-bar.vue')['default']
     UpLawyerList: typeof import('./components/up-lawyer-list.vue')['default']
     UserAgreementModal: typeof import('./components/user-agreement-modal.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCascader: typeof import('vant/es')['Cascader']
+    VanList: typeof import('vant/es')['List']
     VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
+    VanPullRefresh: typeof import('vant/es')['PullRefresh']
   }
 }

@@ -6,6 +6,8 @@ import { ApiError, ok } from '../envelope'
 import { fmtTime } from '../format'
 import { address, addressList, int, PHONE_RULE, readFields, text, textList } from '../input'
 import { ensureNoticeTable, writeNotice } from '../notices'
+import { APPLICATION_STATE } from '../../src/contract'
+import { applicationRecord, ensureApplicationTable, latestApplication } from '../applications'
 import { checkCode, ensureSmsTable, sendCode } from '../signin'
 
 // Sign-in with an SMS code and the user's own account: profile, feedback, lawyer application.
@@ -44,12 +46,8 @@ function ensureTables(ctx: SandboxContext) {
       category TEXT NOT NULL, orderNo TEXT NOT NULL, lawyerId TEXT NOT NULL,
       content TEXT NOT NULL, attaches TEXT NOT NULL, createdAt INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS lawyer_applications (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      userId INTEGER NOT NULL REFERENCES users(userId),
-      record TEXT NOT NULL, state INTEGER NOT NULL DEFAULT 0, createdAt INTEGER NOT NULL
-    );
   `)
+  ensureApplicationTable(ctx)
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -155,10 +153,20 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     })
     if (f.strengths.length === 0) throw new ApiError('请选择擅长领域', '400')
     if (f.type === 1 && !f.ctfUrl) throw new ApiError('请上传执业资格证', '400')
+    if (f.type === 2 && !f.workCardUrl) throw new ApiError('请上传律师工作证', '400')
+    if (latestApplication(ctx, user.userId)?.state === APPLICATION_STATE.reviewing) throw new ApiError('您的入驻申请正在审核中，请耐心等待', '400')
     const r = db
       .prepare('INSERT INTO lawyer_applications (userId, record, createdAt) VALUES (?, ?, ?)')
       .run(user.userId, JSON.stringify(f), Date.now())
     writeNotice(ctx, user.userId, { type: 1, title: '入驻申请已提交', content: '<p>您的律师入驻申请已提交，平台将在 3 个工作日内完成审核。</p>' })
     return ok({ id: Number(r.lastInsertRowid), state: 0 }, '提交成功')
+  })
+
+  // the applicant's newest application: its review state and what was sent
+  app.get('/appapi/User/applyLawyer', async (req) => {
+    const user = requireUser(db, req)
+    readFields(req, {})
+    const a = latestApplication(ctx, user.userId)
+    return ok(a ? applicationRecord(a) : null)
   })
 }

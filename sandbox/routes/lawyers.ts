@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { requireUser } from '../auth'
+import { bearerOf, requireUser } from '../auth'
 import { answeredLawyerIds, ensureAskTables, ownAsk } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { int, offsetOf, paging, readFields, text } from '../input'
-import { ensureLawyerTable, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
+import { batchShift, ensureLawyerTable, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
 import { ORDER_STATE, ORDER_TYPE } from '../../src/contract'
 import { ensureOrderTable } from '../orders'
 
@@ -25,7 +25,11 @@ export function lawyerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   // public: the home page lists lawyers before anyone signs in
   app.get('/appapi/lawyer/list', async (req) => {
     const f = readFields(req, { ...paging, Category: text({ max: 40 }), type: int({ min: 1, max: 2, def: 1 }) })
-    return ok({ ...listLawyers(ctx, { category: f.Category, service: f.type === 2 ? 'phone' : 'text', ...offsetOf(f) }), pageIndex: f.PageIndex, pageSize: f.PageSize })
+    const page = offsetOf(f)
+    // each caller gets the next batch whenever they ask for the first page again
+    const caller = bearerOf(req) ?? 'anon'
+    const shift = batchShift(`${caller}|${f.Category}|${f.type}|${page.limit}`, f.PageIndex ?? 1, page.limit)
+    return ok({ ...listLawyers(ctx, { category: f.Category, service: f.type === 2 ? 'phone' : 'text', ...page, shift }), pageIndex: f.PageIndex, pageSize: f.PageSize })
   })
 
   app.get('/appapi/lawyer/userView', async (req) => {

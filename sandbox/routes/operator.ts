@@ -3,9 +3,11 @@ import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
 import { askByNo, askRecord } from '../asks'
 import { ApiError, ok } from '../envelope'
-import { int, parseFields, readFields, text } from '../input'
+import { addressList, int, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
+import { applicationById, applicationRecord, reviewApplication } from '../applications'
 import { ORDER_STATE } from '../../src/contract'
+import { setHonors } from '../lawyers'
 import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
 
 // Operator endpoints for tests and demos: the sandbox's own actions, now instead of after a delay.
@@ -42,6 +44,22 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     return ok({ ...askRecord(askByNo(ctx, askNo)!), lawyerIds: lawyers })
   })
 
+  // a lawyer's honours as the platform's editors wrote them: HTML the app must clean before showing
+  app.post('/sandbox/lawyers/:lawyerId/honors', async (req) => {
+    const { lawyerId } = parseFields(req.params as Record<string, unknown>, { lawyerId: int({ required: true, min: 1 }) })
+    const body = (req.body ?? {}) as { honors?: unknown }
+    if (!Array.isArray(body.honors) || body.honors.length > 20) throw new ApiError('honors 应为不超过 20 项的数组', '400')
+    const honors = body.honors.map((h) =>
+      parseFields(h as Record<string, unknown>, {
+        category: text({ required: true, max: 100 }),
+        description: text({ max: 5000 }),
+        images: addressList(9),
+      }),
+    )
+    if (!setHonors(ctx, lawyerId!, honors)) throw new ApiError('律师不存在', '404')
+    return ok({ lawyerId, honors })
+  })
+
   app.post('/sandbox/notices', async (req) => {
     const f = readFields(req, {
       userId: int({ required: true, min: 1 }),
@@ -54,5 +72,36 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     if (f.type === 2 && !f.orderNo) throw new ApiError('订单通知需要 orderNo', '400')
     const id = writeNotice(ctx, f.userId!, { title: f.title, content: f.content, type: f.type as 1 | 2, orderNo: f.orderNo })
     return ok({ id })
+  })
+
+  const applicationParam = (p: unknown) => {
+    const { id } = parseFields(p as Record<string, unknown>, { id: int({ required: true, min: 1 }) })
+    const a = applicationById(ctx, id!)
+    if (!a) throw new ApiError('申请不存在', '404')
+    return a
+  }
+
+  app.post('/sandbox/applications/:id/approve', async (req) => {
+    const a = applicationParam(req.params)
+    if (!reviewApplication(ctx, a.id, true)) throw new ApiError('申请已审核', '400')
+    return ok(applicationRecord(applicationById(ctx, a.id)!))
+  })
+
+  app.post('/sandbox/applications/:id/refuse', async (req) => {
+    const a = applicationParam(req.params)
+    const f = readFields(req, { reason: text({ required: true, max: 200 }) })
+    if (!reviewApplication(ctx, a.id, false, f.reason)) throw new ApiError('申请已审核', '400')
+    return ok(applicationRecord(applicationById(ctx, a.id)!))
+  })
+
+  // what the platform's operators read: applications and feedback, newest first
+  app.get('/sandbox/applications', async () => {
+    const rows = ctx.db.prepare('SELECT * FROM lawyer_applications ORDER BY id DESC LIMIT 100').all() as Parameters<typeof applicationRecord>[0][]
+    return ok(rows.map((a) => ({ userId: a.userId, ...applicationRecord(a) })))
+  })
+
+  app.get('/sandbox/feedback', async () => {
+    const rows = ctx.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 100').all() as { attaches: string }[]
+    return ok(rows.map((r) => ({ ...r, attaches: JSON.parse(r.attaches) as string[] })))
   })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, TEST_SMS_CODE } from '../testing'
+import { startTestSandbox, TEST_OPERATOR_TOKEN, TEST_SMS_CODE } from '../testing'
 import { call, client, newPhone, signedIn } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
@@ -108,5 +108,41 @@ describe('account', () => {
     }
     expect((await u.post('/User/applyLawyer', application, 'post')).code).toBe('0')
     expect((await u.post('/User/applyLawyer', { ...application, ctfUrl: '' })).message).toBe('请上传执业资格证')
+    expect((await u.post('/User/applyLawyer', { ...application, type: 2, ctfUrl: '' })).message).toBe('请上传律师工作证')
+  })
+
+  it('an application is reviewed once by an operator, with a notice; the applicant reads back its state and data', async () => {
+    const op = (path: string, body: unknown = {}) => call(sb.url, 'POST', path, { body, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
+    const application = {
+      type: 2, name: '李顾问', workTel: '13900000001', areaCode: '320100', areaName: '江苏省-南京市', workUnit: '某律所', dialect: '',
+      constellation: 5, talentName: '劳动纠纷', talentId: 'labor', strengths: ['labor'], description: '简介',
+      avatar: '/cdn/1/a.png', idCardFront: '/cdn/1/b.png', idCardBack: '/cdn/1/c.png', ctfUrl: '', workCardUrl: '/cdn/1/w.png', CtfNo: '1234',
+    }
+    const u = await signedIn(sb.url)
+    expect((await u.get('/User/applyLawyer')).result).toBeNull()
+    const { id } = (await u.post('/User/applyLawyer', application)).result
+    expect((await u.get('/User/applyLawyer')).result).toMatchObject({ id, state: 0, reason: '', name: '李顾问', areaName: '江苏省-南京市' })
+    expect((await u.post('/User/applyLawyer', application)).message).toBe('您的入驻申请正在审核中，请耐心等待')
+    expect((await call(sb.url, 'POST', `/sandbox/applications/${id}/approve`)).status).toBe(403)
+
+    expect((await op(`/sandbox/applications/${id}/refuse`, { reason: '证件照片<不清晰>' })).result).toMatchObject({ state: 2, reason: '证件照片<不清晰>' })
+    expect((await op(`/sandbox/applications/${id}/approve`)).message).toBe('申请已审核')
+    expect((await u.get('/User/applyLawyer')).result).toMatchObject({ id, state: 2, reason: '证件照片<不清晰>' })
+    const notices = (await u.get('/Notice/list', { PageIndex: 1, PageSize: 10 })).result
+    expect(JSON.stringify(notices)).toContain('原因：证件照片&lt;不清晰&gt;')
+
+    // refused: the applicant may apply again, and this one is approved
+    const again = (await u.post('/User/applyLawyer', application)).result.id
+    expect((await op(`/sandbox/applications/${again}/approve`)).result).toMatchObject({ state: 1 })
+    expect((await u.get('/User/applyLawyer')).result).toMatchObject({ id: again, state: 1 })
+    expect(JSON.stringify((await u.get('/Notice/list', { PageIndex: 1, PageSize: 10 })).result)).toContain('律师入驻审核通过')
+  })
+
+  it('feedback is visible to the operator with its pictures', async () => {
+    const u = await signedIn(sb.url)
+    await u.post('/User/feedback', { category: '专业性', orderNo: '', lawyerId: '', content: '回答很专业', attaches: ['/cdn/9/x.png'] })
+    const list = (await call(sb.url, 'GET', '/sandbox/feedback', { headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })).result
+    expect(list[0]).toMatchObject({ category: '专业性', content: '回答很专业', attaches: ['/cdn/9/x.png'] })
+    expect((await call(sb.url, 'GET', '/sandbox/feedback')).status).toBe(403)
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox } from '../testing'
-import { client, type Loose } from './helpers'
+import { startTestSandbox, TEST_OPERATOR_TOKEN } from '../testing'
+import { call, client, signedIn, type Loose } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
 beforeAll(async () => {
@@ -52,6 +52,27 @@ describe('lawyers', () => {
     const offline = items.find((l: Loose) => l.onLineState === '')
     expect((await anon.get('/Connect/check', { lawyerId: online.lawyerId })).result).toBe(true)
     expect((await anon.get('/Connect/check', { lawyerId: offline.lawyerId })).result).toBe(false)
+  })
+
+  it('asking for the first page again gives the next batch; the pages of one batch do not overlap', async () => {
+    const me = await signedIn(sb.url)
+    const ids = async (PageIndex: number) => ((await me.get('/lawyer/list', { PageIndex, PageSize: 5, Category: '', type: 1 })).result.items as Loose[]).map((l) => l.lawyerId)
+    const first = await ids(1)
+    const second = await ids(2)
+    const next = await ids(1)
+    expect(new Set([...first, ...second]).size).toBe(10)
+    expect(next).not.toEqual(first)
+    // another caller starts at the first batch
+    expect(((await (await signedIn(sb.url)).get('/lawyer/list', { PageSize: 5 })).result.items as Loose[]).map((l) => l.lawyerId)).toEqual(first)
+  })
+
+  it("an operator sets a lawyer's honours; only addresses are taken as pictures", async () => {
+    const op = (body: unknown) => call(sb.url, 'POST', '/sandbox/lawyers/500001/honors', { body, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
+    const honors = [{ category: '奖项', description: '<p>好</p>', images: ['/static/lawyers/honor-01.png'] }]
+    expect((await op({ honors })).code).toBe('0')
+    expect((await client(sb.url).get('/lawyer/userView', { lawyerId: 500001 })).result.honors).toEqual(honors)
+    expect((await op({ honors: [{ category: 'x', images: ['javascript:alert(1)'] }] })).message).toBe('地址格式错误')
+    expect((await call(sb.url, 'POST', '/sandbox/lawyers/500001/honors', { body: { honors } })).status).not.toBe(200)
   })
 
   it.each([

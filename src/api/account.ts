@@ -1,6 +1,6 @@
 // The account calls name their method in lower case: the HTTP client sends their data as it is.
-import type { ProfileRequest, SendCodeRequest, SignInRequest, SignInResult, UserRecord } from '@/contract'
-import { call, type Data } from './send'
+import type { FeedbackRequest, LawyerApplication, LawyerApplicationRequest, ProfileRequest, SendCodeRequest, SignInRequest, SignInResult, UserRecord } from '@/contract'
+import { call } from './send'
 
 export const accountApi = {
   sendCode: (data: SendCodeRequest) => call<null>('GET', '/code', data),
@@ -8,6 +8,8 @@ export const accountApi = {
   userInfo: () => call<UserRecord>('get', '/User'),
   /** the reply is not read */
   saveUserInfo: (data: ProfileRequest) => call('post', '/User/info', data),
-  feedback: (data?: Data) => call('post', '/User/feedback', data),
-  applyLawyer: (data?: Data) => call('post', '/User/applyLawyer', data),
+  feedback: (data: FeedbackRequest) => call<{ id: number }>('post', '/User/feedback', data),
+  applyLawyer: (data: LawyerApplicationRequest) => call<{ id: number; state: number }>('post', '/User/applyLawyer', data),
+  // the newest application: its review state, the refusal's reason and what was sent
+  applyLawyerInfo: () => call<LawyerApplication | null>('get', '/User/applyLawyer'),
 }

@@ -1,9 +1,9 @@
-import type { AskNoRequest, LawyerListRequest, LawyerRecord, LawyerViewRequest, Page } from '@/contract'
-import { call, type Data } from './send'
+import type { AskNoRequest, LawyerListRequest, LawyerPhone, LawyerPhoneRequest, LawyerRecord, LawyerViewRequest, Page } from '@/contract'
+import { call } from './send'
 
 export const lawyerApi = {
   byAsk: (data: AskNoRequest) => call<LawyerRecord[]>('GET', '/lawyer/byAsk', data),
   userView: (data: LawyerViewRequest) => call<LawyerRecord>('GET', '/lawyer/userView', data),
   recommendLawyerList: (data: LawyerListRequest) => call<Page<LawyerRecord>>('GET', '/lawyer/list', data),
-  lawyerPhone: (data?: Data) => call('GET', '/lawyer/phone', data),
+  lawyerPhone: (data: LawyerPhoneRequest) => call<LawyerPhone>('GET', '/lawyer/phone', data),
 }

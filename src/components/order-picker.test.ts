@@ -86,6 +86,13 @@ describe('order-picker', () => {
     expect(commonApi.payType).toHaveBeenCalledTimes(1)
   })
 
+  it('a damaged cached list shows its sound entries', async () => {
+    useDictStore().payTypeList = [null, { name: '无类型' }, PAY_TYPES[1]] as never
+    await openPicker()
+    expect(rows().map((r) => r.textContent!.trim())).toEqual(['模拟支付'])
+    expect(checks()).toEqual([true])
+  })
+
   it('without pay types the list is empty and confirming asks for one', async () => {
     vi.mocked(commonApi.payType).mockResolvedValue(undefined)
     const w = await openPicker()

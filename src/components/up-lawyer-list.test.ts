@@ -74,3 +74,15 @@ describe('up-lawyer-list', () => {
     expect(w.find('[data-testid="lawyer-select"]').attributes('src')).toBe('/static/image/consult/check.png')
   })
 })
+
+describe('up-lawyer-list avatars', () => {
+  it.each([
+    ['/cdn/lawyers/1.png', '/cdn/lawyers/1.png'],
+    ['https://cdn.example.com/1.png', 'https://cdn.example.com/1.png'],
+    ['javascript:alert(document.domain)', '/static/image/avatar_z1.png'],
+    ['/\\evil.example/x.png', '/static/image/avatar_z1.png'],
+    ['', '/static/image/avatar_z1.png'],
+  ])('an avatar %j is drawn as %s', (avatar, shown) => {
+    expect(card({ avatar }).find('.lawyer-card__avatar').attributes('src')).toBe(shown)
+  })
+})

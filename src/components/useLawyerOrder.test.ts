@@ -49,10 +49,10 @@ beforeEach(async () => {
 
 describe('the lawyer order sequence', () => {
   it('a priced lawyer opens the sheet with the amount; one without price opens the chat; signed out goes to login', async () => {
-    flow.consult(A)
+    await flow.consult(A)
     expect(sheet.onOpen).toHaveBeenCalledWith({ ...A, amount: '49.90' })
     expect(flow.pending.value).toEqual({ amount: '49.90', custom: true })
-    flow.consult(lawyer({ lawyerId: 500006, price: '0.00' }))
+    await flow.consult(lawyer({ lawyerId: 500006, price: '0.00' }))
     expect(top()).toEqual({ route: 'pages/chat/index', query: { lawyerId: '500006' } })
     pageStack.back()
     useUserStore().userInfo = null

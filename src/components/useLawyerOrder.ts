@@ -16,7 +16,14 @@ export interface PendingOrder {
   custom: true
 }
 
-export function useLawyerOrder(opts: { extra?: Record<string, unknown> } = {}) {
+export interface LawyerOrderOptions {
+  /** more fields of "/Order/create" (the profile sends `category` "") */
+  extra?: Record<string, unknown>
+  /** a screen that loads the sheet on first use makes it ready here */
+  loadSheet?: () => Promise<void>
+}
+
+export function useLawyerOrder(opts: LawyerOrderOptions = {}) {
   const user = useUserStore()
   const stillOpen = useStillOpen()
   const { busy, run } = useBusy()
@@ -26,17 +33,18 @@ export function useLawyerOrder(opts: { extra?: Record<string, unknown> } = {}) {
   const pending = ref<PendingOrder | null>(null)
 
   /** opens the sheet for a lawyer at a price; no price means the chat at once */
-  function startOrder(lawyer: LawyerRecord, price: unknown = lawyer.price) {
+  async function startOrder(lawyer: LawyerRecord, price: unknown = lawyer.price) {
     if (!hasPrice(price)) return openChat(lawyer.lawyerId)
     const amount = price as string | number
     pending.value = { amount, custom: true }
-    void sheet.value?.onOpen({ ...lawyer, amount })
+    await opts.loadSheet?.()
+    await sheet.value?.onOpen({ ...lawyer, amount })
   }
 
   /** the consult button of a lawyer card: sign-in first */
   function consult(lawyer: LawyerRecord) {
     if (!isSignedIn(user)) return void navigation.replace(pageUrl(ROUTES.login))
-    startOrder(lawyer)
+    return startOrder(lawyer)
   }
 
   /** the sheet's confirm: one order at a time, however often it is tapped */

@@ -59,3 +59,15 @@ export interface LawyerViewRequest {
   lawyerId: number | string
   askNo?: string
 }
+
+export interface LawyerPhoneRequest {
+  lawyerId: number | string
+  /** the paid phone consultation it is asked for */
+  orderNo?: string
+}
+
+/** a lawyer's number, given once their phone consultation is paid (GET "/lawyer/phone") */
+export interface LawyerPhone {
+  lawyerId: number | string
+  phone: string
+}

@@ -61,3 +61,56 @@ export interface SignInResult {
 
 /** what the profile screen sends (post "/User/info"): its whole copy of the user record */
 export type ProfileRequest = UserRecord
+
+/** what the feedback screen sends (post "/User/feedback") */
+export interface FeedbackRequest {
+  /** the problem type's text: "服务质量", "语言类", "专业性" or "投诉/举报" */
+  category: string
+  orderNo: string
+  lawyerId: string
+  content: string
+  /** addresses of up to three uploaded pictures */
+  attaches: string[]
+}
+
+/** A lawyer's application (post "/User/applyLawyer"), sent in one request. */
+export interface LawyerApplicationRequest {
+  /** 1 practising lawyer, 2 legal adviser */
+  type: number
+  name: string
+  workTel: string
+  areaCode: string
+  areaName: string
+  workUnit: string
+  /** the language's code, or "" */
+  dialect: string
+  /** the star sign, 1 to 12 */
+  constellation: number
+  /** the fields of practice: their names and codes joined by ",", and the codes */
+  talentName: string
+  talentId: string
+  strengths: string[]
+  description: string
+  avatar: string
+  idCardFront: string
+  idCardBack: string
+  /** the practising certificate (type 1), else "" */
+  ctfUrl: string
+  /** the work card (type 2), else "" */
+  workCardUrl: string
+  CtfNo: string
+}
+
+/** review states of an application */
+export const APPLICATION_STATE = { reviewing: 0, approved: 1, refused: 2 } as const
+
+/** the applicant's newest application as the platform holds it (get "/User/applyLawyer"); null when none */
+export interface LawyerApplication extends LawyerApplicationRequest {
+  id: number
+  state: number
+  /** why it was refused */
+  reason: string
+  /** milliseconds since the epoch */
+  createTime: number
+  reviewTime: number | null
+}

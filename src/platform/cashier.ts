@@ -10,6 +10,8 @@ export function openCashier(order: CashierOrder): Promise<boolean> {
     document.body.appendChild(host)
     const open = ref(true)
     const finish = (ok: boolean) => {
+      // a second tap while the sheet slides away changes nothing
+      if (!open.value) return
       open.value = false
       setTimeout(() => {
         app.unmount()

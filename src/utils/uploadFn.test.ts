@@ -27,6 +27,13 @@ describe('objectKey', () => {
     expect(objectKey(7, src, random, now)).toMatch(pattern)
   })
 
+  it('an unguessable key holds 128 random bits and no time', () => {
+    const a = objectKey(7, { path: 'p', name: 'id.jpg' }, true, now, true)
+    expect(a).toMatch(/^7\/24_03\/[0-9a-f]{32}\.jpg$/)
+    expect(a).not.toContain(String(now.getTime()))
+    expect(objectKey(7, { path: 'p', name: 'id.jpg' }, true, now, true)).not.toBe(a)
+  })
+
   it('two uploads in the same millisecond differ only by the random number', () => {
     const rnd = vi.spyOn(Math, 'random').mockReturnValueOnce(0.42).mockReturnValueOnce(0.42).mockReturnValueOnce(0.07)
     const a = objectKey(7, { path: 'p', name: 'a.jpg' }, true, now)

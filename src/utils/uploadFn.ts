@@ -33,13 +33,18 @@ function extensionOf(src: UploadSource): string {
   return dot < 0 ? '' : from.slice(dot + 1)
 }
 
-export function objectKey(userId: string | number, src: UploadSource, random: boolean, now = new Date()): string {
+/**
+ * The object key: the user's folder, then the file's own name, or a generated one. An
+ * unguessable key (identity papers) carries 128 random bits instead of the time.
+ */
+export function objectKey(userId: string | number, src: UploadSource, random: boolean, now = new Date(), unguessable = false): string {
   const folder = `${userId}/${dayjs(now).format('YY_MM')}/`
+  if (unguessable) return `${folder}${crypto.randomUUID().replace(/-/g, '')}.${extensionOf(src)}`
   if (!random) return folder + (fileNameOf(src) || src.path)
   return `${folder}${now.getTime()}_${Math.floor(Math.random() * 100)}_.${extensionOf(src)}`
 }
 
-export async function uploadFn(src: UploadSource, loading = false, random = true, successToast = true): Promise<UploadResult> {
+export async function uploadFn(src: UploadSource, loading = false, random = true, successToast = true, unguessable = false): Promise<UploadResult> {
   const reply = await commonApi.ossPolicy()
   const policy = reply?.result
   // the HTTP client has shown its toast already
@@ -48,7 +53,7 @@ export async function uploadFn(src: UploadSource, loading = false, random = true
   // the user store writes the signed-in user through to storage; a utility reads it there
   const userId = tool.Data.getItem<{ userId?: string | number }>(KEYS.userInfo)?.userId
   if (userId === undefined || userId === null || userId === '') throw new Error('no signed-in user')
-  const key = objectKey(userId, src, random)
+  const key = objectKey(userId, src, random, new Date(), unguessable)
   if (!src.file) throw new Error('the picked file has no content')
 
   if (loading) showLoading('上传中...')

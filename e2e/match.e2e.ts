@@ -1,0 +1,87 @@
+// The matching list against the sandbox: the category a caller asks for, paging past ten lawyers
+// to "没有更多了", " 换一批 ", the user's own category choice, and a lawyer without a price.
+import type { Page } from '@playwright/test'
+import { apiSignIn, expect, freshPhone, sandboxDb, settled, storeToken, test } from './fixtures'
+
+const topPage = (page: Page) => page.locator('.vt-page:visible')
+const address = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1))
+const names = (page: Page) => topPage(page).locator('.lawyer-card__name').allTextContents()
+
+/** the names of the lawyers of a category, as the sandbox holds them */
+function lawyersOf(category: string): string[] {
+  const db = sandboxDb()
+  try {
+    return (db.prepare('SELECT name FROM lawyers l WHERE EXISTS (SELECT 1 FROM json_each(l.strengths) WHERE value = ?)').all(category) as { name: string }[]).map((r) => r.name)
+  } finally {
+    db.close()
+  }
+}
+
+async function openMatch(page: Page, query = '') {
+  const phone = freshPhone()
+  await storeToken(page, await apiSignIn(phone))
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await page.evaluate((q) => (location.hash = '/pages/index/matchLawyer' + q), query)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/matchLawyer')
+  return phone
+}
+
+test('filtered by a category: paged past ten lawyers to "没有更多了"; " 换一批 " brings other lawyers', async ({ page }) => {
+  const labor = lawyersOf('labor')
+  expect(labor.length).toBeGreaterThan(10)
+  await openMatch(page, '?type=labor')
+  await expect(page.getByTestId('match-category')).toHaveText('劳动纠纷')
+  await expect(topPage(page).locator('.match__label')).toHaveText('已选择：')
+  await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
+  await expect(topPage(page).locator('.page-no-data')).toHaveCount(0)
+  await page.screenshot({ path: '.tmp/shots/match-list.png' })
+  const firstBatch = await names(page)
+
+  await topPage(page).getByTestId('lawyer-card').last().scrollIntoViewIfNeeded()
+  await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(labor.length)
+  await expect(topPage(page).locator('.page-no-data')).toHaveText('没有更多了')
+  expect((await names(page)).sort()).toEqual([...labor].sort())
+
+  await topPage(page).getByRole('button', { name: '换一批' }).click()
+  await expect.poll(async () => (await names(page)).slice(0, 10).join()).not.toBe(firstBatch.join())
+  await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
+  for (const n of await names(page)) expect(labor).toContain(n)
+
+  // the user's own choice: the header and the list follow it
+  await page.getByTestId('match-category').click()
+  const picker = page.locator('.van-picker')
+  await expect(picker).toBeVisible()
+  await settled(page, '.van-popup')
+  await picker.locator('.van-picker-column__item', { hasText: '合同纠纷' }).click()
+  await picker.locator('.van-picker__confirm').click()
+  await expect(page.getByTestId('match-category')).toHaveText('合同纠纷')
+  const contract = lawyersOf('contract')
+  await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(contract.length)
+  expect((await names(page)).sort()).toEqual([...contract].sort())
+  // fewer than ten: no end line
+  await expect(topPage(page).locator('.page-no-data')).toHaveCount(0)
+
+  // back from a profile the choice is kept, not the category the screen was opened with
+  await topPage(page).getByTestId('lawyer-card').first().locator('.lawyer-card__name').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/lawyer/index')
+  await page.goBack()
+  await expect(page.getByTestId('match-category')).toHaveText('合同纠纷')
+  await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(contract.length)
+})
+
+test('from Home no category is chosen; "再次咨询" on a lawyer without price opens the chat and makes no order', async ({ page }) => {
+  const phone = await openMatch(page)
+  await expect(page.getByTestId('match-category')).toHaveText('请选择咨询类型')
+  const card = topPage(page).getByTestId('lawyer-card').filter({ has: page.getByRole('button', { name: '再次咨询' }) }).first()
+  const name = (await card.locator('.lawyer-card__name').textContent())!
+  await expect(card.locator('.lawyer-card__price')).toHaveCount(0)
+  await card.getByRole('button', { name: '再次咨询' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
+  const db = sandboxDb()
+  const { lawyerId } = db.prepare('SELECT lawyerId FROM lawyers WHERE name = ?').get(name) as { lawyerId: number }
+  const orders = db.prepare('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.userId = o.userId WHERE u.phone = ?').get(phone) as { n: number }
+  db.close()
+  expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyerId}`)
+  expect(orders.n).toBe(0)
+})

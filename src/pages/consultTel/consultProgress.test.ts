@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import dayjs from 'dayjs'
+import { askApi, lawyerApi, orderApi } from '@/api'
+import { pageStack } from '@/platform/router'
+import { payOrder } from '@/utils/payOrder'
+import { mountScreen } from '@/test/mountScreen'
+import { envelope, lawyer, order } from '@/test/factories'
+import { freshStores } from '@/test/stores'
+import type { OrderRecord } from '@/contract'
+import ProgressScreen from './consultProgress.vue'
+
+vi.mock('@/api', () => ({
+  askApi: { closeAsk: vi.fn() },
+  lawyerApi: { lawyerPhone: vi.fn() },
+  orderApi: { orderUserDetail: vi.fn() },
+  commonApi: { payType: vi.fn() },
+}))
+vi.mock('@/utils/payOrder', () => ({ payOrder: vi.fn() }))
+
+const phoneOrder = (fields: Partial<OrderRecord>) => order({ orderNo: 'VT5', type: 3, lawyer: lawyer({ lawyerId: 7 }), total: '99.00', ...fields })
+const answers = (...records: OrderRecord[]) => {
+  for (const r of records) vi.mocked(orderApi.orderUserDetail).mockResolvedValueOnce(envelope(r))
+}
+const text = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? null
+const buttons = () => [...document.querySelectorAll('.progress__footer button')].map((b) => b.textContent?.trim())
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(new Date(2026, 0, 1, 12, 0, 0))
+  vi.clearAllMocks()
+  freshStores()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('call progress', () => {
+  it('waiting for payment: the time left counts down, and the countdown stops when the page closes', async () => {
+    answers(phoneOrder({ state: 1, expireTime: dayjs().add(4, 'minute').add(9, 'second').format('YYYY-MM-DD HH:mm:ss') }))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(text('.progress__status-text')).toBe('待支付')
+    expect(text('[data-testid="remaining"]')).toBe('剩余时间：04:09')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(text('[data-testid="remaining"]')).toBe('剩余时间：04:07')
+    expect(buttons()).toEqual(['取消订单', '立即支付 ¥99.00 元'])
+    const running = vi.getTimerCount()
+    pageStack.back()
+    expect(vi.getTimerCount()).toBe(running - 1)
+  })
+
+  it('a deadline already passed shows the row without a time', async () => {
+    answers(phoneOrder({ state: 1, expireTime: dayjs().subtract(1, 'minute').format('YYYY-MM-DD HH:mm:ss') }))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(text('[data-testid="remaining"]')).toBe('剩余时间：')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('cancels once for two taps, then reads the order again: closed reads as closed, with nothing to tap', async () => {
+    answers(phoneOrder({ state: 0 }), phoneOrder({ state: 2 }))
+    let answer!: (v: unknown) => void
+    vi.mocked(askApi.closeAsk).mockImplementationOnce(() => new Promise((r) => (answer = r as (v: unknown) => void)))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(text('.progress__status-text')).toBe('正在等待律师接单...')
+    expect(buttons()).toEqual(['取消订单'])
+    const cancel = document.querySelector<HTMLElement>('.progress__cancel')!
+    cancel.click()
+    cancel.click()
+    expect(vi.mocked(askApi.closeAsk)).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(askApi.closeAsk)).toHaveBeenCalledWith({ orderNo: 'VT5' })
+    answer(envelope(null))
+    await flushPromises()
+    expect(text('.progress__status-text')).toBe('已关闭')
+    expect(buttons()).toEqual([])
+  })
+
+  it('paid: the lawyer\'s number is read for this order and offered for a call', async () => {
+    answers(phoneOrder({ state: 4, amount: '99.00', payType: 'native', payTime: '2026-01-01 11:58:00' }))
+    vi.mocked(lawyerApi.lawyerPhone).mockResolvedValueOnce(envelope({ lawyerId: 7, phone: '13700001007' }))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(vi.mocked(lawyerApi.lawyerPhone)).toHaveBeenCalledWith({ lawyerId: 7, orderNo: 'VT5' })
+    expect(text('.progress__phone-number')).toBe('13700001007')
+    expect(document.querySelector('.progress__call')?.getAttribute('href')).toBe('tel:13700001007')
+    expect(text('.step-bar__step.is-current')).toBe('4获取电话')
+    expect(buttons()).toEqual([])
+  })
+
+  it('a payment that succeeds after the user left reads nothing again over where they are', async () => {
+    answers(phoneOrder({ state: 1 }))
+    let paid!: () => void
+    vi.mocked(payOrder).mockImplementationOnce(() => new Promise<void>((r) => (paid = r)))
+    const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    w.findComponent({ name: 'OrderPicker' }).vm.$emit('priceSubmit', { payType: 'native', price: '99.00', parmas: {} })
+    w.findComponent({ name: 'OrderPicker' }).vm.$emit('priceSubmit', { payType: 'native', price: '99.00', parmas: {} })
+    expect(vi.mocked(payOrder)).toHaveBeenCalledTimes(1)
+    pageStack.push('/pages/lawyer/index?lawyerId=7')
+    paid()
+    await flushPromises()
+    expect(vi.mocked(orderApi.orderUserDetail)).toHaveBeenCalledTimes(1)
+  })
+})

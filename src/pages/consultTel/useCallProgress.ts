@@ -1,0 +1,93 @@
+// The call progress screen's flows: the order read on every show, the payment countdown, paying
+// through the pay-type sheet, cancelling while that is still possible, and the lawyer's number
+// once the consultation is paid.
+import { computed, ref, shallowRef } from 'vue'
+import { askApi, lawyerApi, orderApi } from '@/api'
+import { onLoad, onShow } from '@/platform/lifecycle'
+import { useBusy, usePageTimer, useStillOpen } from '@/platform/pageEffects'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { payOrder } from '@/utils/payOrder'
+import type { OrderRecord } from '@/contract'
+import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
+import { callStatus, parseBackendTime, remainingText } from './callProgress'
+
+export function useCallProgress() {
+  const orderNo = ref('')
+  const order = ref<OrderRecord | null>(null)
+  const phone = ref('')
+  const remaining = ref('')
+  const paySheet = shallowRef<OrderPickerInstance | null>(null)
+  const timer = usePageTimer()
+  const stillOpen = useStillOpen()
+  const paying = useBusy()
+  const cancelling = useBusy()
+
+  const status = computed(() => callStatus(order.value))
+  const lawyer = computed(() => order.value?.lawyer ?? null)
+
+  function startCountdown() {
+    timer.clear()
+    remaining.value = ''
+    const deadline = parseBackendTime(order.value?.expireTime)
+    if (deadline === null || !status.value?.countdown) return
+    const tick = () => {
+      remaining.value = remainingText(deadline, Date.now())
+      if (!remaining.value) timer.clear()
+    }
+    tick()
+    if (remaining.value) timer.every(1000, tick)
+  }
+
+  async function readPhone() {
+    const l = lawyer.value
+    phone.value = ''
+    if (!status.value?.showsPhone || !l?.lawyerId) return
+    const reply = await lawyerApi.lawyerPhone({ lawyerId: l.lawyerId, orderNo: orderNo.value })
+    phone.value = reply?.result?.phone ?? ''
+  }
+
+  async function load() {
+    if (!orderNo.value) return
+    showLoading('加载中')
+    try {
+      const reply = await orderApi.orderUserDetail({ orderNo: orderNo.value })
+      order.value = reply?.result ?? null
+    } finally {
+      hideLoading()
+    }
+    if (!stillOpen()) return
+    startCountdown()
+    await readPhone()
+  }
+
+  onLoad((q) => (orderNo.value = q.orderNo ?? ''))
+  onShow(() => void load())
+
+  const openPay = () => paySheet.value?.onOpen()
+
+  function onPay({ payType }: PriceSubmit) {
+    return paying.run(async () => {
+      try {
+        await payOrder({ orderNo: orderNo.value, payType })
+      } catch (err) {
+        // payOrder has said "支付失败"; the order stays as it is and can be paid again
+        console.info('[phone] not paid', orderNo.value, err)
+        return
+      }
+      paySheet.value?.setShowFn(false)
+      if (stillOpen()) await load()
+    })
+  }
+
+  function cancel() {
+    if (!status.value?.canCancel) return
+    return cancelling.run(async () => {
+      const reply = await askApi.closeAsk({ orderNo: orderNo.value })
+      if (!reply) return
+      toast({ title: '取消成功!', icon: 'success' })
+      if (stillOpen()) await load()
+    })
+  }
+
+  return { order, status, lawyer, phone, remaining, paySheet, paying: paying.busy, cancelling: cancelling.busy, openPay, onPay, cancel }
+}

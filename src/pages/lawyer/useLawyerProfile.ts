@@ -1,0 +1,57 @@
+// One lawyer's profile, fetched on every show; the honours' HTML is cleaned before it is shown.
+import { isSafeAddress } from '@/contract/addresses'
+import { computed, ref, shallowRef } from 'vue'
+import { lawyerApi } from '@/api'
+import { onLoad, onShow } from '@/platform/lifecycle'
+import { hideLoading, showLoading } from '@/platform/ui'
+import type { Query } from '@/platform/navigation'
+import { hasPrice, type LawyerRecord } from '@/contract'
+import { purifyHtml } from '@/utils/agreement'
+
+const asList = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : [])
+
+export function useLawyerProfile() {
+  const query = ref<Query>({})
+  const profile = shallowRef<LawyerRecord | null>(null)
+  let shows = 0
+
+  onLoad((q) => (query.value = q))
+  onShow(async () => {
+    const { lawyerId, askNo } = query.value
+    if (!lawyerId) return
+    const show = ++shows
+    showLoading('请求中')
+    const reply = await lawyerApi.userView(askNo ? { lawyerId, askNo } : { lawyerId })
+    hideLoading()
+    if (show === shows) profile.value = reply?.result ?? null
+  })
+
+  const p = computed(() => (profile.value?.lawyerId ? profile.value : null))
+  const textPrice = computed(() => p.value?.servicePrice?.onLinePrice ?? '')
+  const phonePrice = computed(() => p.value?.servicePrice?.phonePrcie ?? '')
+  const strengths = computed(() => asList(p.value?.strengthsNames))
+  const region = computed(() => {
+    const a = p.value?.areaNames
+    return Array.isArray(a) ? a.join('-') : (a ?? '')
+  })
+  const honors = computed(() =>
+    (Array.isArray(p.value?.honors) ? p.value.honors : []).map((h) => ({
+      category: h?.category ?? '',
+      html: purifyHtml(String(h?.description ?? '')),
+      // only web addresses and paths on this host become pictures
+      images: asList(h?.images).filter(isSafeAddress),
+    })),
+  )
+
+  return {
+    query,
+    profile: p,
+    textPrice,
+    phonePrice,
+    hasTextPrice: computed(() => hasPrice(textPrice.value)),
+    hasPhonePrice: computed(() => hasPrice(phonePrice.value)),
+    strengths,
+    region,
+    honors,
+  }
+}
