@@ -2,30 +2,41 @@
 // A serious or critical violation fails the journey; the list names the rule and the elements.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, firstLaunchTest, freshPhone, storeToken, test } from './fixtures'
+import { apiSignIn, expect, firstLaunchTest, freshPhone, sandboxDb, storeToken, test } from './fixtures'
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
 interface Screen {
   name: string
-  /** the address opened as a fresh launch */
-  url: string
+  /** the address inside the app, opened from Home as a link does ("" is Home itself) */
+  address: string | (() => string)
   signedIn: boolean
-  /** what shows once the screen has drawn */
-  ready: (page: Page) => Promise<void>
 }
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
-const titled = (title: string) => async (page: Page) => {
-  await expect(topPage(page).locator('.vt-navbar__title')).toHaveText(title)
+
+/** a priced lawyer the sandbox holds */
+function lawyerId(): number {
+  const db = sandboxDb()
+  try {
+    return (db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }).lawyerId
+  } finally {
+    db.close()
+  }
 }
 
 const SCREENS: Screen[] = [
-  { name: 'Home, signed out', url: '/', signedIn: false, ready: async (p) => void (await expect(topPage(p).getByRole('button', { name: '登录' })).toBeVisible()) },
-  { name: 'Home, signed in', url: '/', signedIn: true, ready: async (p) => void (await expect(topPage(p).getByRole('button', { name: '登录' })).toBeHidden()) },
-  { name: 'login', url: '/#/pages/login/index', signedIn: false, ready: async (p) => void (await expect(p.getByRole('button', { name: '登录', exact: true })).toBeVisible()) },
-  { name: 'profile', url: '/#/pages/login/userInfo', signedIn: true, ready: titled('完善资料') },
-  { name: 'Messages tab', url: '/#/pages/mine/mine', signedIn: true, ready: titled('消息') },
+  { name: 'Home, signed out', address: '', signedIn: false },
+  { name: 'Home, signed in', address: '', signedIn: true },
+  { name: 'login', address: '/pages/login/index', signedIn: false },
+  { name: 'profile', address: '/pages/login/userInfo', signedIn: true },
+  { name: 'Messages tab', address: '/pages/mine/mine', signedIn: true },
+  { name: 'lawyer profile', address: () => `/pages/lawyer/index?lawyerId=${lawyerId()}`, signedIn: false },
+  { name: 'lawyer matching', address: '/pages/index/matchLawyer', signedIn: true },
+  { name: 'phone consultation form', address: '/pages/consultTel/index', signedIn: true },
+  { name: 'lawyer application', address: '/pages/information/index', signedIn: true },
+  { name: 'feedback', address: '/pages/feedback/index', signedIn: true },
+  { name: 'about', address: '/pages/about/index', signedIn: false },
 ]
 
 /** `within`: only that part of the page (a dialog over a page the user cannot reach meanwhile) */
@@ -41,10 +52,16 @@ async function seriousViolations(page: Page, within?: string): Promise<string[]>
 for (const screen of SCREENS) {
   test(`axe: ${screen.name} has no serious or critical violation`, async ({ page }) => {
     if (screen.signedIn) await storeToken(page, await apiSignIn(freshPhone()))
-    await page.goto(screen.url)
-    await screen.ready(page)
-    // the splash and the page's entrance have settled
+    await page.goto('/')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    const address = typeof screen.address === 'function' ? screen.address() : screen.address
+    if (address) {
+      await page.evaluate((a) => (location.hash = a), address)
+      await expect(topPage(page)).toHaveAttribute('data-route', address.slice(1).split('?')[0])
+    }
+    // the screen's requests have answered and its entrance has settled
     await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(400)
     expect(await seriousViolations(page)).toEqual([])
   })
 }

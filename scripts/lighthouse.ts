@@ -36,7 +36,7 @@ const BUDGET = { performance: 98, accessibility: 100, bestPractices: 100, lcpRat
 
 interface Screen {
   name: string
-  /** the address inside the app ("" is the entry page) */
+  /** the address inside the app ("" is the entry page); `lawyerId` is filled in from the sandbox */
   hash: string
   signedIn: boolean
   /** the screen's file: measured only once it is built */
@@ -48,8 +48,11 @@ const SCREENS: Screen[] = [
   { name: 'login', hash: '#/pages/login/index', signedIn: false, file: 'src/pages/login/index.vue' },
   { name: 'profile', hash: '#/pages/login/userInfo', signedIn: true, file: 'src/pages/login/userInfo.vue' },
   { name: 'consultation form', hash: '#/pages/consult/index', signedIn: true, file: 'src/pages/consult/index.vue' },
+  { name: 'chat', hash: '#/pages/chat/index?lawyerId={lawyerId}', signedIn: true, file: 'src/pages/chat/index.vue' },
   { name: 'orders', hash: '#/pages/order/index', signedIn: true, file: 'src/pages/order/index.vue' },
   { name: 'Messages tab', hash: '#/pages/mine/mine', signedIn: true, file: 'src/pages/mine/mine.vue' },
+  { name: 'lawyer profile', hash: '#/pages/lawyer/index?lawyerId={lawyerId}', signedIn: false, file: 'src/pages/lawyer/index.vue' },
+  { name: 'lawyer matching', hash: '#/pages/index/matchLawyer', signedIn: true, file: 'src/pages/index/matchLawyer.vue' },
   { name: 'feedback', hash: '#/pages/feedback/index', signedIn: true, file: 'src/pages/feedback/index.vue' },
 ]
 
@@ -215,9 +218,11 @@ async function main(): Promise<void> {
     console.log(`measuring, ${RUNS} runs per page ...`)
     const floorFigures = await series('floor', `${floor.url}/`, async () => null)
     const rows: [string, Figures][] = [['floor', floorFigures]]
+    const lawyer = app.ctx.db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }
     for (const s of SCREENS) {
       if (!fs.existsSync(path.join(root, s.file))) continue
-      rows.push([s.name, await series(s.name, `${app.url}/${s.hash}`, async () => (s.signedIn ? freshToken() : null))])
+      const hash = s.hash.replace('{lawyerId}', String(lawyer.lawyerId))
+      rows.push([s.name, await series(s.name, `${app.url}/${hash}`, async () => (s.signedIn ? freshToken() : null))])
     }
 
     console.log('')
