@@ -5,6 +5,7 @@
  *
  *   npm run lighthouse                 build, then measure (LH_RUNS=5 runs per page)
  *   LH_RUNS=7 LH_PORT=8798 npm run lighthouse
+ *   LH_ONLY="Home,profile" npm run lighthouse      some screens only
  *
  * Prints each screen's performance, accessibility and best-practices scores, LCP, TBT, CLS and the
  * ratio of its LCP to the floor's, and flags what is over budget. It is a benchmark: it reports and
@@ -27,6 +28,8 @@ import { startSandbox } from '../sandbox/server'
 import type { Envelope, SignInResult } from '../src/contract'
 
 const RUNS = Number(process.env.LH_RUNS || 5)
+/** LH_ONLY="Home,login": only these screens (and the floor) */
+const ONLY = (process.env.LH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 const PORT = Number(process.env.LH_PORT || 8798)
 const SMS_CODE = '135790'
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
@@ -221,6 +224,7 @@ async function main(): Promise<void> {
     const lawyer = app.ctx.db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }
     for (const s of SCREENS) {
       if (!fs.existsSync(path.join(root, s.file))) continue
+      if (ONLY.length && !ONLY.includes(s.name)) continue
       const hash = s.hash.replace('{lawyerId}', String(lawyer.lawyerId))
       rows.push([s.name, await series(s.name, `${app.url}/${hash}`, async () => (s.signedIn ? freshToken() : null))])
     }

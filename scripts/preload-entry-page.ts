@@ -49,7 +49,8 @@ export function preloadEntryPage(moduleSuffix = '/src/pages/index/index.vue'): P
         if (!ctx.bundle) return []
         const { scripts, styles } = entryPageFiles(ctx.bundle as unknown as Bundle, moduleSuffix)
         return [
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          // a hint, not a stylesheet: the splash paints without waiting for the page's styles
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
       },
