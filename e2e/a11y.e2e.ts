@@ -77,5 +77,5 @@ firstLaunchTest('axe: the first-launch privacy prompt has no serious or critical
 
 test('zoom stays allowed: the viewport neither caps the scale nor forbids it', async ({ page }) => {
   await page.goto('/')
-  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', 'width=device-width, initial-scale=1, viewport-fit=cover')
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', 'width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content')
 })

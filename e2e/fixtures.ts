@@ -70,3 +70,58 @@ export const settled = (page: Page, selector: string) =>
     .locator(selector)
     .first()
     .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
+
+/**
+ * The page's IM socket through a switch: while cut, every connection attempt is closed at once
+ * (as on a train in a tunnel); restored, the next attempt reaches the sandbox. It holds over reloads.
+ */
+export async function imLink(page: Page): Promise<{ cut(): void; restore(): void }> {
+  let online = true
+  const live = new Set<{ close(): Promise<void> }>()
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    if (!online) return void ws.close({ code: 1006, reason: 'offline' }).catch(() => undefined)
+    ws.connectToServer()
+    live.add(ws)
+    ws.onClose(() => live.delete(ws))
+  })
+  return {
+    cut() {
+      online = false
+      for (const ws of live) void ws.close().catch(() => undefined)
+      live.clear()
+    },
+    restore() {
+      online = true
+    },
+  }
+}
+
+/** the sandbox user id of a phone number */
+export function userIdOf(phone: string): string {
+  const db = sandboxDb()
+  try {
+    return String((db.prepare('SELECT userId FROM users WHERE phone = ?').get(phone) as { userId: number }).userId)
+  } finally {
+    db.close()
+  }
+}
+
+/** a new user has a welcome notice; read, it leaves the badge to the chat messages alone */
+export async function readAllNotices(token: string): Promise<void> {
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
+  const list = (await (await fetch(`${baseURL}/appapi/Notice/list?PageIndex=1&PageSize=50`, { headers })).json()) as { result: { result: { id: number }[] } }
+  const ids = list.result.result.map((n) => n.id)
+  if (ids.length) await fetch(`${baseURL}/appapi/Notice/read`, { method: 'POST', headers, body: JSON.stringify(ids) })
+}
+
+/** what the sandbox's IM service holds of one user's messages, oldest first */
+export function imMessagesOf(senderId: string): { messageId: string; type: string; receiverId: string; payload: Record<string, unknown> }[] {
+  const db = sandboxDb()
+  try {
+    return (db.prepare('SELECT messageId, type, receiverId, payload FROM im_messages WHERE senderId = ? ORDER BY timestamp').all(senderId) as { messageId: string; type: string; receiverId: string; payload: string }[]).map(
+      (r) => ({ ...r, payload: JSON.parse(r.payload) as Record<string, unknown> }),
+    )
+  } finally {
+    db.close()
+  }
+}

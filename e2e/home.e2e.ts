@@ -124,6 +124,10 @@ test('a payment cancelled in the cashier says "支付失败" and leads to the pa
   const [order] = ordersOf(phone)
   expect(order).toMatchObject({ type: 2, state: 1, lawyerId: lawyer.lawyerId })
   expect(address(page)).toBe(`/pages/payRecord/payResult?orderNo=${order.orderNo}`)
+  // the result took Home's place: its back arrow brings Home back, loaded anew
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.getByTestId('lawyer-card')).toHaveCount(5)
 })
 
 test('the drawer: every entry leads to its screen, and logging out from the dialog lands on login with the stored user gone', async ({ page }) => {

@@ -1,88 +1,68 @@
-// The installable app: with the offline shell in place a reload without network still opens the
-// app and says it is offline; a new version waits for the user's yes; Chromium finds it installable.
+// A chat on a bad network: with the IM socket cut, two texts wait in the outbox as "发送中", they
+// survive a reload, and once the connection is back they reach the sandbox once each, in order.
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, sandboxDb, storeToken, test } from './fixtures'
+import { apiSignIn, expect, freshPhone, imLink, imMessagesOf, readAllNotices, storeToken, test, userIdOf } from './fixtures'
 
-test.use({ serviceWorkers: 'allow' })
+const LAWYER = '500001'
+const topPage = (page: Page) => page.locator('.vt-page:visible')
 
-/** the service worker has installed the shell and is active */
-const shellReady = (page: Page) =>
-  expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state ?? null))).toBe('activated')
-/** a second launch: the page is run by the installed worker, as a returning user's is */
-async function openControlled(page: Page) {
-  await page.goto('/')
-  await shellReady(page)
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-}
-/** the next deployment: a worker under a new address installs beside the running one and waits */
-const nextVersion = (page: Page) => page.evaluate(() => navigator.serviceWorker.register('/sw.js?next=1', { scope: '/' }).then(() => undefined))
-const offlineNotice = (page: Page) => page.getByTestId('offline-notice')
-
-test('a reload without network opens the app from the shell and shows the offline state; the network back, the notice goes', async ({ page, context }) => {
+test('two texts sent offline wait over a reload and arrive once, in order, when the connection is back', async ({ page }) => {
   const phone = freshPhone()
-  await storeToken(page, await apiSignIn(phone))
-  await page.goto('/')
-  await expect(page.getByRole('button', { name: /^首页/ })).toBeVisible()
-  // the user record arrived from the sandbox and is kept for the next launch
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || '{}').phone ?? null)).toBe(phone)
-  await shellReady(page)
-  await expect(offlineNotice(page)).toBeHidden()
+  const token = await apiSignIn(phone)
+  const userId = userIdOf(phone)
+  await readAllNotices(token)
+  await storeToken(page, token)
+  const link = await imLink(page)
+  await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
+  const chat = topPage(page)
+  await expect(chat.getByTestId('chat-title')).toHaveText('陈志远·在线')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('"[]"')
 
-  await context.setOffline(true)
-  await page.reload()
-  await expect(offlineNotice(page)).toHaveText('网络已断开，当前为离线状态')
-  await expect(page.getByRole('button', { name: /^首页/ })).toBeVisible()
-  await expect(page.getByRole('button', { name: /^消息/ })).toBeVisible()
-  await page.screenshot({ path: '.tmp/shots/offline-reload.png' })
-
-  await context.setOffline(false)
-  await expect(offlineNotice(page)).toBeHidden()
-  // the signed-in user the sandbox knows is the one the app kept
-  const db = sandboxDb()
-  try {
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 1 })
-  } finally {
-    db.close()
+  link.cut()
+  const input = chat.getByPlaceholder('请输入消息...')
+  for (const text of ['第一条：合同到期了', '第二条：对方不退押金']) {
+    await input.fill(text)
+    await input.press('Enter')
+    await expect(input).toHaveValue('')
   }
+  const mine = chat.locator('.msg-row--mine')
+  await expect(mine.getByTestId('text-msg')).toHaveText(['第一条：合同到期了', '第二条：对方不退押金'])
+  await expect(mine.getByTestId('msg-status')).toHaveText(['发送中', '发送中'])
+  await page.screenshot({ path: '.tmp/shots/chat-outbox.png' })
+  expect(imMessagesOf(userId)).toEqual([])
+
+  await page.reload()
+  await expect(mine.getByTestId('text-msg')).toHaveText(['第一条：合同到期了', '第二条：对方不退押金'])
+  await expect(mine.getByTestId('msg-status')).toHaveText(['发送中', '发送中'])
+
+  link.restore()
+  await expect(mine.getByTestId('msg-status')).not.toContainText(['发送中'], { timeout: 30_000 })
+  await expect(mine.getByTestId('text-msg')).toHaveText(['第一条：合同到期了', '第二条：对方不退押金'])
+  const filed = imMessagesOf(userId)
+  expect(filed.map((m) => m.payload.text)).toEqual(['第一条：合同到期了', '第二条：对方不退押金'])
+  // the outbox is empty again
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBe('[]')
 })
 
-test('a new version is offered and waits: the open screen stays until the user takes it', async ({ page }) => {
-  await openControlled(page)
-  await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true))
-  await nextVersion(page)
-  const prompt = page.getByTestId('update-prompt')
-  await expect(prompt).toContainText('发现新版本，更新后即可使用')
-  await page.screenshot({ path: '.tmp/shots/update-prompt.png' })
-  // nothing was swapped under the open screen
-  expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true)
-
-  const reloaded = page.waitForEvent('load')
-  await prompt.getByRole('button', { name: '立即更新' }).click()
-  await reloaded
-  expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere ?? false)).toBe(false)
-  await expect(prompt).toBeHidden()
-  await expect(page.getByRole('button', { name: /^首页/ })).toBeVisible()
-})
-
-test('"稍后" puts the new version off for this run', async ({ page }) => {
-  await openControlled(page)
-  await nextVersion(page)
-  const prompt = page.getByTestId('update-prompt')
-  await expect(prompt).toBeVisible()
-  await prompt.getByRole('button', { name: '稍后' }).click()
-  await expect(prompt).toBeHidden()
-})
-
-test('Chromium finds the app installable: the manifest with its icons and the service worker', async ({ page }) => {
-  await page.goto('/')
-  await shellReady(page)
-  const cdp = await page.context().newCDPSession(page)
-  const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string }
-  expect(manifest.errors).toEqual([])
-  expect(manifest.url).toMatch(/\/manifest\.webmanifest$/)
-  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
-  // a test browser's context is a private window, where nothing installs: that one is about the profile
-  const ofTheApp = installabilityErrors.filter((e) => e.errorId !== 'in-incognito')
-  expect(ofTheApp, JSON.stringify(ofTheApp)).toEqual([])
+test('a text the IM service refuses shows as failed with a tap to resend, and a tap sends it again', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  const userId = userIdOf(phone)
+  await storeToken(page, token)
+  // no such lawyer: the service refuses the message
+  await page.goto('/#/pages/chat/index?lawyerId=999999')
+  const chat = topPage(page)
+  // nothing cached: the connecting view, until the lawyer fetch has answered
+  await expect(chat.getByTestId('chat-connecting')).toHaveText('正在建立连接...')
+  const input = chat.getByPlaceholder('请输入消息...')
+  await expect(input).toBeVisible()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).not.toBeNull()
+  await input.fill('有人在吗')
+  await chat.getByRole('button', { name: '发送' }).click()
+  const status = chat.locator('.msg-row--mine').getByTestId('msg-status')
+  await expect(status).toHaveText('!发送失败，点击重发')
+  await page.screenshot({ path: '.tmp/shots/chat-failed.png' })
+  await status.click()
+  await expect(status).toHaveText('!发送失败，点击重发')
+  expect(imMessagesOf(userId)).toEqual([])
 })

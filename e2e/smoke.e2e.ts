@@ -19,6 +19,24 @@ base.describe('first launch', () => {
     await expect(page.getByRole('dialog', { name: '用户协议与隐私政策提示' })).toHaveCount(0)
   })
 
+  base('a stored consent other than the boolean true (the text "false") asks again; agreeing stores true', async ({ page }) => {
+    // written once, before the first launch only
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      localStorage.setItem('privacyAccepted', '"false"')
+      sessionStorage.setItem('seeded', '1')
+    })
+    await page.goto('/')
+    const prompt = page.getByRole('dialog', { name: '用户协议与隐私政策提示' })
+    await expect(prompt).toBeVisible()
+    await prompt.getByRole('button', { name: '同意并继续' }).click()
+    await expect(prompt).toBeHidden()
+    expect(await page.evaluate(() => localStorage.getItem('privacyAccepted'))).toBe('true')
+    await page.reload()
+    await expect(page.locator('.vt-tabbar')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '用户协议与隐私政策提示' })).toHaveCount(0)
+  })
+
   base('refusing twice explains that the app needs the consent, and the prompt can be read again', async ({ page }) => {
     await page.goto('/')
     await page.getByRole('button', { name: '不同意' }).click()
@@ -36,6 +54,8 @@ base.describe('first launch', () => {
 })
 
 test('Home opens with the two-tab bar; tabs switch and keep their pages', async ({ page }) => {
+  // signed in: the Messages tab sends a visitor without a token to sign in
+  await storeToken(page, await apiSignIn(freshPhone()))
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page.locator('.vt-tabbar button')).toHaveCount(2)

@@ -1,6 +1,6 @@
-// A tab page that a redirect closed comes back as a new page: on the Messages tab without a
-// token the app sends the user to sign in; signed in, the tab opens again and runs its load and
-// show steps (a kept, closed page would show without them).
+// A tab page that a redirect closed comes back as a new page: the Messages tab without a token
+// sends the user to sign in; signed in, the tab opens again and runs its load and show steps (a
+// kept, closed page would show without them).
 import type { Page } from '@playwright/test'
 import { expect, freshPhone, sandboxDb, SMS_CODE, test } from './fixtures'
 
@@ -23,17 +23,13 @@ test('Messages tab without a token → login → sign in → the tab opens again
   const phone = freshPhone()
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  // no token: the tab's show step sends the user to sign in in its place
   await messagesTab(page).click()
-  const tab = topPage(page)
-  await expect(tab).toHaveAttribute('data-route', 'pages/mine/mine')
-  await expect(tab.getByRole('heading', { level: 1 })).toHaveText('消息')
-  await expect(tab).toHaveAttribute('data-loaded', 'true')
-  await expect(tab).toHaveAttribute('data-step', 'show')
-
-  // no token at the next foreground: the login page replaces the tab
-  await backgroundAndBack(page)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
   await expect(page.locator('.vt-page[data-route="pages/mine/mine"]')).toHaveCount(0)
+  // and so does the next foreground on a page other than Home and Login
+  await backgroundAndBack(page)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
 
   await page.getByRole('textbox', { name: '手机号' }).fill(phone)
   await page.getByTestId('code-button').click()

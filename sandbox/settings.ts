@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
+import { DEFAULT_IM_LIMITS, type ImLimits } from './im/limits'
 
 /** Everything the sandbox can be told from the environment, with working defaults. */
 export interface SandboxSettings {
@@ -29,6 +30,8 @@ export interface SandboxSettings {
   smsResendMs: number
   /** how long an order waits for payment before it closes */
   orderExpireMs: number
+  /** each IM user's share of requests and messages, and the unread backlog a socket may keep */
+  imLimits: ImLimits
 }
 
 function num(v: string | undefined, d: number): number {
@@ -58,6 +61,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // with a fixed code (tests, demos) a phone may ask again at once unless told otherwise
     smsResendMs: num(env.SANDBOX_SMS_RESEND_MS, env.SANDBOX_SMS_CODE ? 0 : 60_000),
     orderExpireMs: num(env.SANDBOX_ORDER_EXPIRE_MS, 15 * 60_000),
+    imLimits: {
+      ...DEFAULT_IM_LIMITS,
+      messagesPerSecond: num(env.SANDBOX_IM_MESSAGES_PER_S, DEFAULT_IM_LIMITS.messagesPerSecond),
+      requestsPerSecond: num(env.SANDBOX_IM_REQUESTS_PER_S, DEFAULT_IM_LIMITS.requestsPerSecond),
+    },
     ...overrides,
   }
 }

@@ -11,7 +11,7 @@ import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 
 type ImSession = typeof import('./imSession')
-/** the IM session's module once something asked for it; null while no IM client was started */
+/** the IM session's module, fetched once when first needed */
 let imSession: Promise<ImSession> | null = null
 const loadImSession = () => (imSession ??= import('./imSession'))
 
@@ -22,8 +22,12 @@ export function wireIm(): void {
 
 /** the signed-out user's chats leave the screen (their caches were removed by the sign-out) */
 function endImSession(): void {
-  // a client that was never fetched has nothing to disconnect
-  void imSession?.then((m) => m.endImSession())
+  // the session module holds the outbox that a previous run may have left: it is emptied even
+  // when this run never started the client; a start after this sign-out runs after it
+  loadImSession().then(
+    (m) => m.endImSession(),
+    (err: unknown) => console.warn('[app] the IM session did not load to end', err),
+  )
   const conversations = useConversationStore()
   conversations.$reset()
   conversations.applyBadge()
@@ -42,11 +46,14 @@ export function hasLogin(): void {
 /** Fetches the user and, on success, starts the IM client. Any other outcome does nothing further. */
 export function initIm(): Promise<void> {
   const user = useUserStore()
-  return user.getUserInfo().then(
-    (reply) => {
-      if (reply?.code !== '0') return
-      return loadImSession().then((m) => m.startImSession(reply.result))
-    },
-    (err) => console.warn('[app] the user fetch failed', err),
-  ).catch((err: unknown) => console.warn('[app] the IM client did not start', err))
+  return user
+    .getUserInfo()
+    .then(
+      (reply) => {
+        if (reply?.code !== '0') return
+        return loadImSession().then((m) => m.startImSession(reply.result))
+      },
+      (err) => console.warn('[app] the user fetch failed', err),
+    )
+    .catch((err: unknown) => console.warn('[app] the IM client did not start', err))
 }

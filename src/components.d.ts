@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AreaPicker: typeof import('./components/area-picker.vue')['default']
+    ChatRecordList: typeof import('./components/chat-record-list.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']
     ModalPicker: typeof import('./components/modal-picker.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']

@@ -136,6 +136,47 @@ describe('sandbox peers', () => {
   })
 })
 
+describe('conversation lists', () => {
+  it('a socket gets its full list at connect, then only the rows that changed', async () => {
+    const me = await user()
+    const tracked = trackedSocket(sb.url)
+    const client = socketClient(sb.url, me.token, { WebSocket: tracked.Socket })
+    const heard = listen(client)
+    await connectAs(client, me.id)
+    await until(() => heard.conversations.length === 1, 5000, 'the full list')
+    expect(heard.conversations[0]).toEqual({ conversations: [], unreadTotal: 0 })
+    const frames: { ev?: string; data?: unknown }[] = []
+    ;(tracked.sockets[0] as unknown as import('ws').WebSocket).on('message', (d) => frames.push(JSON.parse(String(d))))
+    await client.sendMessage(await client.createMessage({ type: 'private', id: LAWYER, data: { nickname: '', avatar: '' } }, { type: 'text', text: '你好' }))
+    await until(() => frames.some((f) => f.ev === 'conversation_changes'), 5000, 'the changed row')
+    expect(frames.find((f) => f.ev === 'conversation_changes')?.data).toMatchObject({ changed: [{ userId: LAWYER, unread: 0 }], removed: [], unreadTotal: 0 })
+    expect(frames.some((f) => f.ev === 'conversations')).toBe(false)
+    // what the client hands on is the whole list
+    expect(heard.conversations.at(-1)?.conversations.map((c) => c.userId)).toEqual([LAWYER])
+  })
+})
+
+describe('sender-chosen message ids', () => {
+  it('a repeated send under one id is filed once and answered with the filed copy; no one else can take the id', async () => {
+    const me = await user()
+    const other = await user()
+    const mine = socketClient(sb.url, me.token)
+    const theirs = socketClient(sb.url, other.token)
+    await connectAs(mine, me.id)
+    await connectAs(theirs, other.id)
+    const to = { type: 'private' as const, id: LAWYER, data: { nickname: '律师A', avatar: '' } }
+    const messageId = 'c0123456789abcdef'
+    const first = await mine.sendMessage({ ...(await mine.createMessage(to, { type: 'text', text: '第一次' })), messageId })
+    const again = await mine.sendMessage({ ...(await mine.createMessage(to, { type: 'text', text: '第一次' })), messageId })
+    expect(first.messageId).toBe(messageId)
+    expect(again).toEqual(first)
+    const history = await mine.history({ scene: 'private', id: LAWYER, limit: 30 })
+    expect(history.content?.filter((m) => m.messageId === messageId)).toHaveLength(1)
+    await expect(theirs.sendMessage({ ...(await theirs.createMessage(to, { type: 'text', text: '冒用' })), messageId })).rejects.toMatchObject({ code: 400 })
+    await expect(theirs.sendMessage({ ...(await theirs.createMessage(to, { type: 'text', text: 'x' })), messageId: 'bad id!' })).rejects.toMatchObject({ code: 400 })
+  })
+})
+
 describe('picture messages', () => {
   // the smallest PNG: a 1 x 1 transparent pixel
   const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -152,6 +193,10 @@ describe('picture messages', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
     const html = new Blob(['<script>alert(1)</script>'], { type: 'image/png' })
     await expect(client.sendMessage(await client.createMessage(to, { type: 'image', file: html }))).rejects.toMatchObject({ code: 415 })
+    // just over 10 MB (a client that does not check first): refused in the service's words, the connection stays
+    const over = 'A'.repeat(Math.ceil((10 * 1024 * 1024) / 3) * 4 + 8)
+    await expect(client.sendMessage({ to, message: { type: 'image', file: { base64: over } } })).rejects.toEqual({ code: 413, content: '图片不能超过 10 MB' })
+    expect((await client.sendMessage(await client.createMessage(to, { type: 'text', text: '还在' }))).payload.text).toBe('还在')
     await client.disconnect()
   })
 })

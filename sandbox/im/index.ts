@@ -10,6 +10,7 @@ import { installPeers } from './peers'
 import { serveSocket } from './socket'
 import { registerOperatorSend } from './operator'
 import { MAX_PICTURE_BYTES } from './pictures'
+import { ImQuotas } from './limits'
 
 /** a socket silent this long is gone (the client pings every 25 s) */
 const IDLE_LIMIT_MS = 90_000
@@ -34,9 +35,11 @@ export async function imModule(app: FastifyInstance, ctx: SandboxContext): Promi
   })
 
   const alive = new Map<object, () => number>()
+  const limits = ctx.settings.imLimits
+  const quotas = new ImQuotas(limits)
   app.get('/im', { websocket: true }, (socket, req) => {
     const host = typeof req.headers.host === 'string' && HOST_PATTERN.test(req.headers.host) ? req.headers.host : `${ctx.settings.host}:${ownPort()}`
-    const conn = serveSocket(service, socket, { host })
+    const conn = serveSocket(service, socket, { host, limits, quotas })
     alive.set(socket, conn.lastSeen)
     socket.on('close', () => alive.delete(socket))
   })

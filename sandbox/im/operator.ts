@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
 import { ApiError, ok } from '../envelope'
+import { parseFields, rawInput } from '../input'
 import type { ImMessage } from '../../src/contract'
 import type { Draft, ImService } from './service'
 import { agentParty } from './peers'
@@ -11,12 +12,18 @@ import { CS_AGENTS } from './directory'
 import { idOf, ImRefusal, sceneOf, textOf, urlOf } from './validate'
 
 const PRIVATE_TYPES = ['text', 'image', 'url_image']
+/** the body's fields; each is checked where it is used */
+const FIELDS = { from: asIs, to: asIs, scene: asIs, type: asIs, text: asIs, url: asIs, transferTo: asIs }
+function asIs(v: unknown): unknown {
+  return v
+}
 const CS_TYPES = [...PRIVATE_TYPES, 'CS_ACCEPT', 'CS_TRANSFER', 'CS_END']
 
 export function registerOperatorSend(app: FastifyInstance, ctx: SandboxContext, service: ImService): void {
   app.post('/sandbox/im/send', async (req) => {
     requireOperator(req, ctx.settings.operatorToken)
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    // unknown fields are refused, as everywhere
+    const body = parseFields(rawInput(req), FIELDS)
     try {
       return ok(operatorSend(service, body))
     } catch (err) {
@@ -26,13 +33,14 @@ export function registerOperatorSend(app: FastifyInstance, ctx: SandboxContext, 
   })
 }
 
-function operatorSend(service: ImService, body: Record<string, unknown>): ImMessage {
+function operatorSend(service: ImService, body: Record<keyof typeof FIELDS, unknown>): ImMessage {
   const { directory, store } = service
   const scene = sceneOf(body.scene)
   const to = idOf(body.to, '接收用户')
   if (!directory.isUser(to)) throw new ImRefusal(404, '接收用户不存在')
-  const type = typeof body.type === 'string' && body.type ? body.type : 'text'
-  if (!(scene === 'cs' ? CS_TYPES : PRIVATE_TYPES).includes(type)) throw new ImRefusal(400, '不支持的消息类型')
+  // a text without a type; any type given must be one of the scene's
+  const type = body.type === undefined ? 'text' : body.type
+  if (typeof type !== 'string' || !(scene === 'cs' ? CS_TYPES : PRIVATE_TYPES).includes(type)) throw new ImRefusal(400, '不支持的消息类型')
 
   if (scene === 'private') {
     const lawyer = directory.lawyer(idOf(body.from, '发送律师'))
@@ -58,7 +66,7 @@ function operatorSend(service: ImService, body: Record<string, unknown>): ImMess
   return service.sendCs(to, agentParty(agent), false, draftOf(type, body))
 }
 
-function draftOf(type: string, body: Record<string, unknown>): Draft {
+function draftOf(type: string, body: Record<keyof typeof FIELDS, unknown>): Draft {
   if (type === 'text') return { type, payload: { text: textOf(body.text) } }
   return { type, payload: { url: urlOf(body.url) } }
 }

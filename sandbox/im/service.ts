@@ -2,7 +2,7 @@
 // events to the connected sockets of each user (through the event log, so a reconnect resumes).
 import { randomUUID } from 'node:crypto'
 import type { SandboxContext } from '../context'
-import type { ConversationUpdate, ImMessage, ImPersonData, ImScene, ServerEvent } from '../../src/contract'
+import type { ConversationChanges, ConversationRef, ConversationUpdate, ImMessage, ImPersonData, ImScene, ServerEvent } from '../../src/contract'
 import { conversationKey, ImStore, type EventKind } from './store'
 import { CS_TEAM_DATA, ImDirectory } from './directory'
 
@@ -32,7 +32,7 @@ export class ImService {
   private sessions = new Map<string, Set<ImSession>>()
   private clock: number
   private observers: MessageObserver[] = []
-  private dirtyLists = new Set<string>()
+  private dirtyLists = new Map<string, Map<string, ConversationRef>>()
   private closed = false
 
   constructor(readonly ctx: SandboxContext) {
@@ -71,9 +71,9 @@ export class ImService {
   }
 
   /** A private message from `from` to `toId` (a user or a lawyer). */
-  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData): ImMessage {
+  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData, messageId?: string): ImMessage {
     const m: ImMessage = {
-      messageId: randomUUID().replace(/-/g, ''),
+      messageId: messageId ?? randomUUID().replace(/-/g, ''),
       type: draft.type,
       timestamp: this.nextTimestamp(),
       senderId: from.id,
@@ -89,8 +89,8 @@ export class ImService {
       this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
     })()
     this.deliver(toId, 'message', m)
-    this.pushConversations(from.id)
-    this.pushConversations(toId)
+    this.pushConversations(from.id, 'private', toId)
+    this.pushConversations(toId, 'private', from.id)
     this.notify(m)
     return m
   }
@@ -99,10 +99,10 @@ export class ImService {
    * A customer-service message in the chat of `userId` with the team: `fromUser` when the user
    * wrote it, else an agent of the team did.
    */
-  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData): ImMessage {
+  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData, messageId?: string): ImMessage {
     const teamId = this.directory.csId
     const m: ImMessage = {
-      messageId: randomUUID().replace(/-/g, ''),
+      messageId: messageId ?? randomUUID().replace(/-/g, ''),
       type: draft.type,
       timestamp: this.nextTimestamp(),
       senderId: from.id,
@@ -118,7 +118,7 @@ export class ImService {
       this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
     })()
     if (!fromUser) this.deliver(userId, 'cs_message', m)
-    this.pushConversations(userId)
+    this.pushConversations(userId, 'cs', teamId)
     this.notify(m)
     return m
   }
@@ -128,13 +128,13 @@ export class ImService {
     const key = scene === 'cs' ? conversationKey('cs', peerId, readerId) : conversationKey('private', readerId, peerId)
     const read = this.store.markRead(readerId, scene, peerId, key)
     if (scene === 'private' && read.length) this.deliver(peerId, 'read', read)
-    this.pushConversations(readerId)
-    if (scene === 'private' && read.length) this.pushConversations(peerId)
+    this.pushConversations(readerId, scene, peerId)
+    if (scene === 'private' && read.length) this.pushConversations(peerId, 'private', readerId)
   }
 
   removeConversation(ownerId: string, scene: ImScene, peerId: string): void {
     this.store.removeConversation(ownerId, scene, peerId)
-    this.pushConversations(ownerId)
+    this.pushConversations(ownerId, scene, peerId)
   }
 
   /** the sender of each message as the directory names it now */
@@ -162,24 +162,34 @@ export class ImService {
   }
 
   /**
-   * Sends the owner's list after a change. Changes of one moment (a burst of messages) share one
-   * list, sent after the messages themselves, so a busy chat does not rebuild it per message.
+   * Tells the owner's sockets that a conversation of their list changed. Changes of one moment (a
+   * burst of messages) are sent together, after the messages themselves, and only the changed
+   * rows go out: each socket holds the full list it was given at its connect, and rebuilding and
+   * sending every list after every message was most of the service's work in a busy hour.
    */
-  pushConversations(ownerId: string): void {
+  pushConversations(ownerId: string, scene: ImScene, peerId: string): void {
     if (this.closed || !this.sessions.has(ownerId)) return
-    this.dirtyLists.add(ownerId)
-    if (this.dirtyLists.size === 1) setImmediate(() => this.flushLists())
+    let changed = this.dirtyLists.get(ownerId)
+    if (!changed) this.dirtyLists.set(ownerId, (changed = new Map()))
+    changed.set(`${scene}|${peerId}`, { type: scene, peerId })
+    if (this.dirtyLists.size === 1 && changed.size === 1) setImmediate(() => this.flushLists())
   }
 
   private flushLists(): void {
     const owners = [...this.dirtyLists]
     this.dirtyLists.clear()
     if (this.closed) return
-    for (const ownerId of owners) {
+    for (const [ownerId, refs] of owners) {
       const set = this.sessions.get(ownerId)
       if (!set?.size) continue
       try {
-        const event: ServerEvent = { ev: 'conversations', data: this.conversations(ownerId) }
+        const data: ConversationChanges = { changed: [], removed: [], unreadTotal: this.store.unreadTotal(ownerId) }
+        for (const ref of refs.values()) {
+          const row = this.store.conversationOf(ownerId, ref.type, ref.peerId)
+          if (row) data.changed.push(row)
+          else data.removed.push(ref)
+        }
+        const event: ServerEvent = { ev: 'conversation_changes', data }
         for (const s of set) s.push(event)
       } catch (err) {
         console.error('[sandbox] IM conversation list failed:', err)

@@ -1,11 +1,13 @@
 // One client socket of the IM service: the connect handshake (token, user id, application key),
 // then the requests of the signed-in user. Nothing but a connect is answered before it succeeds.
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import { userForToken } from '../auth'
 import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ImMessage, type ImScene, type ServerEvent, type ServerReply } from '../../src/contract'
+import { SocketBacklog, type Incoming } from './backlog'
+import type { ImLimits, ImQuotas } from './limits'
 import type { Draft, ImService, ImSession, Party } from './service'
 import { storePicture } from './pictures'
-import { idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
+import { clientMessageIdOf, idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
 
 const HISTORY_DEFAULT = 30
 const HISTORY_MAX = 100
@@ -13,6 +15,9 @@ const HISTORY_MAX = 100
 export interface SocketOptions {
   /** host the client reached us on, for the addresses of stored pictures */
   host: string
+  limits: ImLimits
+  /** every user's share of requests and messages */
+  quotas: ImQuotas
 }
 
 export function serveSocket(service: ImService, socket: WebSocket, opts: SocketOptions): { lastSeen(): number } {
@@ -20,35 +25,43 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
   let session: (ImSession & { data: Party['data'] }) | null = null
   let lastSeen = Date.now()
   let closed = false
+  // requests one at a time, and no reading while the client leaves too much unread
+  const backlog = new SocketBacklog(socket, opts.limits, receive)
+  /** this socket's share until it is a user's */
+  const anonymous = opts.quotas.anonymous()
 
   const send = (frame: ServerReply | ServerEvent) => {
-    if (!closed && socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    if (!closed) backlog.send(JSON.stringify(frame))
   }
 
-  socket.on('message', (raw, isBinary) => {
+  socket.on('message', (data: RawData, isBinary) => {
     lastSeen = Date.now()
+    backlog.push({ data, isBinary })
+  })
+
+  async function receive({ data, isBinary }: Incoming): Promise<void> {
     let frame: ClientFrame
     try {
       if (isBinary) throw new Error('binary frame')
-      frame = JSON.parse(String(raw)) as ClientFrame
+      frame = JSON.parse(String(data)) as ClientFrame
       if (!frame || typeof frame !== 'object' || typeof frame.rid !== 'number' || typeof frame.op !== 'string') throw new Error('not a request')
     } catch {
-      send({ rid: 0, code: IM_CODES.badRequest, text: '消息格式错误' })
-      return
-    }
-    if (frame.op === 'connect') {
+      // an unreadable frame counts against the share like any request
       try {
-        connect(frame)
+        opts.quotas.check(session ? session.userId : anonymous, '')
       } catch (err) {
-        fail(frame.rid, err)
+        return fail(0, err)
       }
-      return
+      return send({ rid: 0, code: IM_CODES.badRequest, text: '消息格式错误' })
     }
-    void handle(frame).then(
-      (content) => send({ rid: frame.rid, code: IM_CODES.ok, content }),
-      (err: unknown) => fail(frame.rid, err),
-    )
-  })
+    try {
+      opts.quotas.check(session ? session.userId : anonymous, frame.op)
+      if (frame.op === 'connect') return connect(frame)
+      send({ rid: frame.rid, code: IM_CODES.ok, content: await handle(frame) })
+    } catch (err) {
+      fail(frame.rid, err)
+    }
+  }
 
   function fail(rid: number, err: unknown): void {
     if (!(err instanceof ImRefusal)) {
@@ -64,6 +77,7 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
 
   socket.on('close', () => {
     closed = true
+    backlog.stop()
     if (session) service.detach(session)
   })
   socket.on('error', () => undefined) // a broken socket ends in 'close'
@@ -126,8 +140,9 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
         }
         from = page[page.length - 1].seq
       }
-      send({ ev: 'conversations', data: service.conversations(userId) })
     }
+    // the full list once per connection: later pushes carry only the rows that changed
+    send({ ev: 'conversations', data: service.conversations(userId) })
     session = me
     service.attach(me)
   }
@@ -136,15 +151,22 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     const to = frame.to && typeof frame.to === 'object' ? frame.to : ({} as Partial<typeof frame.to>)
     const scene: ImScene = sceneOf(to.type)
     const toId = idOf(to.id, '接收方')
+    // a message sent again under its id (its answer was lost) is answered with the filed copy
+    const messageId = clientMessageIdOf(frame.messageId)
+    if (messageId) {
+      const filed = service.store.message(messageId)
+      if (filed && filed.senderId === me.userId) return filed
+      if (filed) throw new ImRefusal(IM_CODES.badRequest, '消息编号已被使用')
+    }
     const from: Party = { id: me.userId, data: service.directory.partyData(me.userId) }
     if (scene === 'cs') {
       if (toId !== service.directory.csId) throw new ImRefusal(IM_CODES.notFound, '客服不存在')
-      return service.sendCs(me.userId, from, true, draftOf(me, frame.message), service.directory.partyData(toId))
+      return service.sendCs(me.userId, from, true, draftOf(me, frame.message), service.directory.partyData(toId), messageId)
     }
     // a member of the public writes to lawyers only; any other peer is refused as a missing one,
     // so ids cannot be probed
     if (!service.directory.canWritePrivately(me.userId, toId)) throw new ImRefusal(IM_CODES.notFound, '接收方不存在')
-    return service.sendPrivate(from, toId, draftOf(me, frame.message), service.directory.partyData(toId))
+    return service.sendPrivate(from, toId, draftOf(me, frame.message), service.directory.partyData(toId), messageId)
   }
 
   function draftOf(me: ImSession, message: unknown): Draft {

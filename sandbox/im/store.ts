@@ -45,6 +45,14 @@ function parseRecord(text: string | null | undefined): Record<string, unknown> {
   }
 }
 
+function toConversation(r: ConversationRow & Partial<MessageRow>): ImConversation {
+  const c: ImConversation = { type: r.cScene, data: parseRecord(r.peerData), unread: r.unread }
+  if (r.cScene === 'cs') c.id = r.peerId
+  else c.userId = r.peerId
+  if (r.messageId) c.lastMessage = toMessage(r as MessageRow)
+  return c
+}
+
 function toMessage(row: MessageRow): ImMessage {
   const m: ImMessage = {
     messageId: row.messageId,
@@ -172,6 +180,21 @@ export class ImStore {
       .run({ ownerId, scene, peerId, data, messageId: m.messageId, timestamp: m.timestamp, unread: incoming ? 1 : 0 })
   }
 
+  /** one conversation of the owner's list as the list shows it; null when it is not (or no longer) there */
+  conversationOf(ownerId: string, scene: ImScene, peerId: string): ImConversation | null {
+    const r = this.sql(
+      `SELECT c.scene AS cScene, c.peerId, c.peerData, c.unread, m.*
+       FROM im_conversations c LEFT JOIN im_messages m ON m.messageId = c.lastMessageId
+       WHERE c.ownerId = ? AND c.scene = ? AND c.peerId = ? AND c.removed = 0`,
+    ).get(ownerId, scene, peerId) as (ConversationRow & Partial<MessageRow>) | undefined
+    return r ? toConversation(r) : null
+  }
+
+  unreadTotal(ownerId: string): number {
+    const r = this.sql('SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE ownerId = ? AND removed = 0').get(ownerId) as { n: number }
+    return r.n
+  }
+
   conversationList(ownerId: string): ConversationUpdate {
     const rows = this.sql(
       `SELECT c.scene AS cScene, c.peerId, c.peerData, c.unread, m.*
@@ -181,13 +204,14 @@ export class ImStore {
     let unreadTotal = 0
     const conversations = rows.map((r): ImConversation => {
       unreadTotal += r.unread
-      const c: ImConversation = { type: r.cScene, data: parseRecord(r.peerData), unread: r.unread }
-      if (r.cScene === 'cs') c.id = r.peerId
-      else c.userId = r.peerId
-      if (r.messageId) c.lastMessage = toMessage(r as MessageRow)
-      return c
+      return toConversation(r)
     })
     return { conversations, unreadTotal }
+  }
+
+  message(messageId: string): ImMessage | null {
+    const row = this.sql('SELECT * FROM im_messages WHERE messageId = ?').get(messageId) as MessageRow | undefined
+    return row ? toMessage(row) : null
   }
 
   /** messages older than `before` (all when 0), oldest first, at most `limit` */

@@ -52,3 +52,10 @@ export function numberOf(v: unknown, fallback: number): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : fallback
 }
+
+/** a message id the sender chose: letters, digits, "-" and "_", at most 64; none when absent */
+export function clientMessageIdOf(v: unknown): string | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(v)) throw new ImRefusal(IM_CODES.badRequest, '消息编号无效')
+  return v
+}

@@ -82,6 +82,8 @@ export function connectRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.delete('/appapi/Connect/delete/:userId', async (req) => {
     requireUser(ctx.db, req)
     const { userId } = parseFields(req.params as Record<string, unknown>, { userId: text({ required: true, max: 40 }) })
+    // the peer travels in the path only: any query or body field is refused
+    readFields(req, {})
     return ok({ userId })
   })
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
 import { askByNo, askRecord } from '../asks'
@@ -15,21 +15,23 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
   // the hook guards this module's routes only (each module is its own scope)
   app.addHook('onRequest', async (req) => requireOperator(req, ctx.settings.operatorToken))
 
-  const orderParam = (p: unknown) => {
-    const { orderNo } = parseFields(p as Record<string, unknown>, { orderNo: text({ required: true, max: 40 }) })
+  /** the order of the path; these calls take no other field */
+  const orderParam = (req: FastifyRequest) => {
+    const { orderNo } = parseFields(req.params as Record<string, unknown>, { orderNo: text({ required: true, max: 40 }) })
+    readFields(req, {})
     const o = orderByNo(ctx, orderNo)
     if (!o) throw new ApiError('订单不存在', '404')
     return o
   }
 
   app.post('/sandbox/orders/:orderNo/take', async (req) => {
-    const o = orderParam(req.params)
+    const o = orderParam(req)
     if (!takePhoneOrder(ctx, o.orderNo)) throw new ApiError('订单不在等待律师接单状态', '400')
     return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
   })
 
   app.post('/sandbox/orders/:orderNo/expire', async (req) => {
-    const o = orderParam(req.params)
+    const o = orderParam(req)
     if (o.state !== ORDER_STATE.unpaid && o.state !== ORDER_STATE.waitingLawyer) throw new ApiError('只有未支付的订单可以过期', '400')
     ctx.db.prepare('UPDATE orders SET expireAt = ? WHERE id = ?').run(Date.now(), o.id)
     closeOrder(ctx, o, '很抱歉，由于您未及时付款，订单已自动关闭。')
@@ -38,6 +40,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.post('/sandbox/asks/:askNo/answer', async (req) => {
     const { askNo } = parseFields(req.params as Record<string, unknown>, { askNo: text({ required: true, max: 40 }) })
+    readFields(req, {})
     if (!askByNo(ctx, askNo)) throw new ApiError('咨询不存在', '404')
     const lawyers = answerQuestion(ctx, askNo)
     if (lawyers.length === 0) throw new ApiError('咨询尚未支付或已关闭', '400')
@@ -83,6 +86,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.post('/sandbox/applications/:id/approve', async (req) => {
     const a = applicationParam(req.params)
+    readFields(req, {})
     if (!reviewApplication(ctx, a.id, true)) throw new ApiError('申请已审核', '400')
     return ok(applicationRecord(applicationById(ctx, a.id)!))
   })
@@ -95,12 +99,14 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   // what the platform's operators read: applications and feedback, newest first
-  app.get('/sandbox/applications', async () => {
+  app.get('/sandbox/applications', async (req) => {
+    readFields(req, {})
     const rows = ctx.db.prepare('SELECT * FROM lawyer_applications ORDER BY id DESC LIMIT 100').all() as Parameters<typeof applicationRecord>[0][]
     return ok(rows.map((a) => ({ userId: a.userId, ...applicationRecord(a) })))
   })
 
-  app.get('/sandbox/feedback', async () => {
+  app.get('/sandbox/feedback', async (req) => {
+    readFields(req, {})
     const rows = ctx.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 100').all() as { attaches: string }[]
     return ok(rows.map((r) => ({ ...r, attaches: JSON.parse(r.attaches) as string[] })))
   })

@@ -11,6 +11,16 @@ import { checkUploadForm, ensureObjectTable, issuePolicy, MAX_OBJECT_BYTES, read
 // The object store's HTTP side: policies for the signed-in user, the form upload at /oss and the
 // public files at /cdn/<key>.
 
+/** the form reader's own refusals (its limits), in the service's words */
+const FORM_REFUSALS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '文件不能超过 10 MB',
+  FST_FILES_LIMIT: '表单只能含一个字段名为 file 的文件',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单内容过多',
+  FST_PROTO_VIOLATION: '表单字段名无效',
+  FST_MP_PREMATURE_CLOSE: '上传未完成，请重试',
+}
+
 export function ossRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   ensureObjectTable(ctx)
   const fallbackHost = `${ctx.settings.host}:${ctx.settings.port}`
@@ -61,16 +71,23 @@ export function ossRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 20, fieldSize: 8 * 1024, parts: 22 },
       throwFileSizeLimit: true,
     })
+    scope.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _req, reply) => {
+      const message = err.code ? FORM_REFUSALS[err.code] : undefined
+      if (!message) throw err // the server's own handler answers the rest
+      const status = err.statusCode ?? 400
+      return reply.code(status).send(fail(message, String(status)))
+    })
     scope.post('/oss', async (req, reply) => {
       if (!req.isMultipart()) return reply.code(400).send(fail('上传需使用 multipart/form-data 表单', '400'))
       const fields: Record<string, string> = {}
-      let stored: string | null = null
+      // stored once the whole form has been read: a refused form leaves nothing behind
+      let upload: { key: string; buf: Buffer; type: string; userId: number } | null = null
       for await (const part of req.parts()) {
         if (part.type === 'field') {
           fields[part.fieldname] = String(part.value)
           continue
         }
-        if (part.fieldname !== 'file' || stored) {
+        if (part.fieldname !== 'file' || upload) {
           await part.toBuffer().catch(() => undefined)
           throw new ApiError('表单只能含一个字段名为 file 的文件', '400', 400)
         }
@@ -91,9 +108,10 @@ export function ossRoutes(app: FastifyInstance, ctx: SandboxContext): void {
           throw new ApiError('文件不能超过 10 MB', '413', 413)
         }
         if (buf.length > maxBytes) throw new ApiError('文件不能超过 10 MB', '413', 413)
-        stored = storeObject(ctx, key, buf, part.mimetype, userId)
+        upload = { key, buf, type: part.mimetype, userId }
       }
-      if (!stored) throw new ApiError('缺少文件', '400', 400)
+      if (!upload) throw new ApiError('缺少文件', '400', 400)
+      const stored = storeObject(ctx, upload.key, upload.buf, upload.type, upload.userId)
       const status = ['200', '201'].includes(fields.success_action_status ?? '') ? Number(fields.success_action_status) : 204
       if (status === 204) return reply.code(204).send()
       return reply.code(status).send(ok({ key: stored.slice('/cdn/'.length), url: stored }))

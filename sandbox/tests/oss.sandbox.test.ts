@@ -20,13 +20,14 @@ afterAll(() => sb.close())
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
 /** The upload form as the app's uploadFn sends it; `change` edits fields, `header` the token header. */
-async function upload(p: UploadPolicy, key: string, o: { file?: Buffer; type?: string; change?: Record<string, string | undefined>; header?: string } = {}) {
+async function upload(p: UploadPolicy, key: string, o: { file?: Buffer; type?: string; change?: Record<string, string | undefined>; header?: string; more?: (form: FormData) => void } = {}) {
   const fields: Record<string, string | undefined> = {
     key, policy: p.policy, OSSAccessKeyId: p.ossAccessKeyId, signature: p.signature, 'security-token': p.securityToken, success_action_status: '200', ...o.change,
   }
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) form.append(k, v)
   form.append('file', new Blob([new Uint8Array(o.file ?? PNG)], { type: o.type ?? 'image/png' }), 'a.png')
+  o.more?.(form)
   const res = await fetch(p.host, { method: 'POST', body: form, headers: { 'x-oss-security-token': o.header ?? p.securityToken } })
   return { status: res.status, body: await res.text() }
 }
@@ -81,7 +82,9 @@ describe('object store', () => {
     ['a header token that differs', (p) => [p, `${userId}/a.png`, { header: 'x' }], 403, /x-oss-security-token/],
     ['a file that is not a picture', (p) => [p, `${userId}/a.png`, { file: Buffer.from('<svg onload=alert(1)>'), type: 'image/svg+xml' }], 415, /只能上传图片/],
     ['a picture declared as text', (p) => [p, `${userId}/a.png`, { type: 'text/html' }], 415, /只能上传图片/],
-    ['a file over 10 MB', (p) => [p, `${userId}/big.png`, { file: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }], 413, /10 MB/],
+    ['a file over 10 MB', (p) => [p, `${userId}/big.png`, { file: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }], 413, /^文件不能超过 10 MB$/],
+    ['a second file', (p) => [p, `${userId}/two.png`, { more: (f) => f.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png') }], 413, /^表单只能含一个字段名为 file 的文件$/],
+    ['too many fields', (p) => [p, `${userId}/many.png`, { more: (f) => Array.from({ length: 20 }, (_, i) => f.append(`x${i}`, 'y')) }], 413, /^表单字段过多$/],
   ]
   it.each(cases)('refuses %s and stores nothing', async (_case, args, status, message) => {
     const before = storedFiles()

@@ -19,6 +19,9 @@ describe('endpoint functions', () => {
     ['dictionary', () => commonApi.dicList({ parent: 'domain' }), 'GET', '/Common/dic', { parent: 'domain' }],
     ['askNo in the query and the body', () => askApi.recommondAsk({ askNo: 'AK1' }), 'POST', '/Ask/recommond?askNo=AK1', { askNo: 'AK1' }],
     ['orderNo in the path', () => askApi.closeAsk({ orderNo: 'VT1' }), 'POST', '/Ask/close/VT1', { orderNo: 'VT1' }],
+    // a value from an address cannot reach another path or add query fields
+    ['a hostile orderNo stays one path segment', () => askApi.closeAsk({ orderNo: '../User/x?y=1' }), 'POST', '/Ask/close/..%2FUser%2Fx%3Fy%3D1', { orderNo: '../User/x?y=1' }],
+    ['a hostile askNo stays one query value', () => askApi.recommondAsk({ askNo: 'AK1&lawyerId=9' }), 'POST', '/Ask/recommond?askNo=AK1%26lawyerId%3D9', { askNo: 'AK1&lawyerId=9' }],
     ['userId in the path, no data', () => connectApi.connectDel({ userId: 7 }), 'DELETE', '/Connect/delete/7', {}],
     ['notice ids as a JSON array', () => noticeApi.noticeRead([3, 4]), 'POST', '/Notice/read', [3, 4]],
     ['lawyer list', () => lawyerApi.recommendLawyerList({ PageIndex: 1, PageSize: 10, Category: 'labor' }), 'GET', '/lawyer/list', { PageIndex: 1, PageSize: 10, Category: 'labor' }],

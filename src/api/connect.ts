@@ -7,5 +7,5 @@ export const connectApi = {
   connectRead: (data: ConnectReadRequest) => call('POST', '/Connect/read', data),
   connectMsg: (data?: Data) => call('POST', '/Connect/message', data),
   // the user id goes into the path; the request carries no data
-  connectDel: (data: { userId: string | number }) => call('DELETE', '/Connect/delete/' + data.userId),
+  connectDel: (data: { userId: string | number }) => call('DELETE', '/Connect/delete/' + encodeURIComponent(data.userId)),
 }

@@ -2,7 +2,7 @@
 // carrying `rid`; the service answers each with the same `rid`, and pushes events carrying `ev`.
 // Message and read events carry `seq`, a per-user increasing number: a client that reconnects
 // passes the last one it saw as `resumeFrom` and the service replays everything after it.
-import type { ConversationUpdate, ImMessage, ImScene } from './im'
+import type { ConversationUpdate, ImConversation, ImMessage, ImScene } from './im'
 
 export const IM_CODES = {
   ok: 200,
@@ -14,11 +14,20 @@ export const IM_CODES = {
   notFound: 404,
   tooLarge: 413,
   unsupported: 415,
+  /** over the user's share of requests or messages: the same request may go again a little later */
+  tooMany: 429,
   failed: 500,
 } as const
 
-/** close codes the service uses; the client does not reconnect after a refusal */
-export const IM_CLOSE = { refused: 4401, replaced: 4000 } as const
+/** the largest picture the service takes in a picture message, and its words for a larger one */
+export const IM_MAX_PICTURE_BYTES = 10 * 1024 * 1024
+export const IM_PICTURE_TOO_LARGE = '图片不能超过 10 MB'
+
+/**
+ * close codes the service uses; the client does not reconnect after a refusal. `backlogged`: the
+ * client left too much unread for too long; like any drop it reconnects and resumes.
+ */
+export const IM_CLOSE = { refused: 4401, replaced: 4000, backlogged: 4008 } as const
 
 export interface WireRecipient {
   type: ImScene
@@ -41,7 +50,7 @@ export type OutgoingMessage =
 export type ClientRequest =
   | { op: 'connect'; id: string; data: { avatar: string; nickname: string }; token: string; appKey: string; resumeFrom?: number }
   | { op: 'ping' }
-  | { op: 'send'; to: WireRecipient; message: OutgoingMessage }
+  | { op: 'send'; to: WireRecipient; message: OutgoingMessage; /** the sender's own id for the message: a repeat is filed once */ messageId?: string }
   | { op: 'conversations' }
   | { op: 'history'; scene: ImScene; id: string; lastTimestamp?: number; limit: number }
   | { op: 'markRead'; scene: ImScene; id: string }
@@ -61,6 +70,23 @@ export type ServerEvent =
   | { ev: 'message' | 'cs_message'; seq: number; data: ImMessage }
   | { ev: 'read'; seq: number; data: ImMessage[] }
   | { ev: 'conversations'; data: ConversationUpdate }
+  | { ev: 'conversation_changes'; data: ConversationChanges }
+
+/** one conversation of an owner's list, named by its scene and its peer (a lawyer, a user or the team) */
+export interface ConversationRef {
+  type: ImScene
+  peerId: string
+}
+
+/**
+ * What changed in an owner's list since the full list the socket was given: the conversations
+ * whose row changed (each as the list shows it) and those that left it, with the new total.
+ */
+export interface ConversationChanges {
+  changed: ImConversation[]
+  removed: ConversationRef[]
+  unreadTotal: number
+}
 
 export type ServerFrame = ServerReply | ServerEvent
 

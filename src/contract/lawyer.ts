@@ -48,6 +48,18 @@ export function hasPrice(price: unknown): boolean {
   return Number.isFinite(n) && n > 0
 }
 
+/**
+ * The lawyers of a list reply that can be shown and consulted: a damaged entry (null, or without
+ * a lawyer id) is left out rather than breaking the whole list.
+ */
+export function lawyerItems(items: unknown): LawyerRecord[] {
+  if (!Array.isArray(items)) return []
+  return items.filter((l): l is LawyerRecord => {
+    const id = (l as { lawyerId?: unknown } | null)?.lawyerId
+    return typeof l === 'object' && l !== null && ((typeof id === 'string' && id !== '') || typeof id === 'number')
+  })
+}
+
 export interface LawyerListRequest extends Partial<PageRequest> {
   /** legal category code; all when empty */
   Category?: string

@@ -24,6 +24,10 @@ export type ImDraft =
 export interface PreparedMessage {
   to: WireRecipient
   message: OutgoingMessage
+  /** chosen by the sender: a repeated send of the same id is filed once */
+  messageId?: string
+  /** how much of a picture has gone out, 0 to 1 */
+  onProgress?: (share: number) => void
 }
 
 /** an answer of the service: 200 = success */

@@ -7,10 +7,12 @@ import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { config } from '@/config'
+import { toast } from '@/platform/ui'
 import type { ImAdapter, ImDraft } from './adapter'
 import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient, type WireRecipient } from '@/contract'
 import { ImSocketClient } from './socketClient'
 import { unattachedSink, type ImSink } from './sink'
+import { isRetryLater, RETRY_LATER_TEXT } from './refusals'
 
 /** 0 = not connected, 1 = connected, 2 = connecting or reconnecting */
 export type ImStatus = 0 | 1 | 2
@@ -42,10 +44,22 @@ const HISTORY_PAGE = 30
 /** a completion that never completes: the caller's follow-up step does not run */
 const never = <T>() => new Promise<T>(() => undefined)
 
+export type SendResult = { ok: true; message: ImMessage } | { ok: false; offline: boolean; error?: ImError }
+
 export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattachedSink) {
   let sink = initialSink
   /** false from a disconnect until the next connect: a late message of the old session is not filed */
   let delivering = true
+  const connectedHooks = new Set<() => void>()
+  const connected = () => {
+    for (const fn of [...connectedHooks]) {
+      try {
+        fn()
+      } catch (err) {
+        console.error('[im] a connection hook failed', err)
+      }
+    }
+  }
   const client = {
     status: 0 as ImStatus,
 
@@ -69,6 +83,7 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
           onSuccess() {
             client.status = 1
             onSuccess?.()
+            connected()
           },
           onFailed(error) {
             client.status = 0
@@ -149,10 +164,48 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
           },
           (error: ImError) => {
             console.warn('[im] send failed', error.code, error.content)
+            // the user is sending too fast: they are told so, and the text stays in the input
+            if (isRetryLater(error)) toast({ title: RETRY_LATER_TEXT, icon: 'none' })
             return never<ImMessage>()
           },
         ),
       )
+    },
+
+    /**
+     * Sends a message of the outbox and says how it went: sent (with the service's copy), refused by
+     * the service, or not sent for want of a connection (then it may go again with the same id,
+     * which the service files once).
+     */
+    sendTracked(kind: 'text' | 'image', options: SendOptions, track: { messageId: string; onProgress?: (share: number) => void }): Promise<SendResult> {
+      const scene: ImScene = options?.to?.type ?? PRIVATE_SCENE
+      if (client.status !== 1) return Promise.resolve({ ok: false, offline: true })
+      const to: WireRecipient = {
+        type: scene,
+        id: String(options.to?.id ?? ''),
+        data: { avatar: options.to?.avatar ?? '', nickname: options.to?.nickname ?? '' },
+      }
+      const draft: ImDraft = kind === 'text' ? { type: 'text', text: options.text ?? '' } : { type: 'image', file: options.file }
+      const failed = (error: ImError): SendResult => {
+        console.warn('[im] send failed', error?.code, error?.content)
+        // a text code is the connection's (dropped, timed out); a number is the service's refusal
+        return { ok: false, offline: typeof error?.code === 'string', error }
+      }
+      return adapter.createMessage(to, draft).then(
+        (prepared) =>
+          adapter.sendMessage({ ...prepared, messageId: track.messageId, onProgress: track.onProgress }).then((sent) => {
+            if (scene === CS_SCENE) client.customMessageListener(sent)
+            else client.messageListener(sent)
+            return { ok: true as const, message: sent }
+          }, failed),
+        (error: ImError) => ({ ok: false, offline: false, error }),
+      )
+    },
+
+    /** runs `fn` every time the connection comes up; returns the unsubscribe */
+    onConnected(fn: () => void): () => void {
+      connectedHooks.add(fn)
+      return () => connectedHooks.delete(fn)
     },
 
     /** newest first; completes only on a successful answer */
@@ -181,14 +234,19 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
       })
     },
 
-    removeConversation(conversation: ImConversation, index: number): void {
+    /** the row leaves the list at once; resolves true once the IM service has removed the conversation */
+    removeConversation(conversation: ImConversation, index: number): Promise<boolean> {
       sink.conversationRemoved(index)
       const cs = conversation?.type === CS_SCENE
       const id = cs ? conversation.id : conversation?.userId
-      if (!id) return
-      adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).catch((error: ImError) => {
-        console.warn('[im] removing the conversation failed', error.code, error.content)
-      })
+      if (!id) return Promise.resolve(false)
+      return adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).then(
+        () => true,
+        (error: ImError) => {
+          console.warn('[im] removing the conversation failed', error.code, error.content)
+          return false
+        },
+      )
     },
 
     disconnect(): void {
@@ -249,6 +307,7 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
   })
   adapter.on('reconnected', () => {
     client.status = 1
+    connected()
   })
   adapter.on('lost', (error) => {
     client.status = 0

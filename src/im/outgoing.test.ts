@@ -25,6 +25,13 @@ describe('outgoing messages', () => {
     expect(readPicture).toHaveBeenCalledWith('blob:gone')
   })
 
+  it('a picture over 10 MB is refused before it goes out, in the service\'s words', async () => {
+    const big = new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' })
+    await expect(toOutgoing({ type: 'image', file: big })).rejects.toEqual({ code: 413, content: '图片不能超过 10 MB' })
+    const edge = new File([new Uint8Array(10 * 1024 * 1024)], 'edge.png', { type: 'image/png' })
+    expect(await toOutgoing({ type: 'image', file: edge })).toMatchObject({ type: 'image' })
+  })
+
   it('text and picture addresses travel as written', async () => {
     expect(await toOutgoing({ type: 'text', text: '<b>你好</b>' })).toEqual({ type: 'text', payload: { text: '<b>你好</b>' } })
     expect(await toOutgoing({ type: 'url_image', url: '/cdn/a.png' })).toEqual({ type: 'url_image', payload: { url: '/cdn/a.png' } })

@@ -2,7 +2,7 @@
 // as its bytes (base64), read through the platform's picture reader.
 import { readPicture } from '@/platform/media'
 import type { ImDraft } from './adapter'
-import { IM_CODES, type OutgoingMessage } from '@/contract'
+import { IM_CODES, IM_MAX_PICTURE_BYTES, IM_PICTURE_TOO_LARGE, type OutgoingMessage } from '@/contract'
 import { imError } from './requests'
 
 export async function toOutgoing(draft: ImDraft): Promise<OutgoingMessage> {
@@ -10,6 +10,8 @@ export async function toOutgoing(draft: ImDraft): Promise<OutgoingMessage> {
   if (draft.type === 'url_image') return { type: 'url_image', payload: { url: draft.url } }
   const blob = await pictureBlob(draft.file)
   if (!blob) throw imError(IM_CODES.badRequest, '未选择图片')
+  // refused here in the service's words: a frame that large would only cost the connection
+  if (blob.size > IM_MAX_PICTURE_BYTES) throw imError(IM_CODES.tooLarge, IM_PICTURE_TOO_LARGE)
   return {
     type: 'image',
     file: { name: (blob as { name?: string }).name ?? '', contentType: blob.type, base64: base64Of(new Uint8Array(await blob.arrayBuffer())) },

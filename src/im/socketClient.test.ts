@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backoffDelay } from './backoff'
 import { ImSocketClient, type SocketLike } from './socketClient'
-import type { ImMessage } from '@/contract'
+import { IM_CLOSE, type ImMessage } from '@/contract'
 
 /** a socket the test plays the service for */
 class FakeSocket implements SocketLike {
@@ -34,9 +34,9 @@ class FakeSocket implements SocketLike {
     const req = this.sent.find((s) => s.op === 'connect')!
     this.frame({ rid: req.rid, code: 200, content: { head } })
   }
-  drop() {
+  drop(code = 1006, reason = '') {
     this.readyState = 3
-    this.onclose?.({ code: 1006, reason: '' })
+    this.onclose?.({ code, reason })
   }
 }
 
@@ -163,6 +163,28 @@ describe('ImSocketClient', () => {
     third.accept(13)
     await flush()
     expect(back).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    { name: 'a network drop', code: 1006, reason: '' },
+    { name: 'the service closing a socket that left too much unread', code: IM_CLOSE.backlogged, reason: '未读取的数据过多' },
+  ])('closed by $name while connected: it comes back and resumes', async ({ code, reason }) => {
+    const c = client()
+    const lost = vi.fn()
+    const back = vi.fn()
+    c.on('lost', lost)
+    c.on('reconnected', back)
+    const { socket } = await connected(c)
+    socket.frame(msg('m11', 11))
+    socket.drop(code, reason)
+    await vi.advanceTimersByTimeAsync(1000)
+    const next = FakeSocket.made[1]
+    next.open()
+    expect(next.sent[0]).toMatchObject({ op: 'connect', resumeFrom: 11 })
+    next.accept(12)
+    await flush()
+    expect(back).toHaveBeenCalledOnce()
+    expect(lost).not.toHaveBeenCalled()
   })
 
   it('a service that lost its event log (wiped data) is heard again from its new numbers', async () => {

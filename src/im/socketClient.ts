@@ -4,6 +4,7 @@
 // anything it has already delivered, so nothing arrives twice.
 import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type ConversationUpdate, type ImError, type ImMessage, type ImScene, type ServerFrame, type ServerReply, type WireRecipient } from '@/contract'
 import type { ConnectCallbacks, ImAdapter, ImAdapterEvents, ImAnswer, ImDraft, ImUserData, PreparedMessage } from './adapter'
+import { applyConversationChanges } from './conversationList'
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffSettings } from './backoff'
 import { imError, PendingRequests } from './requests'
 import { toOutgoing } from './outgoing'
@@ -17,6 +18,8 @@ export interface SocketLike {
   onerror: ((ev: unknown) => void) | null
   send(data: string): void
   close(code?: number, reason?: string): void
+  /** bytes handed to send() that have not gone out yet */
+  readonly bufferedAmount?: number
 }
 export type SocketFactory = new (url: string) => SocketLike
 
@@ -62,6 +65,8 @@ export class ImSocketClient implements ImAdapter {
   private waiters: ConnectCallbacks[] = []
   private lastSeq: number | null = null
   private seen = new Set<string>()
+  /** the conversation list as this client last knew it */
+  private list: ConversationUpdate | null = null
   private readonly pending = new PendingRequests(() => this.opts.requestTimeoutMs)
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   /** requests made while a connection is on its way */
@@ -110,6 +115,7 @@ export class ImSocketClient implements ImAdapter {
   }
 
   async disconnect(): Promise<void> {
+    this.list = null
     const socket = this.socket
     const wasOpen = this.state === 'open'
     const waiters = this.waiters
@@ -128,16 +134,44 @@ export class ImSocketClient implements ImAdapter {
     return { to, message: await toOutgoing(draft) }
   }
 
-  async sendMessage({ to, message }: PreparedMessage): Promise<ImMessage> {
-    const reply = await this.request({ op: 'send', to, message })
+  async sendMessage({ to, message, messageId, onProgress }: PreparedMessage): Promise<ImMessage> {
+    const stop = onProgress ? this.trackOutgoing(onProgress) : () => undefined
+    let reply: ServerReply
+    try {
+      reply = await this.request(messageId ? { op: 'send', to, message, messageId } : { op: 'send', to, message })
+    } finally {
+      stop()
+    }
+    onProgress?.(1)
     if (reply.code !== IM_CODES.ok) throw imError(reply.code, reply.text ?? '发送失败')
     const sent = reply.content as ImMessage
     this.remember(sent.messageId)
     return sent
   }
 
+  /** how much of what waits in the socket has gone out, reported every tenth of a second */
+  private trackOutgoing(onProgress: (share: number) => void): () => void {
+    let most = 0
+    onProgress(0)
+    const timer = setInterval(() => {
+      const waiting = this.socket?.bufferedAmount ?? 0
+      most = Math.max(most, waiting)
+      if (most > 0) onProgress(Math.min(0.99, 1 - waiting / most))
+    }, 100)
+    return () => clearInterval(timer)
+  }
+
   latestConversations(): Promise<ImAnswer<ConversationUpdate>> {
-    return this.answer<ConversationUpdate>({ op: 'conversations' })
+    return this.answer<ConversationUpdate>({ op: 'conversations' }).then((a) => {
+      if (a.code === IM_CODES.ok && a.content) this.list = a.content
+      return a
+    })
+  }
+
+  /** a full list, or one with changes applied: kept, and handed on */
+  private takeList(update: ConversationUpdate): void {
+    this.list = update
+    this.emit('conversations', update)
   }
 
   history(r: { scene: ImScene; id: string; lastTimestamp?: number; limit: number }): Promise<ImAnswer<ImMessage[]>> {
@@ -202,6 +236,7 @@ export class ImSocketClient implements ImAdapter {
     socket.onclose = (ev) => {
       if (this.socket !== socket) return
       if (ev.code === IM_CLOSE.refused) return this.refused(imError(IM_CODES.forbidden, ev.reason || '连接被拒绝'))
+      // any other close is a drop, IM_CLOSE.backlogged too (this side fell behind): back off, come back, resume
       if (this.state === 'open') return this.dropped()
       this.attemptFailed(imError(ev.code || 'NETWORK', ev.reason || '无法连接IM服务'))
     }
@@ -376,7 +411,12 @@ export class ImSocketClient implements ImAdapter {
     if (!frame || typeof frame !== 'object') return
     if ('rid' in frame) return this.pending.settle(frame)
     if (!('ev' in frame)) return
-    if (frame.ev === 'conversations') return this.emit('conversations', frame.data)
+    if (frame.ev === 'conversations') return this.takeList(frame.data)
+    if (frame.ev === 'conversation_changes') {
+      // changes apply to the list this socket was given at its connect
+      if (this.list) this.takeList(applyConversationChanges(this.list, frame.data))
+      return
+    }
     // message and read events are numbered: one at or below the last seen was delivered already
     if (typeof frame.seq === 'number') {
       if (this.lastSeq !== null && frame.seq <= this.lastSeq) return

@@ -93,6 +93,14 @@ describe('page stack', () => {
     expect(h.act(() => expect(h.stack.back()).toBe(false))).toEqual([])
   })
 
+  it('back from a page that a redirect left alone on the stack opens Home anew', () => {
+    const h = harness()
+    h.act(() => h.stack.switchTab('/pages/index/index'))
+    h.act(() => h.stack.replace('/pages/a/a'))
+    expect(h.act(() => expect(h.stack.back()).toBe(true))).toEqual(['a.unload', 'index.load', 'index.show'])
+    expect(h.routes()).toEqual(['index'])
+  })
+
   it('background and foreground hide and show the top page only', () => {
     const h = harness()
     h.act(() => h.stack.switchTab('/pages/index/index'))

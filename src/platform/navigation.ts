@@ -147,8 +147,14 @@ export class PageStack {
     return true
   }
 
-  /** closes `delta` pages; the page below shows again. At the bottom page nothing closes. */
+  /**
+   * closes `delta` pages; the page below shows again. At a tab page at the bottom nothing closes; a
+   * lone other page (one that a redirect put in Home's place) goes back to the first tab, so its
+   * back arrow never leaves the user stranded.
+   */
   back(delta = 1): boolean {
+    const top = this.top()
+    if (this.stack.length === 1 && top && !top.isTab && this.opts.tabRoutes[0]) return this.switchTab('/' + this.opts.tabRoutes[0])
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (n <= 0) return false
     for (let i = 0; i < n; i++) {

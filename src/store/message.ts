@@ -73,7 +73,7 @@ export const useMessageStore = defineStore('message', {
       const older = await imClient.loadPrivateMessageHistory({ id: peer, lastTimestamp: time, type: scene })
       if (this.currentUser !== peer) return
       const shown = new Set(this.messageList.map((m) => m.messageId))
-      this.messageList = this.messageList.concat(older.filter((m) => !shown.has(m.messageId)))
+      this.messageList = toRaw(this.messageList).concat(older.filter((m) => !shown.has(m.messageId)))
     },
 
     insertOrUpdatePrivateMessageData(messages: ImMessage[], scene: ImScene = PRIVATE_SCENE) {

@@ -19,6 +19,8 @@ export const KEYS = {
   consultTelForm: 'consultTelForm',
   /** set once the user has accepted the first-launch privacy prompt */
   privacyAccepted: 'privacyAccepted',
+  /** texts the user sent that the IM service has not taken yet */
+  outbox: 'im_outbox',
 } as const
 
 export const MESSAGE_LIST_PREFIX = 'message_list_'

@@ -50,6 +50,28 @@ describe('call progress', () => {
     expect(vi.getTimerCount()).toBe(running - 1)
   })
 
+  it('the lawyer is shown at the order\'s amount, in the card and in the pay sheet, not at the price on the lawyer record', async () => {
+    answers(phoneOrder({ state: 1, total: '99.00', lawyer: lawyer({ lawyerId: 7, price: '39.90', avatar: 'javascript:alert(1)' }) }))
+    const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(text('.lawyer-card__price')).toBe('￥99.00')
+    document.querySelector<HTMLElement>('.progress__pay')!.click()
+    await flushPromises()
+    expect(w.findComponent({ name: 'OrderPicker' }).find('.progress__price').text()).toBe('￥99.00')
+    expect(w.findComponent({ name: 'OrderPicker' }).find('.progress__sheet-lawyer img').attributes('src')).toBe('/static/image/avatar_z1.png')
+  })
+
+  it('a deadline that passes on screen reads the order again: closed, nothing left to pay', async () => {
+    answers(phoneOrder({ state: 1, expireTime: dayjs().add(2, 'second').format('YYYY-MM-DD HH:mm:ss') }), phoneOrder({ state: 2 }))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(buttons()).toEqual(['取消订单', '立即支付 ¥99.00 元'])
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushPromises()
+    expect(vi.mocked(orderApi.orderUserDetail)).toHaveBeenCalledTimes(2)
+    expect(text('.progress__status-text')).toBe('已关闭')
+    expect(buttons()).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('a deadline already passed shows the row without a time', async () => {
     answers(phoneOrder({ state: 1, expireTime: dayjs().subtract(1, 'minute').format('YYYY-MM-DD HH:mm:ss') }))
     await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
@@ -84,6 +106,21 @@ describe('call progress', () => {
     expect(document.querySelector('.progress__call')?.getAttribute('href')).toBe('tel:13700001007')
     expect(text('.step-bar__step.is-current')).toBe('4获取电话')
     expect(buttons()).toEqual([])
+  })
+
+  it('paid, but the number does not arrive: the screen says so instead of waiting for ever', async () => {
+    answers(phoneOrder({ state: 4 }))
+    vi.mocked(lawyerApi.lawyerPhone).mockResolvedValueOnce(undefined)
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(text('.progress__phone-number')).toBe('暂未获取到律师电话，请稍后再试')
+    expect(document.querySelector('.progress__call')).toBeNull()
+  })
+
+  it('a state this screen does not know shows no empty status banner', async () => {
+    answers(phoneOrder({ state: 9 as never }))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    expect(document.querySelector('[data-testid="status"]')).toBeNull()
+    expect(text('.progress__row dd')).toBe('VT5')
   })
 
   it('a payment that succeeds after the user left reads nothing again over where they are', async () => {

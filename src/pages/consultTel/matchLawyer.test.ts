@@ -57,6 +57,19 @@ describe('phone lawyer matching', () => {
     expect(vi.mocked(lawyerApi.recommendLawyerList)).toHaveBeenCalledWith({ PageIndex: 1, PageSize: 10, Category: 'labor', type: 2 })
   })
 
+  it('the sheet shows the chosen lawyer\'s price, and no lone "￥" for a lawyer without one', async () => {
+    vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(envelope({ items: [lawyer({ lawyerId: 7, price: '99.00' }), lawyer({ lawyerId: 8, price: '' })], total: 2 }))
+    await openWithLawyers('/pages/consultTel/matchLawyer?type=labor&category=2')
+    const consult = document.querySelectorAll<HTMLElement>('.lawyer-card .tel-match__consult')
+    consult[0].click()
+    await flushPromises()
+    expect(document.querySelector('[data-testid="order-price"]')?.textContent).toBe('￥99.00')
+    document.querySelector<HTMLElement>('.order-tips__close')!.click()
+    consult[1].click()
+    await flushPromises()
+    expect(document.querySelector('[data-testid="order-price"]')).toBeNull()
+  })
+
   it('a category changed here stays chosen when the screen comes back, with the list it filters', async () => {
     const w = await openWithLawyers('/pages/consultTel/matchLawyer?type=labor&category=2')
     w.findComponent({ name: 'Myselect' }).vm.$emit('stationCustomSelect', { value: {}, name: '债权债务', id: 'debt' })

@@ -15,6 +15,8 @@ export function useCallProgress() {
   const orderNo = ref('')
   const order = ref<OrderRecord | null>(null)
   const phone = ref('')
+  /** the number was asked for and did not arrive */
+  const phoneFailed = ref(false)
   const remaining = ref('')
   const paySheet = shallowRef<OrderPickerInstance | null>(null)
   const timer = usePageTimer()
@@ -35,15 +37,24 @@ export function useCallProgress() {
       if (!remaining.value) timer.clear()
     }
     tick()
-    if (remaining.value) timer.every(1000, tick)
+    if (!remaining.value) return
+    timer.every(1000, () => {
+      tick()
+      // the deadline passed on screen: the backend has closed the order, so it is read again
+      // rather than offering a payment that can no longer be made
+      if (!remaining.value) void load()
+    })
   }
 
   async function readPhone() {
     const l = lawyer.value
     phone.value = ''
+    phoneFailed.value = false
     if (!status.value?.showsPhone || !l?.lawyerId) return
     const reply = await lawyerApi.lawyerPhone({ lawyerId: l.lawyerId, orderNo: orderNo.value })
     phone.value = reply?.result?.phone ?? ''
+    // the next show asks again
+    phoneFailed.value = !phone.value
   }
 
   async function load() {
@@ -57,6 +68,7 @@ export function useCallProgress() {
     }
     if (!stillOpen()) return
     startCountdown()
+    if (!status.value?.canPay) paySheet.value?.setShowFn(false)
     await readPhone()
   }
 
@@ -89,5 +101,5 @@ export function useCallProgress() {
     })
   }
 
-  return { order, status, lawyer, phone, remaining, paySheet, paying: paying.busy, cancelling: cancelling.busy, openPay, onPay, cancel }
+  return { order, status, lawyer, phone, phoneFailed, remaining, paySheet, paying: paying.busy, cancelling: cancelling.busy, openPay, onPay, cancel }
 }

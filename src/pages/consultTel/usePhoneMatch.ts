@@ -10,7 +10,7 @@ import { pageUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
 import type { CategoryType } from '@/contract'
-import type { LawyerRecord } from '@/contract'
+import { lawyerItems, type LawyerRecord } from '@/contract'
 import { clearPhoneForm, NO_CATEGORY, readPhoneForm } from './phoneForm'
 import type { OrderTipsPopupInstance, OrderTipsSubmit } from './cpns/order-tips-popup.vue'
 
@@ -59,7 +59,7 @@ export function usePhoneMatch(applyToSelector: (list: CategoryType[], value: str
   const list = usePagedList<LawyerRecord>(async (PageIndex, PageSize) => {
     const [reply] = await Promise.all([lawyerApi.recommendLawyerList({ PageIndex, PageSize, Category: selected.category, type: 2 }), minimumWait()])
     // a failed page completes the list with no lawyers
-    return { items: Array.isArray(reply?.result?.items) ? reply.result.items : [], total: reply ? reply.result?.total : 0 }
+    return { items: lawyerItems(reply?.result?.items), total: reply ? reply.result?.total : 0 }
   })
 
   function applyInitial() {

@@ -51,6 +51,12 @@ describe('home', () => {
     expect(w.findAll('.lawyer-card__button').map((b) => b.text())).toEqual(['立即咨询', '再次咨询'])
   })
 
+  it('damaged entries of the reply are left out; the sound lawyers still show', async () => {
+    vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(envelope({ items: [null, lawyer({ lawyerId: 3 }), { name: '无编号' }, 'x'], total: 4 } as never))
+    const w = await openHome(null, null)
+    expect(w.findAll('[data-testid="lawyer-card"]')).toHaveLength(1)
+  })
+
   it('a failed recommendation empties the list on the next show', async () => {
     const w = await openHome(null, null)
     vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(undefined)

@@ -9,7 +9,7 @@ import { toast } from '@/platform/ui'
 import { useDictStore } from '@/store/dict'
 import { isSignedIn, useUserStore } from '@/store/user'
 import type { CommonSetting } from '@/contract'
-import type { LawyerRecord } from '@/contract'
+import { lawyerItems, type LawyerRecord } from '@/contract'
 
 /** a service card or a drawer entry */
 export interface HomeEntry {
@@ -51,7 +51,7 @@ export function useHome() {
   onShow(() => {
     const show = ++shows
     void lawyerApi.recommendLawyerList({ Category: '', PageIndex: 1, PageSize: 5, type: 1 }).then((reply) => {
-      if (show === shows) lawyers.value = Array.isArray(reply?.result?.items) ? reply.result.items : []
+      if (show === shows) lawyers.value = lawyerItems(reply?.result?.items)
     })
     dict.getPayTypeList().catch((err) => console.info('[home] no pay types', err))
     void commonApi.commonSetting().then((reply) => {

@@ -6,7 +6,7 @@ import { commonApi, lawyerApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { usePagedList } from '@/platform/pagedList'
 import type { CategoryType } from '@/contract'
-import type { LawyerRecord } from '@/contract'
+import { lawyerItems, type LawyerRecord } from '@/contract'
 
 export const NO_CATEGORY = '请选择咨询类型'
 
@@ -22,7 +22,7 @@ export function useMatchLawyer(opts: { onCategories?: (list: CategoryType[], sel
   const list = usePagedList<LawyerRecord>(async (PageIndex, PageSize) => {
     const reply = await lawyerApi.recommendLawyerList({ PageIndex, PageSize, Category: category.value, type: 1 })
     // a failed page ends the list where it is
-    return { items: Array.isArray(reply?.result?.items) ? reply.result.items : [] }
+    return { items: lawyerItems(reply?.result?.items) }
   })
 
   function applyWanted() {

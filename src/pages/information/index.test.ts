@@ -57,6 +57,18 @@ describe('lawyer application form', () => {
     expect(w.find('[data-testid="fields-row"]').text()).toContain('婚姻家庭,劳动纠纷')
   })
 
+  it.each([
+    ['a pasted number with spaces around keeps its eleven digits', ' 13912345678 ', '13912345678'],
+    ['more than eleven digits are held at eleven', '139123456789', '13912345678'],
+  ])('contact phone: %s', async (_name, typed, kept) => {
+    await mountScreen('/pages/information/index', ApplyScreen)
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="联系电话"]')!
+    input.value = typed
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(input.value).toBe(kept)
+  })
+
   it('a chosen star sign survives the screen coming back to the front', async () => {
     const w = await mountScreen('/pages/information/index', ApplyScreen)
     expect(w.find('[data-testid="star-row"]').text()).toContain('请选择所属星座')

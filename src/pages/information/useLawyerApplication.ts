@@ -19,6 +19,7 @@ export const MAX_STRENGTHS = 8
 export const STAR_SIGNS = dicts.starDict
 export const NO_STAR = '请选择所属星座'
 const PHONE_RULE = /^1[3-9]\d{9}$/
+export const PHONE_LENGTH = 11
 
 export interface DicEntry {
   code: string

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { PRIVATE_SCENE, type ImMessage } from '@/contract'
+import { pageStack } from '@/platform/router'
+import { useMessageStore } from '@/store/message'
+import { freshStores } from '@/test/stores'
+import { runInPage } from '@/test/mountScreen'
+import { useChatSession } from './useChatSession'
+
+const im = vi.hoisted(() => ({ status: 0, loadPrivateMessageHistory: vi.fn(), readPrivateMessage: vi.fn() }))
+vi.mock('@/im/imClient', () => ({ imClient: im }))
+
+const msg = (i: number) => ({ messageId: `m${i}`, type: 'text', timestamp: i, senderId: '500001', receiverId: '5', payload: { text: `${i}` }, senderData: {}, read: false }) as ImMessage
+
+async function openChat() {
+  const { result } = await runInPage('/pages/chat/index?lawyerId=500001', () => useChatSession({ scene: PRIVATE_SCENE, channelKey: (id) => id, onMessage: () => undefined }))
+  result.open('500001')
+  return result
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  freshStores()
+  im.status = 0
+  im.loadPrivateMessageHistory.mockReset().mockResolvedValue([msg(2), msg(1)])
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('chat session', () => {
+  it('asks for history once connected, and only while the screen shows', async () => {
+    await openChat()
+    vi.advanceTimersByTime(2000)
+    expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
+    pageStack.push('/pages/feedback/index') // covered: the timer stops
+    im.status = 1
+    vi.advanceTimersByTime(2000)
+    expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
+    pageStack.back()
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
+    expect(useMessageStore().messageList.map((m) => m.messageId)).toEqual(['m2', 'm1'])
+    vi.advanceTimersByTime(5000)
+    expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives up waiting for the connection after 100 tries and asks anyway', async () => {
+    await openChat()
+    vi.advanceTimersByTime(49_500)
+    expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(500)
+    expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
+  })
+
+  it('an older page that never comes ends its loading mark, so scrolling up asks again', async () => {
+    im.status = 1
+    const session = await openChat()
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    im.loadPrivateMessageHistory.mockReturnValue(new Promise(() => undefined))
+    session.loadOlder()
+    session.loadOlder()
+    expect(session.loadingOlder.value).toBe(true)
+    expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(2) // the latest, then one older page
+    vi.advanceTimersByTime(15_000)
+    expect(session.loadingOlder.value).toBe(false)
+    session.loadOlder()
+    expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(3)
+    expect(im.loadPrivateMessageHistory).toHaveBeenLastCalledWith({ id: '500001', lastTimestamp: 1, type: PRIVATE_SCENE })
+  })
+
+  it('no history lands after the screen closed', async () => {
+    await openChat()
+    pageStack.back()
+    im.status = 1
+    vi.advanceTimersByTime(60_000)
+    expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
+    expect(useMessageStore().currentUser).toBeNull()
+  })
+})

@@ -1,0 +1,43 @@
+// The lawyer of a chat: the profile fetched at load, the online check at every show, and the
+// content revealed a second after either answers.
+import { ref } from 'vue'
+import { lawyerApi, connectApi } from '@/api'
+import { onShow } from '@/platform/lifecycle'
+import { usePageTimer, useStillOpen } from '@/platform/pageEffects'
+import type { PeerInfo } from './chatContext'
+
+const REVEAL_MS = 1000
+
+export function useLawyerPeer() {
+  const lawyer = ref<PeerInfo>({})
+  const online = ref(false)
+  const shown = ref(false)
+  const revealTimer = usePageTimer()
+  const stillOpen = useStillOpen()
+  let lawyerId = ''
+
+  function revealSoon() {
+    if (stillOpen()) revealTimer.after(REVEAL_MS, () => (shown.value = true))
+  }
+
+  async function fetchLawyer(id: string) {
+    lawyerId = id
+    if (!id) return
+    shown.value = false
+    const reply = await lawyerApi.userView({ lawyerId: id })
+    const record = reply?.result
+    lawyer.value = record && typeof record === 'object' ? (record as PeerInfo) : {}
+    revealSoon()
+  }
+
+  onShow(() => {
+    if (!lawyerId) return
+    online.value = false
+    void connectApi.connectCheck({ lawyerId }).then((reply) => {
+      online.value = reply?.result === true
+      revealSoon()
+    })
+  })
+
+  return { lawyer, online, shown, fetchLawyer }
+}

@@ -1,0 +1,37 @@
+// The Messages tab's show step: without a stored token the login screen takes the tab's place;
+// otherwise the newest notice, the IM conversation list and the matching banner are fetched again.
+import { ref } from 'vue'
+import { onShow } from '@/platform/lifecycle'
+import { navigation } from '@/platform/router'
+import { pageUrl } from '@/platform/navigation'
+import { ROUTES } from '@/pages'
+import { imClient } from '@/im/imClient'
+import { useConversationStore } from '@/store/conversation'
+import { useUserStore } from '@/store/user'
+import { tool } from '@/utils/tool'
+import { KEYS } from '@/utils/storageKeys'
+
+/** the stored token record's `token`, read without the expiry test */
+function storedToken(): string {
+  const record = tool.strongCacheData.getItem<{ token?: unknown }>(KEYS.token)
+  return typeof record?.token === 'string' ? record.token : ''
+}
+
+export function useInbox() {
+  const conversation = useConversationStore()
+  const user = useUserStore()
+  const matching = ref(false)
+
+  onShow(() => {
+    if (!storedToken()) return void navigation.replace(pageUrl(ROUTES.login))
+    void conversation.getNoticeMsgList()
+    imClient.initConversationList()
+    matching.value = false
+    void user.getWaitReplyAsk().then((reply) => {
+      const wait = reply?.result
+      matching.value = !!wait?.askNo && wait.state === 3
+    })
+  })
+
+  return { matching }
+}

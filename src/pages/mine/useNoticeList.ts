@@ -1,0 +1,50 @@
+// The notice screen's pages: each page that arrives is marked as read at the backend, and the
+// Messages tab's count and badge follow as soon as the backend has taken the marks.
+import { onShow } from '@/platform/lifecycle'
+import { usePagedList } from '@/platform/pagedList'
+import { navigation } from '@/platform/router'
+import { pageUrl } from '@/platform/navigation'
+import { ROUTES } from '@/pages'
+import { useMsgStore } from '@/store/msg'
+import { useConversationStore } from '@/store/conversation'
+import type { ServiceNotice } from '@/contract'
+
+/** the order a notice is about: its `extra` is JSON text holding `orderNo`; anything else is no order */
+export function noticeOrderNo(notice: ServiceNotice): string {
+  if (Number(notice.type) !== 2 || typeof notice.extra !== 'string' || !notice.extra) return ''
+  let extra: unknown
+  try {
+    extra = JSON.parse(notice.extra)
+  } catch {
+    return ''
+  }
+  const orderNo = extra && typeof extra === 'object' ? (extra as { orderNo?: unknown }).orderNo : undefined
+  if (typeof orderNo === 'number' && Number.isFinite(orderNo)) return String(orderNo)
+  return typeof orderNo === 'string' ? orderNo.trim() : ''
+}
+
+export function useNoticeList() {
+  const msg = useMsgStore()
+  const conversation = useConversationStore()
+
+  const list = usePagedList<ServiceNotice>(async (PageIndex, PageSize) => {
+    const items = await msg.getNoticeMsgList({ PageIndex, PageSize })
+    const ids = items.map((n) => n.id)
+    if (ids.length) {
+      msg.readNoticeMsgList(ids).then(
+        () => conversation.getNoticeMsgList(),
+        (err: unknown) => console.warn('[notice] read marks failed', err),
+      )
+    }
+    return { items }
+  })
+
+  onShow(() => void list.refresh())
+
+  function open(notice: ServiceNotice) {
+    const orderNo = noticeOrderNo(notice)
+    if (orderNo) navigation.push(pageUrl(ROUTES.orderDetails, { orderNo }))
+  }
+
+  return { list, open }
+}

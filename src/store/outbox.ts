@@ -1,0 +1,174 @@
+// Messages the user has sent that the IM service has not taken yet. Each goes out once and in
+// order, as soon as the connection is up; a text waits in storage over a reload. A message the
+// service refused is kept as failed until the user taps to resend it. Each carries its own id to
+// the service, which files a repeated id only once, so a resend after a lost answer never doubles.
+// A message refused as sent too fast stays on its way: the user is told, and it goes again a little
+// later.
+import { defineStore } from 'pinia'
+import { imClient, type SendKind } from '@/im/imClient'
+import { isRetryLater, RETRY_LATER_TEXT } from '@/im/refusals'
+import { toast } from '@/platform/ui'
+import type { ImScene, Recipient } from '@/contract'
+import type { ChosenFile } from '@/platform/media'
+import { tool } from '@/utils/tool'
+import { useUserStore } from './user'
+import { KEYS } from '@/utils/storageKeys'
+import type { SendState, ShownMessage } from '@/utils/messageText'
+
+export interface OutboxEntry {
+  messageId: string
+  scene: ImScene
+  /** the conversation's peer: a lawyer id or the customer-service id */
+  peerId: string
+  to: Recipient
+  kind: Extract<SendKind, 'text' | 'image'>
+  text?: string
+  /** a picture lives in memory only: it cannot wait over a reload */
+  file?: ChosenFile
+  timestamp: number
+  senderId: string
+  state: SendState
+  progress?: number
+}
+
+/** a message id of this device: unique enough to tell two sends of one user apart */
+export function newMessageId(): string {
+  const c = globalThis.crypto
+  if (c?.randomUUID) return 'c' + c.randomUUID().replace(/-/g, '')
+  return 'c' + Date.now().toString(36) + Math.random().toString(36).slice(2, 12)
+}
+
+function readStored(): OutboxEntry[] {
+  const raw = tool.strongCacheData.getItem<unknown>(KEYS.outbox)
+  if (!Array.isArray(raw)) return []
+  return raw.filter(
+    (e): e is OutboxEntry =>
+      !!e && typeof e === 'object' && typeof (e as OutboxEntry).messageId === 'string' && (e as OutboxEntry).kind === 'text' && typeof (e as OutboxEntry).text === 'string',
+  )
+}
+
+/** the entry as a chat draws it, on the user's side */
+export function shownEntry(e: OutboxEntry): ShownMessage {
+  const mine = e.scene === 'cs' ? { senderId: e.senderId, receiverId: e.peerId, teamId: e.peerId } : { senderId: e.senderId, receiverId: e.peerId }
+  return {
+    messageId: e.messageId,
+    type: e.kind,
+    timestamp: e.timestamp,
+    ...mine,
+    scene: e.scene,
+    payload: e.kind === 'text' ? { text: e.text ?? '' } : { url: e.file?.path ?? '' },
+    senderData: {},
+    read: false,
+    sendState: e.state,
+    progress: e.progress,
+  }
+}
+
+let stopWatching: (() => void) | null = null
+
+/** the wait after a "too fast" refusal; it doubles, up to the cap, while the service keeps refusing */
+export const RETRY_LATER_MS = 1000
+const RETRY_LATER_CAP_MS = 16_000
+let retryTimer: ReturnType<typeof setTimeout> | null = null
+let retryWait = RETRY_LATER_MS
+
+export const useOutboxStore = defineStore('outbox', {
+  state: () => ({
+    entries: readStored(),
+    /** an entry is on its way: the next waits for its answer */
+    sending: false,
+  }),
+  actions: {
+    /** queues a message and starts sending when the connection allows */
+    add(entry: Omit<OutboxEntry, 'messageId' | 'timestamp' | 'state'> & { messageId?: string }): OutboxEntry {
+      const queued: OutboxEntry = { ...entry, messageId: entry.messageId ?? newMessageId(), timestamp: Date.now(), state: 'sending' }
+      this.entries.push(queued)
+      this.persist()
+      void this.flush()
+      return queued
+    },
+
+    resend(messageId: string) {
+      const entry = this.entries.find((e) => e.messageId === messageId)
+      if (!entry || entry.state !== 'failed') return
+      entry.state = 'sending'
+      entry.progress = 0
+      this.persist()
+      void this.flush()
+    },
+
+    /** sends the waiting entries one after the other; stops when the connection is down */
+    async flush(): Promise<void> {
+      this.watchConnection()
+      if (this.sending) return
+      this.sending = true
+      try {
+        for (;;) {
+          if (imClient.status !== 1) return
+          // only the signed-in user's own messages go out under their name
+          const me = String(useUserStore().userInfo?.userId ?? '')
+          const entry = this.entries.find((e) => e.state === 'sending' && e.senderId === me)
+          if (!entry) return
+          if (entry.kind === 'image' && !entry.file) {
+            this.fail(entry)
+            continue
+          }
+          const result = await imClient.sendTracked(entry.kind, { to: entry.to, text: entry.text, file: entry.file }, {
+            messageId: entry.messageId,
+            onProgress: (p) => (entry.progress = p),
+          })
+          if (result.ok) {
+            retryWait = RETRY_LATER_MS
+            this.remove(entry.messageId)
+          } else if (result.offline) return // it waits for the connection
+          else if (isRetryLater(result.error)) return this.retryLater()
+          else this.fail(entry)
+        }
+      } finally {
+        this.sending = false
+      }
+    },
+
+    /** the service asks the user to slow down: the entry keeps its place and goes again after a wait */
+    retryLater() {
+      toast({ title: RETRY_LATER_TEXT, icon: 'none' })
+      if (retryTimer) return
+      retryTimer = setTimeout(() => {
+        retryTimer = null
+        void useOutboxStore().flush()
+      }, retryWait)
+      retryWait = Math.min(retryWait * 2, RETRY_LATER_CAP_MS)
+    },
+
+    fail(entry: OutboxEntry) {
+      entry.state = 'failed'
+      this.persist()
+    },
+
+    remove(messageId: string) {
+      this.entries = this.entries.filter((e) => e.messageId !== messageId)
+      this.persist()
+    },
+
+    clear() {
+      if (retryTimer) clearTimeout(retryTimer)
+      retryTimer = null
+      retryWait = RETRY_LATER_MS
+      this.entries = []
+      this.persist()
+    },
+
+    persist() {
+      // pictures cannot wait over a reload; texts can
+      const texts = this.entries.filter((e) => e.kind === 'text').map((e) => ({ ...e, file: undefined, progress: undefined }))
+      tool.strongCacheData.setItem(KEYS.outbox, texts)
+    },
+
+    /** every time the connection comes up, whatever waits goes out */
+    watchConnection() {
+      if (stopWatching) return
+      // the store of the moment: a test or a new app session may have made a new one
+      stopWatching = imClient.onConnected(() => void useOutboxStore().flush())
+    },
+  },
+})
