@@ -11,6 +11,8 @@ const im = vi.hoisted(() => ({
   initConversationList: vi.fn(),
   addConversationListener: vi.fn(),
   addPrivateMessageReadListener: vi.fn(),
+  onConnected: vi.fn(),
+  status: 0,
 }))
 vi.mock('@/im/imClient', () => ({ imClient: im }))
 
@@ -77,7 +79,7 @@ describe('the app root and the IM client', () => {
     await initIm()
     expect(im.attach).toHaveBeenCalledOnce()
     expect(im.connect).toHaveBeenCalledTimes(2)
-    expect(im.connect).toHaveBeenCalledWith({ id: '7', nickname: 'N', avatar: 'a.png' })
+    expect(im.connect.mock.calls[0][0]).toEqual({ id: '7', nickname: 'N', avatar: 'a.png' })
     const sink = im.attach.mock.calls[0][0]
     sink.conversationsChanged({ conversations: [{ type: 'private', userId: '9', unread: 2 }], unreadTotal: 2 })
     const messages = useMessageStore()
@@ -86,8 +88,7 @@ describe('the app root and the IM client', () => {
     expect(useConversationStore().unreadCount).toBe(2)
     tool.clearChatCaches() // as the sign-out does before it is announced
     events.emit('signedOut')
-    await Promise.resolve()
-    expect(im.disconnect).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(im.disconnect).toHaveBeenCalledOnce())
     expect(messages.messageList).toEqual([])
     expect(messages.currentUser).toBeNull()
     expect(useConversationStore().conversationList).toEqual([])
