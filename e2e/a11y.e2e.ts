@@ -37,6 +37,9 @@ const SCREENS: Screen[] = [
   { name: 'lawyer application', address: '/pages/information/index', signedIn: true },
   { name: 'feedback', address: '/pages/feedback/index', signedIn: true },
   { name: 'about', address: '/pages/about/index', signedIn: false },
+  { name: 'chat with a lawyer', address: () => `/pages/chat/index?lawyerId=${lawyerId()}`, signedIn: true },
+  { name: 'service notices', address: '/pages/mine/notice', signedIn: true },
+  { name: 'customer service chat', address: '/pages/kefu/roster/index', signedIn: true },
 ]
 
 /** `within`: only that part of the page (a dialog over a page the user cannot reach meanwhile) */
