@@ -17,6 +17,14 @@ async function openControlled(page: Page) {
 }
 /** the next deployment: a worker under a new address installs beside the running one and waits */
 const nextVersion = (page: Page) => page.evaluate(() => navigator.serviceWorker.register('/sw.js?next=1', { scope: '/' }).then(() => undefined))
+/** pictures of the tab bar and of Home that did not load */
+const brokenShellPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => /\/static\/image\/(tabBar|index)\//.test(img.src) && img.getBoundingClientRect().width > 0)
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => new URL(img.src).pathname),
+  )
 const offlineNotice = (page: Page) => page.getByTestId('offline-notice')
 
 test('a reload without network opens the app from the shell and shows the offline state; the network back, the notice goes', async ({ page, context }) => {
@@ -34,6 +42,8 @@ test('a reload without network opens the app from the shell and shows the offlin
   await expect(offlineNotice(page)).toHaveText('网络已断开，当前为离线状态')
   await expect(page.getByRole('button', { name: /^首页/ })).toBeVisible()
   await expect(page.getByRole('button', { name: /^消息/ })).toBeVisible()
+  // the frame's and Home's own pictures come from the shell too: none is drawn broken
+  await expect.poll(() => brokenShellPictures(page)).toEqual([])
   await page.screenshot({ path: '.tmp/shots/offline-reload.png' })
 
   await context.setOffline(false)

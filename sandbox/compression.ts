@@ -74,10 +74,12 @@ export function registerPictureNegotiation(app: FastifyInstance, distDir: string
   app.get<{ Params: { '*': string } }>('/static/*', (req, reply) => {
     const rel = path.posix.normalize('static/' + req.params['*'])
     if (!rel.startsWith('static/')) return reply.callNotFound()
-    if (rel.endsWith('.png')) {
+    const webp = rel.replace(/\.png$/, '.webp')
+    if (rel.endsWith('.png') && acceptsWebp(req.headers.accept) && fs.existsSync(path.join(distDir, webp))) {
+      // only the WebP answer varies: the PNG is right for every client, so a cache (the offline
+      // shell's included) may hand a stored PNG to any later request of the address
       reply.header('vary', 'Accept')
-      const webp = rel.replace(/\.png$/, '.webp')
-      if (acceptsWebp(req.headers.accept) && fs.existsSync(path.join(distDir, webp))) return reply.type('image/webp').sendFile(webp)
+      return reply.type('image/webp').sendFile(webp)
     }
     return reply.sendFile(rel)
   })
