@@ -40,5 +40,6 @@ export default defineConfig({
       '/im': { target: sandbox.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  // the manifest names each screen's chunk for the size budget (scripts/size.ts)
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
 })
