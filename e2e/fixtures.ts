@@ -50,8 +50,36 @@ export function sandboxDb(): Database.Database {
   return new Database(path.join(E2E_DATA_DIR, 'sandbox.db'), { readonly: true, fileMustExist: true })
 }
 
+export interface CspViolation {
+  directive: string
+  blocked: string
+  page: string
+}
+
+/**
+ * Every journey runs under the app's content security policy and fails on anything it refuses:
+ * the page reports each violation event to the test as it happens (over navigations too).
+ */
+const guarded = base.extend<{ cspViolations: CspViolation[] }>({
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: CspViolation[] = []
+      await page.exposeFunction('__vtCspViolation', (v: CspViolation) => void seen.push(v))
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __vtCspViolation: (v: unknown) => void }).__vtCspViolation
+          report({ directive: e.effectiveDirective, blocked: e.blockedURI, page: location.pathname + location.hash })
+        })
+      })
+      await use(seen)
+      expect(seen, 'the content security policy refused something during the journey').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
 /** a page whose privacy prompt was accepted on an earlier launch */
-export const test = base.extend<{ acceptedPrivacy: void }>({
+export const test = guarded.extend<{ acceptedPrivacy: void }>({
   acceptedPrivacy: [
     async ({ page }, use) => {
       await page.addInitScript(() => localStorage.setItem('privacyAccepted', 'true'))
@@ -62,7 +90,7 @@ export const test = base.extend<{ acceptedPrivacy: void }>({
 })
 
 /** a page at its first launch: no stored consent */
-export const firstLaunchTest = base
+export const firstLaunchTest = guarded
 
 /** waits until the element's animations (a popup sliding in) have finished or were cancelled */
 export const settled = (page: Page, selector: string) =>

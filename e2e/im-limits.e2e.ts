@@ -10,7 +10,7 @@ import { loadSettings } from '../sandbox/settings'
 const LAWYER = '500001'
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 
-/** the user's other device: a socket that sends a text to the lawyer every few milliseconds until stopped */
+/** the user's other device: a socket that floods the lawyer with texts until stopped */
 async function busyDevice(token: string, userId: string): Promise<{ stop(): Promise<void>; answers: Map<number, number> }> {
   const ws = new WebSocket(`ws://127.0.0.1:${E2E_PORT}/im`)
   await new Promise((resolve, reject) => {
@@ -26,9 +26,12 @@ async function busyDevice(token: string, userId: string): Promise<{ stop(): Prom
   ws.send(JSON.stringify({ rid: 1, op: 'connect', id: userId, data: { avatar: '', nickname: '' }, token, appKey: loadSettings({}).imAppKey }))
   await connected
   let rid = 1
+  // many frames a tick, so a slow tick on a busy machine still leaves no token free for the chat's text
   const timer = setInterval(() => {
-    rid += 1
-    ws.send(JSON.stringify({ rid, op: 'send', to: { type: 'private', id: LAWYER, data: {} }, message: { type: 'text', payload: { text: `另一台设备${rid}` } } }))
+    for (let k = 0; k < 20; k++) {
+      rid += 1
+      ws.send(JSON.stringify({ rid, op: 'send', to: { type: 'private', id: LAWYER, data: {} }, message: { type: 'text', payload: { text: `另一台设备${rid}` } } }))
+    }
   }, 10)
   return {
     answers,
@@ -70,5 +73,5 @@ test('a text sent while the user is over their share is refused as too fast, sho
   await expect(mine.getByTestId('msg-status')).toHaveText(/^(未读|已读)$/, { timeout: 20_000 })
   await expect(mine.getByTestId('text-msg')).toHaveText(['我发得太快了吗'])
   expect(imMessagesOf(userId).filter((m) => m.payload.text === '我发得太快了吗')).toHaveLength(1)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBe('[]')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
 })

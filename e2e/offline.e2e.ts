@@ -40,8 +40,8 @@ test('two texts sent offline wait over a reload and arrive once, in order, when 
   await expect(mine.getByTestId('text-msg')).toHaveText(['第一条：合同到期了', '第二条：对方不退押金'])
   const filed = imMessagesOf(userId)
   expect(filed.map((m) => m.payload.text)).toEqual(['第一条：合同到期了', '第二条：对方不退押金'])
-  // the outbox is empty again
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBe('[]')
+  // the outbox is empty again, and an empty outbox keeps no key
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
 })
 
 test('a text the IM service refuses shows as failed with a tap to resend, and a tap sends it again', async ({ page }) => {

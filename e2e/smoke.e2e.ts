@@ -1,6 +1,5 @@
 // The app spine in a real browser: first-launch privacy prompt, tabs, a pushed page, login expiry.
-import { test as base } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, storeToken, test } from './fixtures'
+import { apiSignIn, expect, firstLaunchTest as base, freshPhone, storeToken, test } from './fixtures'
 
 const topPage = (page: import('@playwright/test').Page) => page.locator('.vt-page:visible')
 
@@ -44,7 +43,10 @@ base.describe('first launch', () => {
     await expect(confirm).toContainText('后才能进入应用，否则将退出应用。')
     // a document link opens the agreement inside the app
     await confirm.getByRole('link', { name: '《Vantora隐私政策》' }).click()
-    await expect(page.locator('iframe[title="《Vantora隐私政策》"]')).toBeVisible()
+    const doc = page.getByRole('dialog', { name: '《Vantora隐私政策》' })
+    await expect(doc.getByTestId('privacy-doc')).toContainText('隐私政策')
+    await expect(doc.locator('script, iframe')).toHaveCount(0)
+    await page.screenshot({ path: '.tmp/shots/privacy-doc.png' })
     await page.getByRole('button', { name: '返回' }).last().click()
     await confirm.getByRole('button', { name: '退出应用' }).click()
     await expect(page.getByText('您需要同意《Vantora用户协议》和《Vantora隐私政策》后才能使用Vantora。')).toBeVisible()

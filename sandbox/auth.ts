@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { SandboxContext } from './context'
 import { ApiError } from './envelope'
 
 export interface UserRow {
@@ -16,19 +17,37 @@ export interface UserRow {
   createTime: string
 }
 
-export function issueToken(db: Db, userId: number): string {
+/** a sign-in lasts as long as the app keeps its token record: 15 days, then the user signs in again */
+export const TOKEN_LIFETIME_MS = 15 * 24 * 3600 * 1000
+
+export function issueToken(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO tokens (token, userId, createTime) VALUES (?, ?, ?)').run(token, userId, Date.now())
+  // expired tokens of anyone are dropped as new ones are made, so the table does not grow for ever
+  db.prepare('DELETE FROM tokens WHERE createTime <= ?').run(now - TOKEN_LIFETIME_MS)
+  db.prepare('INSERT INTO tokens (token, userId, createTime) VALUES (?, ?, ?)').run(token, userId, now)
   return token
 }
 
-/** The user a bearer token belongs to, or null for a missing or unknown token. */
-export function userForToken(db: Db, token: string | undefined | null): UserRow | null {
+/** The user a bearer token belongs to, or null for a missing, unknown, revoked or expired token. */
+export function userForToken(db: Db, token: string | undefined | null, now = Date.now()): UserRow | null {
   if (!token) return null
   const row = db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.userId = t.userId WHERE t.token = ?')
-    .get(token) as UserRow | undefined
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.userId = t.userId WHERE t.token = ? AND t.createTime > ?')
+    .get(token, now - TOKEN_LIFETIME_MS) as UserRow | undefined
   return row ?? null
+}
+
+/** Ends one sign-in: the token answers 401 from now on and its IM connections close. */
+export function revokeToken(ctx: SandboxContext, token: string): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+  ctx.tokensRevoked([token])
+}
+
+/** Ends every sign-in of a user (on every phone). */
+export function revokeUserTokens(ctx: SandboxContext, userId: number): void {
+  const tokens = (ctx.db.prepare('SELECT token FROM tokens WHERE userId = ?').all(userId) as { token: string }[]).map((r) => r.token)
+  ctx.db.prepare('DELETE FROM tokens WHERE userId = ?').run(userId)
+  ctx.tokensRevoked(tokens)
 }
 
 export function bearerOf(req: FastifyRequest): string | null {

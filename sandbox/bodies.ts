@@ -13,6 +13,14 @@ export function registerBodyParsers(app: FastifyInstance): void {
       done(new ApiError('请求内容不是有效的 JSON', '400'), undefined)
     }
   })
+  // what browsers send to the content security policy's report address
+  app.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(String(body)))
+    } catch {
+      done(new ApiError('报告不是有效的 JSON', '400'), undefined)
+    }
+  })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })

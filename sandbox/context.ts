@@ -9,4 +9,7 @@ export interface SandboxContext {
   later(ms: number, fn: () => void): void
   /** console line for the operator; never a token, code or secret */
   say(line: string): void
+  /** tokens that stopped being valid (sign-out, account deletion): live connections made with them close */
+  tokensRevoked(tokens: string[]): void
+  onTokensRevoked(fn: (tokens: string[]) => void): void
 }

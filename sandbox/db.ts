@@ -21,7 +21,8 @@ export function openDb(dataDir: string): Db {
       email TEXT NOT NULL DEFAULT '',
       areaCode TEXT NOT NULL DEFAULT '',
       areaNames TEXT NOT NULL DEFAULT '',
-      createTime TEXT NOT NULL
+      createTime TEXT NOT NULL,
+      deletedAt INTEGER
     );
     CREATE TABLE IF NOT EXISTS tokens (
       token TEXT PRIMARY KEY,
@@ -35,5 +36,8 @@ export function openDb(dataDir: string): Db {
       attempts INTEGER NOT NULL DEFAULT 0
     );
   `)
+  // data folders made before accounts could be deleted
+  const userColumns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[]
+  if (!userColumns.some((c) => c.name === 'deletedAt')) db.exec('ALTER TABLE users ADD COLUMN deletedAt INTEGER')
   return db
 }

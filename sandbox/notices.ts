@@ -42,6 +42,8 @@ export function ensureNoticeTable(ctx: SandboxContext): void {
 
 /** Writes a notice for a user and returns its id. */
 export function writeNotice(ctx: SandboxContext, userId: number, n: NoticeInput): number {
+  // an order of a deleted account may still move (a lawyer answering late); nobody is told
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE userId = ? AND deletedAt IS NOT NULL').get(userId)) return 0
   const type = n.type ?? (n.orderNo ? 2 : 1)
   const extra = type === 2 ? JSON.stringify({ orderNo: n.orderNo ?? '' }) : ''
   const r = ctx.db

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -9,6 +9,7 @@ import type { SandboxContext } from './context'
 import { loadSettings, type SandboxSettings } from './settings'
 import { routeModules } from './routes'
 import { registerCompression, registerPictureNegotiation, setStaticHeaders } from './compression'
+import { isPage, setPolicy } from './csp'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -22,6 +23,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
   const settings = loadSettings(env, overrides)
   const db = openDb(settings.dataDir)
   const timers = new Set<NodeJS.Timeout>()
+  const revokeListeners: ((tokens: string[]) => void)[] = []
   const ctx: SandboxContext = {
     db,
     settings,
@@ -38,6 +40,19 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
     },
     say(line) {
       console.log(`[sandbox] ${line}`)
+    },
+    tokensRevoked(tokens) {
+      if (!tokens.length) return
+      for (const fn of revokeListeners) {
+        try {
+          fn(tokens)
+        } catch (err) {
+          console.error('[sandbox] closing revoked sessions failed:', err)
+        }
+      }
+    },
+    onTokensRevoked(fn) {
+      revokeListeners.push(fn)
     },
   }
 
@@ -84,7 +99,11 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
       // the build writes .br and .gz copies; the one the browser accepts is sent
       preCompressed: true,
       cacheControl: false,
-      setHeaders: setStaticHeaders,
+      setHeaders: (reply: FastifyReply, file: string) => {
+        setStaticHeaders(reply, file)
+        // the page carries the policy; the files it loads are held to it
+        if (isPage(file)) setPolicy(reply, settings)
+      },
     })
     registerPictureNegotiation(app, settings.distDir)
   }

@@ -32,7 +32,13 @@ export interface SandboxSettings {
   orderExpireMs: number
   /** each IM user's share of requests and messages, and the unread backlog a socket may keep */
   imLimits: ImLimits
+  /** origins besides this one the app may connect to (a backend, IM service or object store elsewhere) */
+  cspConnect: string[]
+  /** origins besides this one the app may show pictures from */
+  cspPictures: string[]
 }
+
+const list = (v: string | undefined) => (v ?? '').split(',').map((o) => o.trim()).filter(Boolean)
 
 function num(v: string | undefined, d: number): number {
   const n = Number(v)
@@ -66,6 +72,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       messagesPerSecond: num(env.SANDBOX_IM_MESSAGES_PER_S, DEFAULT_IM_LIMITS.messagesPerSecond),
       requestsPerSecond: num(env.SANDBOX_IM_REQUESTS_PER_S, DEFAULT_IM_LIMITS.requestsPerSecond),
     },
+    cspConnect: list(env.SANDBOX_CSP_CONNECT),
+    cspPictures: list(env.SANDBOX_CSP_PICTURES),
     ...overrides,
   }
 }

@@ -11,6 +11,8 @@ describe("Vant's icon font as its own file", () => {
     expect(font?.subarray(0, 4).toString()).toBe('wOF2')
     const out = externaliseIconFont(css)
     expect(out).not.toContain('data:font')
+    // no fallback on another host: the font comes from this origin only
+    expect(out).not.toMatch(/alicdn|url\(\/\//)
     expect(out).toContain(`src:url(${ICON_FONT_PATH}) format("woff2")`)
     expect(out).toContain('font-family:vant-icon')
     expect(out.length).toBeLessThan(css.length / 3)

@@ -7,7 +7,9 @@ import type { Plugin } from 'vite'
 
 export const ICON_FONT_PATH = '/static/fonts/vant-icon.woff2'
 
-const FONT_FACE_SRC = /src:url\(data:font\/woff2;[^)]*\) format\("woff2"\)(,url\(data:font\/woff;[^)]*\) format\("woff"\))?/
+// the whole source list: Vant's fallback after the inlined woff2 is a woff on a third-party CDN,
+// which the app's content security policy refuses (and which tells that CDN who opened the app)
+const FONT_FACE_SRC = /src:url\(data:font\/woff2;[^)]*\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
 
 /** the woff2 bytes inlined in Vant's icon CSS */
 export function extractIconFont(css: string): Buffer | null {

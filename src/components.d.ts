@@ -11,10 +11,14 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AccountDelete: typeof import('./components/account-delete.vue')['default']
     AreaPicker: typeof import('./components/area-picker.vue')['default']
     ChatRecordList: typeof import('./components/chat-record-list.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']
+    ConsultStep: typeof import('./components/consult-step.vue')['default']
+    InstructionsPopup: typeof import('./components/InstructionsPopup.vue')['default']
     ModalPicker: typeof import('./components/modal-picker.vue')['default']
+    MsgPopup: typeof import('./components/msg-popup.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
     OrderLawyer: typeof import('./components/order-lawyer.vue')['default']

@@ -18,6 +18,11 @@ export const config = {
   },
   /** IM application key: two capital letters, a hyphen and 32 lowercase hex digits */
   imAppKey: (env.VITE_IM_APP_KEY as string | undefined) ?? 'VT-5a1d0c3e9b7f4e2a8c6d1b0f3e5a7c9d',
+  /** hosts besides this origin, the backend and the document host whose pictures staff-written HTML may show (comma-separated) */
+  pictureHosts: ((env.VITE_PICTURE_HOSTS as string | undefined) ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean),
 }
 
 /** the sandbox cashier that stands in for the phone's payment sheet in a browser */

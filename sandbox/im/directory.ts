@@ -35,7 +35,8 @@ export class ImDirectory {
     private db: Db,
     readonly csId: string,
   ) {
-    this.userById = db.prepare('SELECT 1 FROM users WHERE userId = ?')
+    // a deleted account's row stays only as the anonymous owner of its paid orders
+    this.userById = db.prepare('SELECT 1 FROM users WHERE userId = ? AND deletedAt IS NULL')
     this.userProfile = db.prepare('SELECT nickName, avatarUrl FROM users WHERE userId = ?')
   }
 

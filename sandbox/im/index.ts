@@ -19,6 +19,7 @@ const HOST_PATTERN = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i
 export async function imModule(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const service = new ImService(ctx)
   installPeers(service)
+  ctx.onTokensRevoked((tokens) => service.endSessions(tokens))
 
   // base64 makes a picture a third larger; leave room for the rest of the frame
   await app.register(websocket, { options: { maxPayload: Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024 } })

@@ -36,9 +36,11 @@ export function installPeers(service: ImService): void {
     if (pending.has(key)) return
     pending.add(key)
     const delay = ctx.settings.imReplyDelayMs
-    ctx.later(delay, () => service.markRead(lawyer.id, 'private', m.senderId))
+    // a user who deleted the account meanwhile gets no answer
+    ctx.later(delay, () => directory.isUser(m.senderId) && service.markRead(lawyer.id, 'private', m.senderId))
     ctx.later(delay * 2, () => {
       pending.delete(key)
+      if (!directory.isUser(m.senderId)) return
       const n = store.countSentBy(conversationKey('private', lawyer.id, m.senderId), lawyer.id)
       const text = LAWYER_ANSWERS[n % LAWYER_ANSWERS.length].replace('{name}', lawyer.name)
       service.sendPrivate({ id: lawyer.id, data: { name: lawyer.name, nickname: lawyer.name, avatar: lawyer.avatar } }, m.senderId, {
@@ -56,7 +58,8 @@ export function installPeers(service: ImService): void {
     if (pending.has(key)) return
     pending.add(key)
     const delay = ctx.settings.imReplyDelayMs
-    const send = (agent: CsAgent, type: string, payload: ImMessage['payload'] = {}) => service.sendCs(userId, agentParty(agent), false, { type, payload })
+    const send = (agent: CsAgent, type: string, payload: ImMessage['payload'] = {}) =>
+      directory.isUser(userId) && service.sendCs(userId, agentParty(agent), false, { type, payload })
 
     if (!session || !session.open) {
       const agent = CS_AGENTS[0]

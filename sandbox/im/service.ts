@@ -9,7 +9,11 @@ import { CS_TEAM_DATA, ImDirectory } from './directory'
 /** one live socket of a signed-in user */
 export interface ImSession {
   userId: string
+  /** the bearer token the connection was made with */
+  token: string
   push(event: ServerEvent): void
+  /** closes the connection: its sign-in has ended */
+  end(): void
 }
 
 /** what a message is made of before the service gives it an id and a time */
@@ -55,6 +59,14 @@ export class ImService {
     const set = this.sessions.get(session.userId)
     set?.delete(session)
     if (set && !set.size) this.sessions.delete(session.userId)
+  }
+
+  /** closes every live connection made with one of these tokens */
+  endSessions(tokens: string[]): void {
+    const ended = new Set(tokens)
+    for (const set of this.sessions.values()) {
+      for (const s of [...set]) if (ended.has(s.token)) s.end()
+    }
   }
 
   isOnline(userId: string): boolean {

@@ -1,7 +1,7 @@
 // One client socket of the IM service: the connect handshake (token, user id, application key),
 // then the requests of the signed-in user. Nothing but a connect is answered before it succeeds.
 import type { RawData, WebSocket } from 'ws'
-import { userForToken } from '../auth'
+import { TOKEN_LIFETIME_MS, userForToken } from '../auth'
 import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ImMessage, type ImScene, type ServerEvent, type ServerReply } from '../../src/contract'
 import { SocketBacklog, type Incoming } from './backlog'
 import type { ImLimits, ImQuotas } from './limits'
@@ -11,6 +11,7 @@ import { clientMessageIdOf, idOf, ImRefusal, numberOf, sceneOf, shortText, textO
 
 const HISTORY_DEFAULT = 30
 const HISTORY_MAX = 100
+const SIGNED_OUT = '登录已过期，请重新登录'
 
 export interface SocketOptions {
   /** host the client reached us on, for the addresses of stored pictures */
@@ -22,7 +23,7 @@ export interface SocketOptions {
 
 export function serveSocket(service: ImService, socket: WebSocket, opts: SocketOptions): { lastSeen(): number } {
   const { ctx } = service
-  let session: (ImSession & { data: Party['data'] }) | null = null
+  let session: (ImSession & { data: Party['data']; expiresAt: number }) | null = null
   let lastSeen = Date.now()
   let closed = false
   // requests one at a time, and no reading while the client leaves too much unread
@@ -85,6 +86,11 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
   async function handle(frame: Exclude<ClientFrame, { op: 'connect' }>): Promise<unknown> {
     if (!session) throw new ImRefusal(IM_CODES.unauthenticated, '尚未连接')
     const me = session
+    // a connection lives no longer than the sign-in it was made with
+    if (Date.now() > me.expiresAt) {
+      me.end()
+      throw new ImRefusal(IM_CODES.unauthenticated, SIGNED_OUT)
+    }
     switch (frame.op) {
       case 'ping':
         return undefined
@@ -121,15 +127,26 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
   function connect(frame: Extract<ClientFrame, { op: 'connect' }>): void {
     if (session) throw new ImRefusal(IM_CODES.badRequest, '已连接')
     if (frame.appKey !== ctx.settings.imAppKey) throw new ImRefusal(IM_CODES.forbidden, '应用标识无效', true)
-    const user = userForToken(ctx.db, typeof frame.token === 'string' ? frame.token : null)
-    if (!user) throw new ImRefusal(IM_CODES.unauthenticated, '登录已过期，请重新登录', true)
+    const token = typeof frame.token === 'string' ? frame.token : ''
+    const user = userForToken(ctx.db, token)
+    if (!user) throw new ImRefusal(IM_CODES.unauthenticated, SIGNED_OUT, true)
+    const issued = ctx.db.prepare('SELECT createTime FROM tokens WHERE token = ?').get(token) as { createTime: number }
     const userId = String(user.userId)
     if (String(frame.id) !== userId || !service.directory.isUser(userId)) throw new ImRefusal(IM_CODES.forbidden, '用户身份不符', true)
     // the name and avatar others see come from the directory; what the frame says is ignored
     const me = {
       userId,
+      token,
+      expiresAt: issued.createTime + TOKEN_LIFETIME_MS,
       data: service.directory.partyData(userId),
       push: (event: ServerEvent) => send(event),
+      end: () => {
+        if (closed) return
+        closed = true
+        service.detach(me)
+        // the client hears that the sign-in is over and does not reconnect
+        socket.close(IM_CLOSE.refused, SIGNED_OUT)
+      },
     }
     send({ rid: frame.rid, code: IM_CODES.ok, content: { head: service.store.headSeq(userId) } satisfies ConnectContent })
     if (typeof frame.resumeFrom === 'number') {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ImIdentity, SignInResult, UserRecord } from '../../src/contract'
 import type { SandboxContext } from '../context'
-import { issueToken, requireUser, type UserRow } from '../auth'
+import { bearerOf, issueToken, requireUser, revokeToken, type UserRow } from '../auth'
+import { deleteAccount } from '../accountDeletion'
 import { ApiError, ok } from '../envelope'
 import { fmtTime } from '../format'
 import { address, addressList, int, PHONE_RULE, readFields, text, textList } from '../input'
@@ -80,6 +81,31 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       ims: imIdentity(user, token),
       userId: user.userId,
     }, '登录成功')
+  })
+
+  // sign-out: this token stops answering and its IM connections close; other phones stay signed in
+  app.post('/appapi/User/logout', async (req) => {
+    requireUser(db, req)
+    readFields(req, {})
+    revokeToken(ctx, bearerOf(req)!)
+    return ok(null, '已退出登录')
+  })
+
+  // deleting the account asks for a code sent to the account's own number, not to one the caller names
+  app.post('/appapi/User/delete/code', async (req) => {
+    const user = requireUser(db, req)
+    readFields(req, {})
+    sendCode(ctx, user.phone)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/appapi/User/delete', async (req) => {
+    const user = requireUser(db, req)
+    const f = readFields(req, { code: text({ required: true, max: 10 }) })
+    checkCode(ctx, user.phone, f.code)
+    const n = deleteAccount(ctx, user.userId)
+    ctx.say(`account ${user.userId} deleted: ${n.asks} questions, ${n.orders} unpaid orders, ${n.pictures} pictures, ${n.messages} messages; ${n.anonymisedOrders} paid orders kept anonymised`)
+    return ok(null, '账号已注销')
   })
 
   app.get('/appapi/User', async (req) => {

@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context'
 import { accountRoutes } from './account'
 import { askRoutes } from './asks'
 import { connectRoutes } from './connect'
+import { cspRoutes } from './csp'
 import { documentRoutes } from './documents'
 import { lawyerRoutes } from './lawyers'
 import { noticeRoutes } from './notices'
@@ -28,5 +29,6 @@ export const routeModules: RouteModule[] = [
   ossRoutes,
   connectRoutes,
   operatorRoutes,
+  cspRoutes,
   imModule,
 ]

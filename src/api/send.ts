@@ -17,3 +17,6 @@ export type Reply<T> = Promise<Envelope<T> | undefined>
 
 /** one endpoint: its method, its path and the caller's data (GET data travels as the query) */
 export const call = <T = unknown>(method: string, url: string, data: object = {}): Reply<T> => httpClient.send<T>({ url, method, data })
+
+/** an endpoint the app calls on its own behalf: its failure shows nothing and changes nothing */
+export const quietCall = <T = unknown>(method: string, url: string, data: object = {}): Reply<T> => httpClient.send<T>({ url, method, data, quiet: true })

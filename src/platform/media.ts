@@ -18,8 +18,19 @@ export interface ChooseImageResult {
   tempFilePaths: string[]
 }
 
-/** Resolves with the picked pictures; rejects with { errMsg: "chooseImage:fail cancel" } when none is picked. */
+/** the chooser that is open, so that a new one settles it (a browser may never report a dismissal) */
+let openChooser: (() => void) | null = null
+
+/** how long after the window regains focus a chooser that reported nothing counts as dismissed */
+export const CHOOSER_DISMISS_MS = 1500
+
+/**
+ * Resolves with the picked pictures; rejects with { errMsg: "chooseImage:fail cancel" } when none is
+ * picked. Browsers that close the chooser without a `cancel` event are caught when the window gets
+ * its focus back and no file arrives, so a caller never waits for ever.
+ */
 export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  openChooser?.()
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -28,16 +39,27 @@ export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: Cho
     if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
+    let dismissTimer: ReturnType<typeof setTimeout> | null = null
+    const onFocus = () => {
+      if (dismissTimer) clearTimeout(dismissTimer)
+      dismissTimer = setTimeout(() => done(Array.from(input.files ?? [])), CHOOSER_DISMISS_MS)
+    }
     const done = (files: File[]) => {
       if (settled) return
       settled = true
+      if (dismissTimer) clearTimeout(dismissTimer)
+      window.removeEventListener('focus', onFocus)
+      if (openChooser === cancel) openChooser = null
       input.remove()
       if (!files.length) return reject({ errMsg: 'chooseImage:fail cancel' })
       const tempFiles = files.slice(0, count).map((file) => ({ file, path: URL.createObjectURL(file), size: file.size }))
       resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) })
     }
+    const cancel = () => done([])
+    openChooser = cancel
     input.addEventListener('change', () => done(Array.from(input.files ?? [])))
-    input.addEventListener('cancel', () => done([]))
+    input.addEventListener('cancel', cancel)
+    window.addEventListener('focus', onFocus)
     document.body.appendChild(input)
     input.click()
   })

@@ -35,6 +35,14 @@ beforeEach(() => {
 })
 
 describe('outbox', () => {
+  it('an emptied outbox (a sign-out) leaves no key in storage', () => {
+    im.status = 0
+    add('一')
+    expect(localStorage.getItem('im_outbox')).not.toBeNull()
+    useOutboxStore().clear()
+    expect(localStorage.getItem('im_outbox')).toBeNull()
+  })
+
   it('sends one at a time, in order, each under its own id, and forgets what went out', async () => {
     const answers: ((r: Result) => void)[] = []
     im.sendTracked.mockImplementation(() => new Promise((r) => answers.push(r)))

@@ -161,7 +161,9 @@ export const useOutboxStore = defineStore('outbox', {
     persist() {
       // pictures cannot wait over a reload; texts can
       const texts = this.entries.filter((e) => e.kind === 'text').map((e) => ({ ...e, file: undefined, progress: undefined }))
-      tool.strongCacheData.setItem(KEYS.outbox, texts)
+      // an empty outbox leaves no key: a sign-out that empties it leaves nothing signed-in behind
+      if (texts.length) tool.strongCacheData.setItem(KEYS.outbox, texts)
+      else tool.strongCacheData.removeItem(KEYS.outbox)
     },
 
     /** every time the connection comes up, whatever waits goes out */

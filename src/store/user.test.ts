@@ -5,7 +5,11 @@ import { envelope, user, waitReply } from '@/test/factories'
 const replies = { user: undefined as unknown, wait: undefined as unknown }
 const calls: string[] = []
 vi.mock('@/api', () => ({
-  accountApi: { userInfo: async () => (calls.push('/User'), replies.user) },
+  accountApi: {
+    userInfo: async () => (calls.push('/User'), replies.user),
+    // the sign-out notice records which token was still stored when it left
+    signOut: () => (calls.push(`/User/logout ${localStorage.getItem('token')}`), new Promise(() => undefined)),
+  },
   askApi: { waitReplyAsk: async () => (calls.push('/ask/wait-reply'), replies.wait) },
 }))
 
@@ -60,29 +64,37 @@ describe('user store', () => {
     expect(s.token).toBe('T')
   })
 
-  it('Logout clears the stored user data, keeps the phone and leaves a signed-out store after a restart', async () => {
+  it('Logout tells the server with the token, completes without waiting for it, and leaves only the phone own keys', async () => {
     const s = useUserStore()
     s.setToken('T')
     s.setUserInfo({ userId: 1 })
     s.setImUserInfo({ userId: '1', token: 'T' })
+    s.setWaitReplyData({ askNo: 'A', state: 3 })
+    s.setUserJoinData({ a: 1 })
     s.setPhone('13800138000')
-    tool.strongCacheData.setItem('pageUrl', '/pages/order/index')
-    tool.strongCacheData.setItem('conversationList', '[]')
+    const signedIn = {
+      pageUrl: '/pages/order/index', conversationList: [{ id: 'L1' }], unreadCount: 3, message_list_L1_private: [{ id: 1 }],
+      im_outbox: [{ text: 'x' }], consultTelForm: { a: 1 }, account: 'a', curOrder: { orderNo: 'O' }, accountBalance: '1.00', userOpenId: 'o',
+    }
+    const device = { privacyAccepted: true, codeTime: 123, payTypeList: [{ type: 'alipay' }], categoryTypeList: [{ code: 'c' }], dictTree: [{ code: '11' }] }
+    for (const [k, v] of Object.entries({ ...signedIn, ...device })) tool.strongCacheData.setItem(k, v)
+    const tokenRecord = localStorage.getItem('token')
     // the app root empties the chat stores when it hears the sign-out: the caches are gone by then
     const heardWith: unknown[] = []
     const signedOut = vi.fn(() => heardWith.push(localStorage.getItem('conversationList')))
     events.on('signedOut', signedOut)
+
+    // the notice never answers here: Logout does not wait for it
     await s.Logout()
     events.off('signedOut', signedOut)
     expect(signedOut).toHaveBeenCalledOnce()
     expect(heardWith).toEqual([null])
-    expect(s.userPhone).toBe('13800138000')
+    expect(calls).toEqual([`/User/logout ${tokenRecord}`])
+    expect([...Object.keys(localStorage)].sort()).toEqual(Object.keys(device).sort())
+    expect(s).toMatchObject({ token: '', userInfo: null, imUserInfo: null, waitReply: {}, userJoinObj: {}, userPhone: '13800138000' })
     restartStores()
     const again = useUserStore()
-    expect(again.token).toBe('')
-    expect(again.userInfo?.userId).toBeUndefined()
-    expect(again.imUserInfo).toBeNull()
-    expect(tool.strongCacheData.getItem('pageUrl')).toBeNull()
+    expect(again).toMatchObject({ token: null, userInfo: null, imUserInfo: null, waitReply: {}, userJoinObj: {} })
   })
   it('Logout removes the chat caches of every conversation, the conversation list and the unread count, and nothing else', async () => {
     const chats = ['message_list_12_private', 'message_list_cs-team_cs', 'conversationList', 'unreadCount']

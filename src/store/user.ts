@@ -64,18 +64,20 @@ export const useUserStore = defineStore('user', {
     },
 
     /**
-     * Signs out; always completes. The stored data goes first, then the app root hears the sign-out
-     * and ends the IM session, so the chat stores it empties do not read the old caches back.
+     * Signs out; always completes. The server is told to end this sign-in first (the request takes
+     * the token before it leaves storage; offline, the token dies at its expiry). Then nothing
+     * signed-in stays on the phone: the user's records, chat caches, unread counts, drafts and the
+     * return path go; last, the app root hears the sign-out and ends the IM session, so the chat
+     * stores it empties do not read the old caches back.
      */
     async Logout(): Promise<void> {
-      tool.clearUserData()
-      tool.clearChatCaches()
-      this.setToken('')
-      this.setUserInfo(null)
-      this.setImUserInfo(null)
-      this.setUserJoinData({})
-      this.setWaitReplyData({})
-      tool.strongCacheData.removeItem(KEYS.pageUrl)
+      void accountApi.signOut()
+      tool.clearSignedInData()
+      this.token = ''
+      this.userInfo = null
+      this.imUserInfo = null
+      this.userJoinObj = {}
+      this.waitReply = {}
       events.emit('signedOut')
     },
   },

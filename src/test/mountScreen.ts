@@ -5,8 +5,10 @@ import { defineComponent, h, type Component } from 'vue'
 import { pageStack } from '@/platform/router'
 import { providePage } from '@/platform/lifecycle'
 
-export async function mountScreen(url: string, screen: Component) {
+/** `below`: pages pushed between Home and the screen */
+export async function mountScreen(url: string, screen: Component, below: string[] = []) {
   pageStack.switchTab('/pages/index/index')
+  for (const u of below) pageStack.push(u)
   pageStack.push(url)
   const entry = pageStack.top()!
   const Host = defineComponent({ setup: () => (providePage(entry), () => h(screen)) })

@@ -1,6 +1,6 @@
 // Storage with and without expiry, and the removal of what belongs to the signed-in user.
 import { storage } from '@/platform/storage'
-import { KEYS, MESSAGE_LIST_PREFIX } from './storageKeys'
+import { DEVICE_KEYS, KEYS, MESSAGE_LIST_PREFIX } from './storageKeys'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -48,6 +48,14 @@ export function clearUserData(): void {
   for (const key of [KEYS.token, KEYS.userInfo, KEYS.imUserInfo, KEYS.account, KEYS.curOrder, KEYS.accountBalance, KEYS.userOpenId]) {
     storage.remove(key)
   }
+}
+
+/**
+ * Sign-out: every key but the phone's own settings and the reference lists goes, the chat caches,
+ * drafts and any key added later included.
+ */
+export function clearSignedInData(): void {
+  for (const key of storage.keys()) if (!DEVICE_KEYS.includes(key)) storage.remove(key)
 }
 
 /** the chat caches are one account's: the next account on this phone starts without them */

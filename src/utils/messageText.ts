@@ -2,6 +2,7 @@
 // hand-over lines, unread badges, the time separators of a chat and the lines of a text bubble.
 import dayjs from 'dayjs'
 import type { ImMessage } from '@/contract'
+import { disarmInlineHandlers } from './inlineHandlers'
 
 type Loose = Partial<ImMessage> | null | undefined
 
@@ -99,6 +100,7 @@ export function htmlText(html: unknown): string {
   const s = text(html)
   if (!/[<&]/.test(s)) return s
   if (typeof DOMParser === 'undefined') return s.replace(/<[^>]*>/g, ' ')
-  const doc = new DOMParser().parseFromString(s.replace(/<br\s*\/?\s*>/gi, ' '), 'text/html')
+  // handlers renamed first: the page's policy would file a report for each, though none runs here
+  const doc = new DOMParser().parseFromString(disarmInlineHandlers(s.replace(/<br\s*\/?\s*>/gi, ' ')), 'text/html')
   return doc.body.textContent ?? ''
 }

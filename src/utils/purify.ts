@@ -3,6 +3,7 @@
 // reads a reactive flag, a computed or template that called it runs again once the sanitiser is in.
 import { shallowRef } from 'vue'
 import type { Config } from 'dompurify'
+import { disarmInlineHandlers } from './inlineHandlers'
 
 type Sanitize = (html: string, config: Config) => string
 
@@ -15,7 +16,8 @@ const CONFIG: Config = { FORBID_TAGS: ['style'], USE_PROFILES: { html: true } }
 export function loadPurifier(): Promise<Sanitize> {
   loading ??= import('dompurify').then(
     (mod) => {
-      const clean: Sanitize = (html, config) => String(mod.default.sanitize(html, config))
+      // handlers are renamed before parsing, so the page's policy files no report for markup never run
+      const clean: Sanitize = (html, config) => String(mod.default.sanitize(disarmInlineHandlers(html), config))
       sanitizer.value = clean
       return clean
     },

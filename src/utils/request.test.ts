@@ -168,3 +168,22 @@ describe('login expiry and the return path', () => {
     expect(tool.strongCacheData.getItem('pageUrl')).toBe('/pages/feedback/index')
   })
 })
+
+describe('a quiet call (the sign-out notice)', () => {
+  it.each(['/ok', '/fail', '/env401', '/http401', '/http500'])('%s shows no toast, opens no login page, records no return path and keeps the stored data', async (path) => {
+    tool.Data.setItem('token', { token: 'T' })
+    pageStack.push('/pages/feedback/index')
+    const reply = await httpClient.send({ url: path, quiet: true })
+    expect(reply === undefined).toBe(path !== '/ok')
+    expect(titles()).toEqual([])
+    expect(pageStack.pages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/feedback/index'])
+    expect(tool.strongCacheData.getItem('pageUrl')).toBeNull()
+    expect(tool.Data.getItem('token')?.token).toBe('T')
+    expect(seen[0].headers.authorization).toBe('Bearer T')
+  })
+
+  it('offline, it resolves with nothing and says nothing', async () => {
+    expect(await httpClient.send({ url: '/ok', baseUrl: 'http://127.0.0.1:9', quiet: true })).toBeUndefined()
+    expect(titles()).toEqual([])
+  })
+})

@@ -19,6 +19,8 @@ export interface RequestOptions {
   baseUrl?: string
   dataType?: string
   requestId?: number
+  /** a call the user did not ask for (the sign-out notice): no toast, no login-expiry handling, no return path */
+  quiet?: boolean
 }
 
 export interface ClientResponse extends HttpResponse {
@@ -75,14 +77,14 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false
     const complete = (res: ClientResponse | null) => {
-      tool.fungoPreviousPage()
+      if (!final.quiet) tool.fungoPreviousPage()
       if (!res) return
       res.config = final
       if (interceptor.response) res = interceptor.response(res) || res
       if (settled) return
       if (res.statusCode === 200) return resolve(res.data as T)
       if (res.statusCode === 401 || res.statusCode === 403) {
-        onLoginExpired()
+        if (!final.quiet) onLoginExpired()
         return reject(res ?? { message: '登录过期' })
       }
       reject(res ?? { message: '服务异常' })
@@ -110,6 +112,13 @@ interface FailureValue {
 }
 
 function send<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undefined> {
+  if (options.quiet) return request<Envelope<T>>(options).then(
+    (body) => (body && typeof body === 'object' && body.code === '0' ? body : undefined),
+    (err: unknown) => {
+      console.info('[http] a quiet call failed', (err as FailureValue | null)?.statusCode ?? (err as FailureValue | null)?.message)
+      return undefined
+    },
+  )
   const noIntercept = !!(options.data && typeof options.data === 'object' && (options.data as { noIntercept?: unknown }).noIntercept === true)
   return request<Envelope<T>>(options)
     .then((body) => {

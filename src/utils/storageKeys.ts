@@ -27,3 +27,10 @@ export const MESSAGE_LIST_PREFIX = 'message_list_'
 
 /** the cache of one conversation's newest messages */
 export const messageListKey = (conversationId: string | number, scene: string) => `${MESSAGE_LIST_PREFIX}${conversationId}_${scene}`
+
+/**
+ * What belongs to the phone rather than to whoever is signed in: the only keys a sign-out keeps.
+ * Every other key (token, user record, chat caches, unread counts, drafts, the return path, and
+ * any key added later) is removed, so a new key is signed-in data unless it is listed here.
+ */
+export const DEVICE_KEYS: readonly string[] = [KEYS.privacyAccepted, KEYS.codeTime, KEYS.payTypeList, KEYS.categoryTypeList, KEYS.dictTree]

@@ -1,7 +1,7 @@
 // The one helper object the screens use, over small modules: storage with and without expiry
 // (cache), text formatting (format), area codes (area), channel keys (channel), the stored
 // dictionaries (dicts), the clipboard (copyText) and the return path (returnPath).
-import { clearChatCaches, clearUserData, Data, strongCacheData } from './cache'
+import { clearChatCaches, clearSignedInData, clearUserData, Data, strongCacheData } from './cache'
 import { formatTimeRange, getMessageStr, getStringLength, getTimeStr, strTextNodes } from './format'
 import { generateAreaCodeHierarchy, getAreaNamesByCode, getAreaNamesByValue } from './area'
 import { crc32, get_fake_channel_id } from './channel'
@@ -16,6 +16,7 @@ export const tool = {
   strongCacheData,
   clearUserData,
   clearChatCaches,
+  clearSignedInData,
   getTimeStr,
   getMessageStr,
   getStringLength,

@@ -87,3 +87,18 @@ export async function uploadFn(src: UploadSource, loading = false, random = true
   if (successToast) toast({ title: '上传成功', icon: 'success' })
   return { ...res, fileURL: policy.cdnHost + '/' + key, name: key, res: src }
 }
+
+/** what the object store takes: pictures of these types, at most this size */
+export const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp']
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+
+/**
+ * Why a picked file would be refused by the object store, or null when it may be uploaded. Checked
+ * before uploading, so the user learns at once instead of after a failed upload.
+ */
+export function pictureRefusal(file: { type?: string; size?: number }): string | null {
+  if (!PICTURE_TYPES.includes((file.type ?? '').toLowerCase())) return '只能上传 PNG、JPEG、GIF、WebP 格式的图片'
+  if ((file.size ?? 0) > MAX_PICTURE_BYTES) return '图片不能超过 10 MB'
+  if (!file.size) return '图片内容为空'
+  return null
+}

@@ -12,7 +12,6 @@ import { freshStores } from '@/test/stores'
 import { mountScreen } from '@/test/mountScreen'
 import type { LawyerRecord } from '@/contract'
 import ProfileScreen from './index.vue'
-import { loadPurifier } from '@/utils/purify'
 
 vi.mock('@/api', () => ({ lawyerApi: { userView: vi.fn() }, orderApi: { createOrder: vi.fn() }, commonApi: { payType: vi.fn() } }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
@@ -52,7 +51,6 @@ describe('lawyer profile', () => {
   })
 
   it('cleans the honours before showing them', async () => {
-    await loadPurifier()
     const honors = [{ category: '奖', description: '<p>荣获<b>金奖</b><img src="x" onerror="alert(1)"><script>alert(2)</script></p>', images: ['/a.png', '/b.png'] }]
     const w = await open(profile({ honors }))
     const html = w.find('.lawyer__honor-text').html()

@@ -6,7 +6,7 @@ import { onLoad, onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { Query } from '@/platform/navigation'
 import { hasPrice, type LawyerRecord } from '@/contract'
-import { loadPurifier, purifyHtml } from '@/utils/agreement'
+import { sanitizeStaffHtml } from '@/utils/staffHtml'
 
 const asList = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : [])
 
@@ -20,8 +20,6 @@ export function useLawyerProfile() {
     const { lawyerId, askNo } = query.value
     if (!lawyerId) return
     const show = ++shows
-    // the sanitiser for the honours comes while the profile is on its way
-    loadPurifier().catch((err: unknown) => console.warn('[lawyer] the sanitiser did not load', err))
     showLoading('请求中')
     const reply = await lawyerApi.userView(askNo ? { lawyerId, askNo } : { lawyerId })
     hideLoading()
@@ -39,7 +37,7 @@ export function useLawyerProfile() {
   const honors = computed(() =>
     (Array.isArray(p.value?.honors) ? p.value.honors : []).map((h) => ({
       category: h?.category ?? '',
-      html: purifyHtml(String(h?.description ?? '')),
+      html: sanitizeStaffHtml(h?.description),
       // only web addresses and paths on this host become pictures
       images: asList(h?.images).filter(isSafeAddress),
     })),

@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import WebSocket from 'ws'
+import { TOKEN_LIFETIME_MS } from '../auth'
+import { IM_CODES } from '../../src/contract'
+import { storeObject } from '../oss'
+import { startTestSandbox, TEST_SMS_CODE } from '../testing'
+import { connectAs, connectFailure, socketClient, trackedSocket } from '../../src/test/imSocket'
+import { userIdOf } from '../im/testing'
+import { client, newPhone, pay, publishText, signedIn, until, type Loose } from './helpers'
+
+let sb: Awaited<ReturnType<typeof startTestSandbox>>
+beforeAll(async () => {
+  sb = await startTestSandbox()
+})
+afterAll(() => sb.close())
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+/** an IM connection of a token, with the close code its socket ends with */
+async function imConnection(token: string) {
+  const { Socket, sockets } = trackedSocket()
+  const im = socketClient(sb.url, token, { WebSocket: Socket })
+  await connectAs(im, await userIdOf(sb.url, token))
+  const closed = new Promise<number>((resolve) => (sockets[0] as unknown as WebSocket).on('close', (code) => resolve(code)))
+  return { im, closed }
+}
+
+describe('sign-out', () => {
+  it('revokes only the caller token and closes only its IM connections', async () => {
+    const phone = newPhone()
+    const [a, b, c] = [await signedIn(sb.url, phone), await signedIn(sb.url, phone), await signedIn(sb.url, phone)]
+    const connA = await imConnection(a.token)
+    const connB = await imConnection(b.token)
+
+    expect(await a.post('/User/logout')).toMatchObject({ status: 200, code: '0' })
+    expect(await connA.closed).toBe(4401)
+    for (const [who, expected] of [[a, 401], [b, 200], [c, 200]] as const) expect((await who.get('/User')).status).toBe(expected)
+    expect((await a.post('/User/logout')).status).toBe(401)
+    expect((await connectFailure(socketClient(sb.url, a.token), (await b.get('/User')).result.userId.toString())).content).toBe('登录已过期，请重新登录')
+    // the other phone's connection still answers
+    expect((await connB.im.latestConversations()).code).toBe(IM_CODES.ok)
+    connB.im.disconnect()
+  })
+
+  it('a token lasts 15 days from its sign-in, then answers 401 and opens no IM connection', async () => {
+    const c = await signedIn(sb.url)
+    const userId = await userIdOf(sb.url, c.token)
+    const age = (ms: number) => sb.ctx.db.prepare('UPDATE tokens SET createTime = ? WHERE token = ?').run(Date.now() - ms, c.token)
+    age(TOKEN_LIFETIME_MS - 60_000)
+    expect((await c.get('/User')).status).toBe(200)
+    age(TOKEN_LIFETIME_MS + 1)
+    expect(await c.get('/User')).toMatchObject({ status: 401, code: 401 })
+    expect((await connectFailure(socketClient(sb.url, c.token), userId)).content).toBe('登录已过期，请重新登录')
+  })
+})
+
+describe('account deletion', () => {
+  it('needs the code sent to the account own number; a wrong one deletes nothing', async () => {
+    const c = await signedIn(sb.url)
+    expect(await c.post('/User/delete', { code: TEST_SMS_CODE })).toMatchObject({ code: '400', message: '请先获取验证码' })
+    expect(await c.post('/User/delete/code')).toMatchObject({ code: '0', message: '验证码已发送' })
+    expect(await c.post('/User/delete', { code: '000000' })).toMatchObject({ code: '400', message: '验证码错误' })
+    expect((await c.get('/User')).status).toBe(200)
+    expect((await client(sb.url).post('/User/delete/code')).status).toBe(401)
+  })
+
+  it('removes the profile, questions, uploads, chats and notices, keeps paid orders anonymised, and signs out everywhere', async () => {
+    const phone = newPhone()
+    const c = await signedIn(sb.url, phone)
+    const other = await signedIn(sb.url, phone)
+    const userId = Number(await userIdOf(sb.url, c.token))
+    await c.post('/User/info', { name: '张三', nickName: '小张', sex: 0, email: 'z@x.cn', avatarUrl: '', areaCode: '11', areaNames: '北京市' }, 'post')
+    const avatar = storeObject(sb.ctx, `${userId}/avatar.png`, PNG, 'image/png', userId)
+    const paid = (await publishText(c)).result
+    await pay(sb.url, c, paid.orderNo)
+    const unpaid = (await publishText(c)).result
+    const conn = await imConnection(other.token)
+    const lawyerId = String((await c.get('/lawyer/list', { PageSize: 1 })).result.items[0].lawyerId)
+    await conn.im.sendMessage(await conn.im.createMessage({ type: 'private', id: lawyerId, data: {} }, { type: 'text', text: '你好' }))
+    const picture = storeObject(sb.ctx, `im/20260101/${userId}x.png`, PNG, 'image/png', userId)
+    await until(async () => (await c.get('/Notice/list', { PageIndex: 1, PageSize: 10 })).result.result.length > 1, 'notices')
+
+    await c.post('/User/delete/code')
+    expect(await c.post('/User/delete', { code: TEST_SMS_CODE })).toMatchObject({ code: '0', message: '账号已注销' })
+
+    expect(await conn.closed).toBe(4401)
+    for (const who of [c, other]) expect((await who.get('/User')).status).toBe(401)
+    for (const p of [avatar, picture]) expect((await fetch(`${sb.url}${p}`)).status).toBe(404)
+    expect(fs.existsSync(path.join(sb.dataDir, 'objects', String(userId)))).toBe(false)
+    const db = sb.ctx.db
+    const left = (sql: string) => (db.prepare(sql).get({ id: userId, im: String(userId) }) as { n: number }).n
+    // the lawyers' answers that were on their way (a chat reply, the paid question) leave nothing behind
+    await new Promise((r) => setTimeout(r, 300))
+    expect({
+      asks: left('SELECT COUNT(*) AS n FROM asks WHERE userId = @id'),
+      notices: left('SELECT COUNT(*) AS n FROM notices WHERE userId = @id'),
+      uploads: left('SELECT COUNT(*) AS n FROM oss_objects WHERE userId = @id'),
+      conversations: left('SELECT COUNT(*) AS n FROM im_conversations WHERE ownerId = @im OR peerId = @im'),
+      messages: left('SELECT COUNT(*) AS n FROM im_messages WHERE senderId = @im OR receiverId = @im'),
+    }).toEqual({ asks: 0, notices: 0, uploads: 0, conversations: 0, messages: 0 })
+    expect(db.prepare('SELECT phone, name, nickName, email, areaNames FROM users WHERE userId = ?').get(userId)).toEqual({
+      phone: `deleted:${userId}`, name: '', nickName: '', email: '', areaNames: '',
+    })
+    const orders = db.prepare('SELECT orderNo, totalFen, payTime, content, category, askNo FROM orders WHERE userId = ?').all(userId) as Loose[]
+    expect(orders).toEqual([{ orderNo: paid.orderNo, totalFen: 990, payTime: expect.any(Number), content: '', category: '', askNo: '' }])
+    expect(orders.map((o) => o.orderNo)).not.toContain(unpaid.orderNo)
+
+    // the same number signs in as a new, empty account
+    const again = await signedIn(sb.url, phone)
+    const me = (await again.get('/User')).result
+    expect(me.userId).not.toBe(userId)
+    expect(me).toMatchObject({ phone, name: '', nickName: '' })
+    expect((await again.get('/Order/userList', { PageIndex: 1, PageSize: 10 })).result.items ?? []).toEqual([])
+    expect((await again.get('/ask/list', { PageIndex: 1, PageSize: 10 })).result.items).toEqual([])
+  })
+})
