@@ -40,6 +40,8 @@ const SCREENS: Screen[] = [
   { name: 'chat with a lawyer', address: () => `/pages/chat/index?lawyerId=${lawyerId()}`, signedIn: true },
   { name: 'service notices', address: '/pages/mine/notice', signedIn: true },
   { name: 'customer service chat', address: '/pages/kefu/roster/index', signedIn: true },
+  { name: 'consultation form', address: '/pages/consult/index', signedIn: true },
+  { name: 'my consultations', address: '/pages/myConsult/index', signedIn: true },
 ]
 
 /** `within`: only that part of the page (a dialog over a page the user cannot reach meanwhile) */

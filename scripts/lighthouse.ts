@@ -53,6 +53,7 @@ const SCREENS: Screen[] = [
   { name: 'consultation form', hash: '#/pages/consult/index', signedIn: true, file: 'src/pages/consult/index.vue' },
   { name: 'chat', hash: '#/pages/chat/index?lawyerId={lawyerId}', signedIn: true, file: 'src/pages/chat/index.vue' },
   { name: 'orders', hash: '#/pages/order/index', signedIn: true, file: 'src/pages/order/index.vue' },
+  { name: 'my consultations', hash: '#/pages/myConsult/index', signedIn: true, file: 'src/pages/myConsult/index.vue' },
   { name: 'Messages tab', hash: '#/pages/mine/mine', signedIn: true, file: 'src/pages/mine/mine.vue' },
   { name: 'lawyer profile', hash: '#/pages/lawyer/index?lawyerId={lawyerId}', signedIn: false, file: 'src/pages/lawyer/index.vue' },
   { name: 'lawyer matching', hash: '#/pages/index/matchLawyer', signedIn: true, file: 'src/pages/index/matchLawyer.vue' },
