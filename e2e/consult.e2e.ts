@@ -275,9 +275,11 @@ test('the lawyer choice of a question: tick a lawyer, pay the price shown in the
   await screen.getByRole('button', { name: '去咨询' }).click()
   await expect(toast(page)).toHaveText('请选择律师')
 
-  await screen.getByTestId('lawyer-select').first().click()
-  const name = (await screen.locator('.lawyer-card__name').first().textContent())!.trim()
-  const price = (await screen.locator('.lawyer-card__price').first().textContent())!.replace('￥', '').trim()
+  // the matched lawyers are drawn at random: tick the first one with a price
+  const priced = screen.getByTestId('lawyer-card').filter({ has: page.locator('.lawyer-card__price') }).first()
+  await priced.getByTestId('lawyer-select').click()
+  const name = (await priced.locator('.lawyer-card__name').textContent())!.trim()
+  const price = (await priced.locator('.lawyer-card__price').textContent())!.replace('￥', '').trim()
   await expect(screen.locator('.choice__consult')).toHaveText(`去咨询（￥${price}）`)
   await page.screenshot({ path: '.tmp/shots/consult-lawyer-choice.png' })
   await screen.locator('.choice__consult').click()

@@ -13,4 +13,8 @@ export const E2E_ENV: Record<string, string> = {
   SANDBOX_OPERATOR_TOKEN: E2E_OPERATOR_TOKEN,
   SANDBOX_DELAY_MS: '400',
   SANDBOX_IM_REPLY_DELAY_MS: '300',
+  // a message token every 2 s instead of every 100 ms: a journey that floods a user's share keeps
+  // it used up even when the flooding side or the sandbox stalls on a loaded machine (a stall as
+  // long as one refill lets the next text through, and the refusal it waits for never comes)
+  SANDBOX_IM_MESSAGES_PER_S: '0.5',
 }

@@ -1,3 +1,5 @@
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
@@ -9,6 +11,8 @@ import { applicationById, applicationRecord, reviewApplication } from '../applic
 import { ORDER_STATE } from '../../src/contract'
 import { setHonors } from '../lawyers'
 import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
+
+dayjs.extend(customParseFormat)
 
 // Operator endpoints for tests and demos: the sandbox's own actions, now instead of after a delay.
 export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -35,6 +39,21 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     if (o.state !== ORDER_STATE.unpaid && o.state !== ORDER_STATE.waitingLawyer) throw new ApiError('只有未支付的订单可以过期', '400')
     ctx.db.prepare('UPDATE orders SET expireAt = ? WHERE id = ?').run(Date.now(), o.id)
     closeOrder(ctx, o, '很抱歉，由于您未及时付款，订单已自动关闭。')
+    return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
+  })
+
+  // a payment made at another time (a month ago, last year), so the trade records have history
+  app.post('/sandbox/orders/:orderNo/paid-at', async (req) => {
+    const { orderNo } = parseFields(req.params as Record<string, unknown>, { orderNo: text({ required: true, max: 40 }) })
+    const { payTime } = readFields(req, {
+      payTime: text({ required: true, pattern: /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, patternMessage: '参数 payTime 应为 YYYY-MM-DD HH:mm:ss' }),
+    })
+    const o = orderByNo(ctx, orderNo)
+    if (!o) throw new ApiError('订单不存在', '404')
+    const at = dayjs(payTime, 'YYYY-MM-DD HH:mm:ss', true)
+    if (!at.isValid() || at.valueOf() > Date.now()) throw new ApiError('支付时间无效', '400')
+    if (o.state !== ORDER_STATE.paid && o.state !== ORDER_STATE.completed) throw new ApiError('只有已支付的订单可以改支付时间', '400')
+    ctx.db.prepare('UPDATE orders SET payTime = ?, createdAt = MIN(createdAt, ?) WHERE id = ?').run(at.valueOf(), at.valueOf(), o.id)
     return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
   })
 

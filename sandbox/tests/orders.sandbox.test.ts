@@ -178,6 +178,23 @@ describe('orders with a lawyer', () => {
     expect((await c.get('/Order/trade-records', { Start: '2001-02-01', End: '2001-01-31' })).message).toBe('结束日期不能早于开始日期')
   })
 
+  it('moves a paid order to another payment time for the records of another month; an unpaid or future one is refused', async () => {
+    const c = await signedIn(sb.url)
+    const lawyer = await pricedLawyer(c)
+    const paid = (await c.post('/Order/create', { orderType: 2, lawyerId: lawyer.lawyerId })).result.orderNo
+    const unpaid = (await c.post('/Order/create', { orderType: 2, lawyerId: lawyer.lawyerId })).result.orderNo
+    await pay(sb.url, c, paid, 'native')
+    const op = (orderNo: string, payTime: string) =>
+      call(sb.url, 'POST', `/sandbox/orders/${orderNo}/paid-at`, { body: { payTime }, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
+    expect((await op(paid, '2024-02-29 10:00:00')).result).toMatchObject({ payTime: '2024-02-29 10:00:00', time: '2024-02-29 10:00:00' })
+    const feb = (await c.get('/Order/trade-records', { Start: '2024-02-01', End: '2024-02-29' })).result
+    expect(feb).toMatchObject({ totalAmount: lawyer.price, items: [{ orderNo: paid, time: '2024-02-29 10:00:00' }] })
+    expect((await op(unpaid, '2024-02-29 10:00:00')).message).toBe('只有已支付的订单可以改支付时间')
+    expect((await op(paid, '2099-01-01 00:00:00')).message).toBe('支付时间无效')
+    expect((await op(paid, '2025-02-29 10:00:00')).message).toBe('支付时间无效')
+    expect((await op(paid, 'yesterday')).message).toBe('参数 payTime 应为 YYYY-MM-DD HH:mm:ss')
+  })
+
   it('buys a chosen lawyer or the selected-lawyers service for a question; "/Order" records the pay type only', async () => {
     const c = await signedIn(sb.url)
     const { askNo, orderNo } = (await publishText(c)).result

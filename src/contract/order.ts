@@ -22,7 +22,7 @@ export const ORDER_STATE = {
   unpaid: 1,
   /** closed, for instance not paid in time ("已关闭") */
   closed: 2,
-  /** paid; a service order waits for lawyers ("已完成") */
+  /** paid; a service order waits here for lawyers ("已支付") */
   paid: 3,
   /** completed ("已完成") */
   completed: 4,

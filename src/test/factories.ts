@@ -1,6 +1,6 @@
 // Records for tests, one factory each, filled with plausible values: a test names only the fields
 // it is about (`order({ state: 1 })`, `lawyer({ price: '' })`, `envelope(result)`).
-import type { AskRecord, Envelope, ImMessage, LawyerRecord, OrderRecord, ServiceNotice, UserRecord, WaitReplyRecord } from '@/contract'
+import type { AskRecord, Envelope, ImMessage, LawyerRecord, OrderRecord, ServiceNotice, TradeRecord, TradeRecords, UserRecord, WaitReplyRecord } from '@/contract'
 
 /** a successful reply around `result` */
 export function envelope<T>(result: T, fields: Partial<Envelope<T>> = {}): Envelope<T> {
@@ -77,6 +77,16 @@ export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     askType: 0,
     ...fields,
   }
+}
+
+/** one payment of the trade records */
+export function tradeRecord(fields: Partial<TradeRecord> = {}): TradeRecord {
+  return { id: 1, orderNo: 'O1001', type: 2, time: '2024-01-01 12:05:00', amount: '39.90', payType: 'native', ...fields }
+}
+
+/** a page of trade records with the period's total */
+export function tradeRecords(items: TradeRecord[], totalAmount: string): TradeRecords {
+  return { items, total: items.length, totalAmount }
 }
 
 /** a question (ask) as the question list and its details send it */

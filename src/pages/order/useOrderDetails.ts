@@ -1,0 +1,132 @@
+// The order details' flows: reading the order on every show (and when its payment time ends on
+// screen), paying, cancelling, submitting again, the lawyer's right-hand area and the feedback link.
+import { nextTick, ref, type Ref } from 'vue'
+import { askApi, lawyerApi, orderApi } from '@/api'
+import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
+import { useBusy, useStillOpen } from '@/platform/pageEffects'
+import { navigation } from '@/platform/router'
+import { pageUrl } from '@/platform/navigation'
+import { makePhoneCall, dialDigits } from '@/platform/phone'
+import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
+import { ROUTES } from '@/pages'
+import { ORDER_TYPE, type OrderRecord } from '@/contract'
+import { openChat, payOrder } from '@/utils/payOrder'
+import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
+import type { InfoStatusInstance } from './cpns/info-status.vue'
+import type { LawyerBack } from './cpns/lawyerDetails.vue'
+import { isPaidOrder, type OrderView } from './orderView'
+
+const EMPTY: OrderView = {}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isOrder = (v: unknown): v is OrderRecord => isRecord(v) && typeof v.orderNo === 'string' && v.orderNo !== ''
+
+export interface DetailsParts {
+  /** the status banner, bound with ref="statusBanner" */
+  statusBanner: Ref<InfoStatusInstance | null>
+  /** the payment sheet, bound with ref="sheet" */
+  sheet: Ref<OrderPickerInstance | null>
+}
+
+export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
+  const query = ref<{ orderNo: string }>({ orderNo: '' })
+  const order = ref<OrderView>(EMPTY)
+  const isOpen = useStillOpen()
+  const cancelling = useBusy()
+  const paying = useBusy()
+  const asking = useBusy()
+  let readSeq = 0
+
+  /** reads the order; the answer of an older read is dropped */
+  async function load(): Promise<void> {
+    const orderNo = query.value.orderNo
+    if (!orderNo) return
+    const mine = ++readSeq
+    showLoading('加载中')
+    try {
+      const reply = await orderApi.orderUserDetail({ orderNo })
+      if (mine !== readSeq) return
+      order.value = isOrder(reply?.result) ? reply.result : EMPTY
+      await nextTick()
+      if (isOpen()) statusBanner.value?.openSetCountdowFn()
+    } finally {
+      if (mine === readSeq) hideLoading()
+    }
+  }
+
+  onLoad((q) => (query.value = { orderNo: q.orderNo ?? '' }))
+  onShow(() => void load())
+  onUnload(() => statusBanner.value?.closeSetCountdowFn())
+
+  /** "立即支付": the pay-type sheet at the order's amount */
+  function openSheet() {
+    void sheet.value?.onOpen()
+  }
+
+  /**
+   * The sheet's confirm: one payment at a time. A paid order is read again at once, so it can
+   * never be paid twice from here; then the text consultations go on to their chat or wait screen.
+   */
+  const pay = ({ payType }: PriceSubmit) =>
+    paying.run(async () => {
+      const o = order.value
+      try {
+        await payOrder({ orderNo: o.orderNo, payType })
+      } catch (err) {
+        console.info('[order] not paid', o.orderNo, err)
+        if (isOpen()) navigation.replace(pageUrl(ROUTES.payResult, { orderNo: o.orderNo }))
+        return
+      }
+      sheet.value?.onClose()
+      if (!isOpen()) return
+      await load()
+      if (!isOpen()) return
+      const lawyerId = o.lawyer?.lawyerId
+      if (!o.lawyer) {
+        navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo: o.orderNo, title: '图文咨询', consultType: 1, category: o.category ?? '' }))
+      } else if (lawyerId && (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text)) {
+        openChat(lawyerId)
+      }
+    })
+
+  /** "取消订单": closes the order and shows it again */
+  const cancel = () =>
+    cancelling.run(async () => {
+      const reply = await askApi.closeAsk({ orderNo: order.value.orderNo ?? '' })
+      if (!reply || !isOpen()) return
+      toast({ title: '取消成功!', icon: 'success' })
+      await load()
+    })
+
+  /** "重新提交": the consultation form, filled in from this order */
+  function resubmit() {
+    navigation.push(pageUrl(ROUTES.consult, { orderNo: query.value.orderNo, type: 1 }))
+  }
+
+  function feedback() {
+    navigation.push(pageUrl(ROUTES.feedback, { orderId: order.value.orderNo }))
+  }
+
+  /** "查看电话": the lawyer's number of a paid phone order, and a call to it */
+  const showPhone = (lawyerId: string | number) =>
+    asking.run(async () => {
+      const reply = await lawyerApi.lawyerPhone({ lawyerId, orderNo: order.value.orderNo })
+      if (!reply || !isOpen()) return
+      const phone = typeof reply.result?.phone === 'string' ? reply.result.phone : ''
+      if (!dialDigits(phone)) return void toast({ title: '暂无律师电话', icon: 'none' })
+      const answer = await showModal({ title: '律师电话', content: phone, confirmText: '拨打' })
+      if (answer.confirm) makePhoneCall(phone)
+    })
+
+  /** the lawyer's right-hand area: the profile before the order is paid, then the chat or the number */
+  function lawyerBack({ lawyerInfo }: LawyerBack) {
+    const lawyerId = lawyerInfo.lawyerId
+    if (!lawyerId) return
+    const o = order.value
+    if (!isPaidOrder(o)) return void navigation.push(pageUrl(ROUTES.lawyer, { lawyerId }))
+    if (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text) return openChat(lawyerId)
+    if (o.type === ORDER_TYPE.phone) void showPhone(lawyerId)
+  }
+
+  return { query, order, load, openSheet, pay, paying: paying.busy, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack }
+}

@@ -1,0 +1,13 @@
+// The reference lists an order's texts come from (legal categories, pay types), fetched on show
+// when the cache holds none, so a fresh install shows category names, never codes.
+import { onShow } from '@/platform/lifecycle'
+import { useDictStore } from '@/store/dict'
+
+/** the reference lists the order's texts come from, fetched when the cache has none */
+export function useOrderTexts() {
+  const dict = useDictStore()
+  onShow(() => {
+    if (!dict.categoryTypeList.length) void dict.getCategoryTypeList()
+    if (!dict.payTypeList.length) dict.getPayTypeList().catch((err) => console.warn('[order] no pay types', err))
+  })
+}
