@@ -42,6 +42,8 @@ const SCREENS: Screen[] = [
   { name: 'customer service chat', address: '/pages/kefu/roster/index', signedIn: true },
   { name: 'consultation form', address: '/pages/consult/index', signedIn: true },
   { name: 'my consultations', address: '/pages/myConsult/index', signedIn: true },
+  { name: 'orders', address: '/pages/order/index', signedIn: true },
+  { name: 'trade records', address: '/pages/payRecord/index', signedIn: true },
 ]
 
 /** `within`: only that part of the page (a dialog over a page the user cannot reach meanwhile) */
