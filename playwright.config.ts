@@ -23,6 +23,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the offline shell would answer a journey's page loads from its cache; the journeys that are
+    // about the shell allow it (e2e/offline-shell.e2e.ts)
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

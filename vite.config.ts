@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { preloadEntryPage } from './scripts/preload-entry-page.ts'
+import { pwa } from './scripts/pwa.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
@@ -17,6 +19,10 @@ export default defineConfig({
     vantIconFont(),
     // Vant components are registered on demand, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    // Home, the entry page, downloads beside the entry code
+    preloadEntryPage(),
+    // the manifest and the service worker of the installable app
+    pwa(),
     // brotli and gzip copies of the assets, served by Accept-Encoding
     precompress(),
   ],
@@ -34,5 +40,6 @@ export default defineConfig({
       '/im': { target: sandbox.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  // the manifest names each screen's chunk for the size budget (scripts/size.ts)
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
 })

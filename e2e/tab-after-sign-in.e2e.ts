@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { expect, freshPhone, sandboxDb, SMS_CODE, test } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
-const messagesTab = (page: Page) => page.getByRole('button', { name: '消息', exact: true })
+const messagesTab = (page: Page) => page.getByRole('button', { name: /^消息/ })
 
 /** the app goes to the background and comes back, as when the user switches apps */
 async function backgroundAndBack(page: Page) {

@@ -2,6 +2,8 @@
 // hashed assets cached for good, the page itself revalidated, and API answers compressed.
 import zlib from 'node:zlib'
 import { promisify } from 'node:util'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const brotli = promisify(zlib.brotliCompress)
@@ -13,6 +15,8 @@ export const COMPRESS_MIN_BYTES = 1024
 /** Cache-Control of a file of the built app, by its path inside the build */
 export function cachePolicy(filePath: string): string {
   const p = filePath.replace(/\\/g, '/')
+  // the service worker, its runtime and the manifest are checked on every launch: a new version is found at once
+  if (/\/(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/.test(p)) return 'no-cache'
   // file names under assets/ carry their content hash: they never change
   if (/\/assets\/[^/]+-[\w-]{8,}(\.\w+)+$/.test(p)) return 'public, max-age=31536000, immutable'
   if (/\/static\//.test(p)) return 'public, max-age=86400'
@@ -54,5 +58,29 @@ export function registerCompression(app: FastifyInstance): void {
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return out
+  })
+}
+
+/** whether a request's Accept takes WebP pictures */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return /(^|,)\s*image\/webp\s*(;|,|$)/i.test(accept ?? '')
+}
+
+/**
+ * The app's pictures keep their .png addresses; a browser that takes WebP gets the smaller WebP copy
+ * the build put beside the PNG, as an image CDN does. Needs @fastify/static registered on `distDir`.
+ */
+export function registerPictureNegotiation(app: FastifyInstance, distDir: string): void {
+  app.get<{ Params: { '*': string } }>('/static/*', (req, reply) => {
+    const rel = path.posix.normalize('static/' + req.params['*'])
+    if (!rel.startsWith('static/')) return reply.callNotFound()
+    const webp = rel.replace(/\.png$/, '.webp')
+    if (rel.endsWith('.png') && acceptsWebp(req.headers.accept) && fs.existsSync(path.join(distDir, webp))) {
+      // only the WebP answer varies: the PNG is right for every client, so a cache (the offline
+      // shell's included) may hand a stored PNG to any later request of the address
+      reply.header('vary', 'Accept')
+      return reply.type('image/webp').sendFile(webp)
+    }
+    return reply.sendFile(rel)
   })
 }

@@ -8,7 +8,7 @@ import { ApiError, fail } from './envelope'
 import type { SandboxContext } from './context'
 import { loadSettings, type SandboxSettings } from './settings'
 import { routeModules } from './routes'
-import { registerCompression, setStaticHeaders } from './compression'
+import { registerCompression, registerPictureNegotiation, setStaticHeaders } from './compression'
 import { isPage, setPolicy } from './csp'
 
 export interface Sandbox {
@@ -105,6 +105,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
         if (isPage(file)) setPolicy(reply, settings)
       },
     })
+    registerPictureNegotiation(app, settings.distDir)
   }
 
   app.addHook('onClose', async () => {

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadEntries, renderEntry, type PictureEntry } from './render-images'
+import { loadEntries, renderEntry, wantsWebp, webpOf, type PictureEntry } from './render-images'
 
 const root = path.resolve(__dirname, '..')
 const entries = loadEntries()
@@ -51,15 +51,30 @@ function gifInfo(bytes: Buffer): { width: number; height: number; frames: number
   return { width, height, frames, loops }
 }
 
+/** Width and height of a WebP: lossy (VP8), lossless (VP8L) or extended (VP8X, lossy with alpha). */
+function webpSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.toString('latin1', 0, 4) + bytes.toString('latin1', 8, 12), 'WebP signature').toBe('RIFFWEBP')
+  const chunk = bytes.toString('latin1', 12, 16)
+  if (chunk === 'VP8X') return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 }
+  if (chunk === 'VP8L') {
+    const bits = bytes.readUInt32LE(21)
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 }
+  }
+  expect(chunk).toBe('VP8 ')
+  return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff }
+}
+
 const pixelSize = (e: PictureEntry) => ({ width: Math.round(e.width * e.scale), height: Math.round(e.height * e.scale) })
 
 describe('picture list', () => {
   it('names each address once, with an SVG source and a shown size', () => {
     expect(new Set(addresses()).size).toBe(entries.length)
     for (const e of entries) {
-      expect(e.path, e.path).toMatch(/^\/static\/(image|lawyers)\/[\w@./-]+\.(png|gif)$/)
+      expect(e.path, e.path).toMatch(/^\/static\/(image|lawyers|icons)\/[\w@./-]+\.(png|gif)$/)
       expect(existsSync(path.join(root, 'art', e.source)), `${e.source} exists`).toBe(true)
-      expect(e.width > 0 && e.height > 0 && e.scale >= 2, `${e.path} size`).toBe(true)
+      // app icons are given in the launcher's pixels; everything a screen draws is rendered at 2x or more
+      const dense = e.path.startsWith('/static/icons/') ? e.scale === 1 : e.scale >= 2
+      expect(e.width > 0 && e.height > 0 && dense, `${e.path} size`).toBe(true)
     }
   })
 
@@ -91,5 +106,17 @@ describe('rendered pictures in public/', () => {
   it('are what the sources render to (run npx tsx scripts/render-images.ts after editing art/)', () => {
     const stale = entries.filter((e) => !readFileSync(path.join(root, 'public', e.path)).equals(renderEntry(e)))
     expect(stale.map((e) => e.path)).toEqual([])
+  })
+
+  it('carry a smaller WebP copy of the same size beside the PNGs a screen draws; the launcher icons stay PNG only', () => {
+    const copies = entries.filter(wantsWebp).filter((e) => existsSync(path.join(root, 'public', webpOf(e.path))))
+    // most pictures have one (a copy that came out larger than its PNG is not kept)
+    expect(copies.length).toBeGreaterThan(entries.filter(wantsWebp).length / 2)
+    for (const e of copies) {
+      const webp = readFileSync(path.join(root, 'public', webpOf(e.path)))
+      expect(webpSize(webp), webpOf(e.path)).toEqual(pixelSize(e))
+      expect(webp.length).toBeLessThan(readFileSync(path.join(root, 'public', e.path)).length)
+    }
+    for (const e of entries.filter((x) => x.path.startsWith('/static/icons/'))) expect(existsSync(path.join(root, 'public', webpOf(e.path)))).toBe(false)
   })
 })

@@ -4,13 +4,16 @@
  *   npx tsx scripts/render-images.ts           render every picture
  *   npx tsx scripts/render-images.ts --check   render in memory and fail when a committed file differs
  *
+ * Beside each PNG a screen draws, a WebP copy is written where it is smaller (encoded by the system
+ * Chromium); the PNG stays for peers that take no WebP.
+ *
  * Each entry gives the size the screen shows the picture at (CSS px) and a scale: small pictures are
  * rendered at 3x, large ones at 2x, so they stay sharp on phone screens. The output is deterministic
  * (no system fonts, no timestamps), so re-running on an unchanged art/ leaves public/ unchanged.
  * The matching animation is an SVG template whose {{name}} values are computed per frame.
  */
 import { createRequire } from 'node:module'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
@@ -143,22 +146,78 @@ export function renderEntry(entry: PictureEntry): Buffer {
   return entry.path.endsWith('.gif') ? renderGif(svg, entry) : renderSvg(svg, entry).png
 }
 
-function main(): void {
+/** where a WebP copy sits beside a PNG; the sandbox (as a CDN would) sends it to browsers that take WebP */
+export const webpOf = (pngPath: string) => pngPath.replace(/\.png$/, '.webp')
+
+/** PNGs that keep no WebP copy: the launcher icons of the manifest are read as PNG by the system */
+export const wantsWebp = (entry: PictureEntry) => entry.path.endsWith('.png') && !entry.path.startsWith('/static/icons/')
+
+/** the quality of the WebP copies: marks and illustrations stay sharp at their shown size */
+const WEBP_QUALITY = 0.9
+
+/**
+ * WebP copies of rendered PNGs, encoded by the system Chromium's own encoder (no extra tool to
+ * install). A copy that is not smaller than its PNG is not kept (null). The same Chromium gives
+ * the same bytes.
+ */
+export async function encodeWebp(pngs: Buffer[]): Promise<(Buffer | null)[]> {
+  const { chromium } = await import('playwright-core')
+  const { findChromium } = await import('./find-chromium')
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('WebP copies need Chromium (set CHROMIUM_PATH)')
+  const browser = await chromium.launch({ executablePath, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] })
+  try {
+    const page = await browser.newPage()
+    const out: (Buffer | null)[] = []
+    for (const png of pngs) {
+      const dataUrl = await page.evaluate(
+        async ({ src, quality }) => {
+          const img = new Image()
+          img.src = src
+          await img.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = img.naturalWidth
+          canvas.height = img.naturalHeight
+          canvas.getContext('2d')!.drawImage(img, 0, 0)
+          return canvas.toDataURL('image/webp', quality)
+        },
+        { src: `data:image/png;base64,${png.toString('base64')}`, quality: WEBP_QUALITY },
+      )
+      const webp = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+      out.push(webp.length < png.length ? webp : null)
+    }
+    return out
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main(): Promise<void> {
   const check = process.argv.includes('--check')
   const entries = loadEntries()
   const stale: string[] = []
   let written = 0
-  for (const entry of entries) {
-    const file = path.join(publicDir, entry.path)
-    const bytes = renderEntry(entry)
-    const same = existsSync(file) && readFileSync(file).equals(bytes)
+  const rendered = entries.map((entry) => ({ entry, bytes: renderEntry(entry) }))
+  const withWebp = rendered.filter(({ entry }) => wantsWebp(entry))
+  const webps = await encodeWebp(withWebp.map((r) => r.bytes))
+  const files: { path: string; bytes: Buffer | null }[] = [
+    ...rendered.map(({ entry, bytes }) => ({ path: entry.path, bytes })),
+    ...withWebp.map(({ entry }, i) => ({ path: webpOf(entry.path), bytes: webps[i] })),
+  ]
+  for (const { path: address, bytes } of files) {
+    const file = path.join(publicDir, address)
+    const same = bytes ? existsSync(file) && readFileSync(file).equals(bytes) : !existsSync(file)
     if (same) continue
     if (check) {
-      stale.push(entry.path)
+      stale.push(address)
       continue
     }
-    mkdirSync(path.dirname(file), { recursive: true })
-    writeFileSync(file, bytes)
+    if (bytes) {
+      mkdirSync(path.dirname(file), { recursive: true })
+      writeFileSync(file, bytes)
+    } else {
+      rmSync(file)
+    }
     written++
   }
   if (check) {
@@ -166,10 +225,10 @@ function main(): void {
       console.error(`out of date (run npx tsx scripts/render-images.ts):\n  ${stale.join('\n  ')}`)
       process.exit(1)
     }
-    console.log(`${entries.length} pictures up to date`)
+    console.log(`${files.length} files up to date`)
   } else {
-    console.log(`${entries.length} pictures, ${written} written`)
+    console.log(`${entries.length} pictures, ${webps.filter(Boolean).length} WebP copies, ${written} files written`)
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()

@@ -1,25 +1,61 @@
-// What the entry page loads (JS and CSS, gzipped), against its budget. Run after `npm run build`.
+// What the entry page loads (JS and CSS, gzipped), and what each screen adds of its own, against
+// their budgets. Run after `npm run build`.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
 const BUDGET_KB = 100
+/** JS and CSS a screen loads beyond what the entry page already has */
+const SCREEN_BUDGET_KB = 80
 const dist = path.resolve('dist')
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
 
 // the entry script and style, and the chunks they preload
 const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+const gzSize = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
 let total = 0
 for (const ref of refs) {
-  const bytes = fs.readFileSync(path.join(dist, ref))
-  const gz = zlib.gzipSync(bytes, { level: 9 }).length
+  const gz = gzSize(ref)
   total += gz
   console.log(`${(gz / 1024).toFixed(1).padStart(7)} KB  ${ref}`)
 }
 console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  entry total (budget ${BUDGET_KB} KB)`)
 const screens = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js')).length - refs.filter((r) => r.endsWith('.js')).length
 console.log(`${String(screens).padStart(7)}     chunks loaded on demand`)
+
+// each screen: its chunk, the chunks it imports and their CSS, less what the entry page loads
+interface ManifestChunk {
+  file: string
+  src?: string
+  imports?: string[]
+  css?: string[]
+}
+const manifestFile = path.join(dist, '.vite', 'manifest.json')
+const manifest = fs.existsSync(manifestFile) ? (JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>) : {}
+const inEntry = new Set(refs.map((r) => r.slice(1)))
+const overScreens: string[] = []
+let largest = { name: '', bytes: 0 }
+for (const [key, chunk] of Object.entries(manifest)) {
+  if (!/^src\/pages\/.+\.vue$/.test(chunk.src ?? key) || key.includes('/cpns/')) continue
+  const files = new Set<string>()
+  const visit = (k: string) => {
+    const c = manifest[k]
+    if (!c || files.has(c.file)) return
+    files.add(c.file)
+    for (const css of c.css ?? []) files.add(css)
+    for (const dep of c.imports ?? []) visit(dep)
+  }
+  visit(key)
+  const own = [...files].filter((f) => !inEntry.has(f)).reduce((n, f) => n + gzSize(f), 0)
+  if (own > largest.bytes) largest = { name: key, bytes: own }
+  if (own > SCREEN_BUDGET_KB * 1024) overScreens.push(`${key} ${(own / 1024).toFixed(1)} KB`)
+}
+if (largest.name) console.log(`${(largest.bytes / 1024).toFixed(1).padStart(7)} KB  largest screen of its own: ${largest.name} (budget ${SCREEN_BUDGET_KB} KB)`)
 if (total > BUDGET_KB * 1024) {
   console.error('entry page over budget')
+  process.exit(1)
+}
+if (overScreens.length) {
+  console.error(`screens over budget:\n  ${overScreens.join('\n  ')}`)
   process.exit(1)
 }

@@ -2,10 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const getUserInfo = vi.fn()
 vi.mock('@/store/user', () => ({ useUserStore: () => ({ getUserInfo }) }))
-const im = vi.hoisted(() => ({ attach: vi.fn(), disconnect: vi.fn() }))
+const im = vi.hoisted(() => ({
+  attach: vi.fn(),
+  disconnect: vi.fn(),
+  connect: vi.fn(),
+  addMessageListener: vi.fn(),
+  addCustomMessageListener: vi.fn(),
+  initConversationList: vi.fn(),
+  addConversationListener: vi.fn(),
+  addPrivateMessageReadListener: vi.fn(),
+  onConnected: vi.fn(),
+  status: 0,
+}))
 vi.mock('@/im/imClient', () => ({ imClient: im }))
 
-const { hasLogin, wireIm } = await import('./appRoot')
+const { hasLogin, initIm, wireIm } = await import('./appRoot')
 const { events } = await import('@/platform/events')
 const { createPinia, setActivePinia } = await import('pinia')
 const { useMessageStore } = await import('@/store/message')
@@ -58,10 +69,17 @@ describe('the app root show step', () => {
 })
 
 describe('the app root and the IM client', () => {
-  it('hands the IM client its sink, and a sign-out disconnects it and empties the chat stores', () => {
+  it('a signed-in start hands the IM client its sink once and connects; a sign-out disconnects it and empties the chat stores', async () => {
     setActivePinia(createPinia())
     wireIm()
+    // nothing of the IM client is touched before a signed-in user starts it
+    expect(im.attach).not.toHaveBeenCalled()
+    getUserInfo.mockResolvedValue({ code: '0', result: { userId: '7', nickName: 'N', avatarUrl: 'a.png' } })
+    await initIm()
+    await initIm()
     expect(im.attach).toHaveBeenCalledOnce()
+    expect(im.connect).toHaveBeenCalledTimes(2)
+    expect(im.connect.mock.calls[0][0]).toEqual({ id: '7', nickname: 'N', avatar: 'a.png' })
     const sink = im.attach.mock.calls[0][0]
     sink.conversationsChanged({ conversations: [{ type: 'private', userId: '9', unread: 2 }], unreadTotal: 2 })
     const messages = useMessageStore()
@@ -70,7 +88,7 @@ describe('the app root and the IM client', () => {
     expect(useConversationStore().unreadCount).toBe(2)
     tool.clearChatCaches() // as the sign-out does before it is announced
     events.emit('signedOut')
-    expect(im.disconnect).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(im.disconnect).toHaveBeenCalledOnce())
     expect(messages.messageList).toEqual([])
     expect(messages.currentUser).toBeNull()
     expect(useConversationStore().conversationList).toEqual([])

@@ -5,6 +5,8 @@ import { configurePlatform } from './platform/setup'
 import { platformSettings } from './platformSettings'
 import { startNavigation } from './platform/router'
 import { runAppShow, watchAppVisibility } from './platform/lifecycle'
+import { watchNetwork } from './platform/network'
+import { registerAppShell } from './platform/appUpdate'
 import { pictures } from './utils/pictures'
 import { wireIm } from './appRoot'
 import './styles/theme.css'
@@ -24,3 +26,6 @@ startNavigation()
 app.mount('#app')
 runAppShow()
 watchAppVisibility()
+watchNetwork()
+// the offline shell, and the prompt when a new version is ready
+registerAppShell()

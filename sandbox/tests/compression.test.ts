@@ -15,6 +15,11 @@ describe('serving like a CDN', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Vantora"}')
+    fs.mkdirSync(path.join(dist, 'static', 'image'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'static', 'image', 'logo.png'), 'PNG')
+    fs.writeFileSync(path.join(dist, 'static', 'image', 'logo.webp'), 'WEBP')
+    fs.writeFileSync(path.join(dist, 'static', 'image', 'plain.png'), 'PNG')
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>' + ' '.repeat(2000))
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123xy.js'), script)
     compressFile(path.join(dist, 'assets', 'index-AbC123xy.js'))
@@ -42,6 +47,32 @@ describe('serving like a CDN', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
   })
 
+  it('serves the manifest as a manifest, revalidated', async () => {
+    const res = await sb.app.inject({ url: '/manifest.webmanifest' })
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['a browser that takes WebP', 'logo.png', 'image/avif,image/webp,image/apng,*/*;q=0.8', 'WEBP', 'image/webp', 'Accept'],
+    ['a peer that takes no WebP', 'logo.png', '*/*', 'PNG', 'image/png', undefined],
+    ['a picture without a WebP copy', 'plain.png', 'image/webp,*/*', 'PNG', 'image/png', undefined],
+  ])('a .png address sends %s the right file', async (_n, file, accept, body, type, vary) => {
+    const res = await sb.app.inject({ url: `/static/image/${file}`, headers: { accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.payload).toBe(body)
+    expect(res.headers['content-type']).toBe(type)
+    // the PNG suits every client; only the negotiated WebP must not be handed to one that takes no WebP
+    const variesByAccept = /(^|,\s*)accept\s*(,|$)/i.test(String(res.headers.vary ?? ''))
+    expect(variesByAccept).toBe(vary === 'Accept')
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+  })
+
+  it('a picture path cannot leave the picture folder', async () => {
+    const res = await sb.app.inject({ url: '/static/..%2f..%2fpackage.json' })
+    expect(res.statusCode).toBe(404)
+  })
+
   it('compresses a large API answer and leaves a small one alone', async () => {
     const big = await sb.app.inject({ url: '/appapi/common/areaCode-all', headers: { 'accept-encoding': 'br' } })
     expect(big.headers['content-encoding']).toBe('br')
@@ -65,5 +96,8 @@ describe('serving like a CDN', () => {
     ['/d/assets/index-AbC123xy.js', 'public, max-age=31536000, immutable'],
     ['/d/static/image/logo.png', 'public, max-age=86400'],
     ['/d/index.html', 'no-cache'],
+    ['/d/sw.js', 'no-cache'],
+    ['/d/workbox-cc9187f6.js', 'no-cache'],
+    ['/d/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as %s', (file, policy) => expect(cachePolicy(file)).toBe(policy))
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { commonApi } from '@/api'
 import AreaPicker from './area-picker.vue'
+import { forgetAreaTree } from './areaTree'
 import { envelope } from '@/test/factories'
 
 vi.mock('@/api', () => ({ commonApi: { areaCodeAll: vi.fn() } }))
@@ -36,7 +37,10 @@ function mountPicker(modelValue: string, areaNames = '') {
   })
 }
 
-beforeEach(() => vi.mocked(commonApi.areaCodeAll).mockResolvedValue(envelope(TREE)))
+beforeEach(() => {
+  forgetAreaTree()
+  vi.mocked(commonApi.areaCodeAll).mockReset().mockResolvedValue(envelope(TREE))
+})
 afterEach(() => {
   document.body.innerHTML = ''
 })
@@ -80,12 +84,32 @@ describe('AreaPicker', () => {
     w.unmount()
   })
 
-  it('a failed tree request leaves the names the caller gave', async () => {
-    vi.mocked(commonApi.areaCodeAll).mockResolvedValue(undefined)
+  it('names the caller gave need no tree: it is fetched when the sheet first opens, once for the run', async () => {
     const w = mountPicker('110101', '北京市-北京市-东城区')
     await flushPromises()
+    expect(commonApi.areaCodeAll).not.toHaveBeenCalled()
+    await w.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await flushPromises()
+    expect(tabs()).toEqual(['北京市', '北京市', '东城区'])
+    w.unmount()
+    const again = mountPicker('130102', '河北省-石家庄市-长安区')
+    await again.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await flushPromises()
+    expect(tabs()).toEqual(['河北省', '石家庄市', '长安区'])
+    expect(commonApi.areaCodeAll).toHaveBeenCalledOnce()
+    again.unmount()
+  })
+
+  it('a failed tree request leaves the caller names, and the next opening asks again', async () => {
+    vi.mocked(commonApi.areaCodeAll).mockResolvedValueOnce(undefined)
+    const w = mountPicker('110101')
+    await flushPromises()
     expect(w.emitted('update:areaNames')).toBeUndefined()
-    expect(w.find('.names').text()).toBe('北京市-北京市-东城区')
+    expect(w.find('.names').text()).toBe('请选择地区')
+    await w.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await flushPromises()
+    expect(tabs()).toEqual(['北京市', '北京市', '东城区'])
+    expect(commonApi.areaCodeAll).toHaveBeenCalledTimes(2)
     w.unmount()
   })
 })

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import UserAgreementModal from './user-agreement-modal.vue'
+import { loadPurifier } from '@/utils/purify'
 
 const box = () => document.body.querySelector('[data-testid="agreement-modal"]') as HTMLElement | null
 const visible = () => !!box() && (box()!.closest('.van-popup') as HTMLElement).style.display !== 'none'
@@ -36,6 +37,7 @@ describe('user-agreement-modal', () => {
     w.vm.onOpen({ title: 'A', nodes: '<p>first</p>' })
     await flushPromises()
     w.vm.onOpen({ title: '《Vantora用户隐私政策》', nodes: '<div class="agreement"><p onclick="x()">second</p><script>x()</script><a href="javascript:x()">l</a></div>' })
+    await loadPurifier()
     await flushPromises()
     expect(box()!.querySelector('h2')!.textContent).toBe('《Vantora用户隐私政策》')
     expect(box()!.querySelector('.agreement-modal__body')!.innerHTML).toBe('<div class="agreement"><p>second</p><a>l</a></div>')

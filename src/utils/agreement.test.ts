@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { clearAgreementCache, fetchAgreementHtml, loadAgreementHtml, purifyHtml, sanitizeAgreementHtml, type AgreementOptions } from './agreement'
+import { computed } from 'vue'
+import { clearAgreementCache, fetchAgreementHtml, loadAgreementHtml, purifyHtmlAsync, sanitizeAgreementHtml, type AgreementOptions } from './agreement'
 
 describe('sanitizeAgreementHtml', () => {
   const cases: [string, unknown, AgreementOptions, string][] = [
@@ -30,14 +31,24 @@ describe('sanitizeAgreementHtml', () => {
 })
 
 describe('purifyHtml', () => {
-  it('drops scripts, event handlers, javascript: links and styles whatever the cut left', () => {
+  it('drops scripts, event handlers, javascript: links and styles whatever the cut left', async () => {
     const dirty = sanitizeAgreementHtml(
       '<body><p onclick="steal()">a</p><img src="/x.png" onerror="steal()"><a href="javascript:steal()">l</a><script>steal()</script><style>*{}</style><iframe src="https://e.cn"></iframe></body>',
       { removeScripts: false, removeStyles: false },
     )
-    const clean = purifyHtml(dirty)
+    const clean = await purifyHtmlAsync(dirty)
     expect(clean).not.toMatch(/steal|<script|<style|<iframe|onerror|onclick/i)
     expect(clean).toContain('<div class="agreement"><p>a</p><img src="/x.png"><a>l</a></div>')
+  })
+
+  it('the plain call shows nothing until the sanitiser has arrived, then a computed cleans again by itself', async () => {
+    // this runs in a fresh module: the sanitiser is not loaded before the first call
+    vi.resetModules()
+    const fresh = await import('./purify')
+    const shown = computed(() => fresh.purifyHtml('<b onclick="x()">b</b>'))
+    expect(shown.value).toBe('')
+    await fresh.loadPurifier()
+    expect(shown.value).toBe('<b>b</b>')
   })
 })
 

@@ -2,9 +2,7 @@
 // document host. They are cut down to a fragment that fits inside a screen and kept in memory,
 // so each document is downloaded once per run of the app. What is finally rendered still goes
 // through `purifyHtml`: the document host is outside the app and its markup is never trusted.
-import DOMPurify from 'dompurify'
 import { httpRequest } from '@/platform/http'
-import { disarmInlineHandlers } from './inlineHandlers'
 
 export interface AgreementOptions {
   removeScripts?: boolean
@@ -83,7 +81,4 @@ export function clearAgreementCache(): void {
   cache.clear()
 }
 
-/** The last step before rich text is rendered: no script, event handler or javascript: link survives. */
-export function purifyHtml(html: string): string {
-  return DOMPurify.sanitize(disarmInlineHandlers(html ?? ''), { FORBID_TAGS: ['style'], USE_PROFILES: { html: true } })
-}
+export { purifyHtml, purifyHtmlAsync, loadPurifier } from './purify'
