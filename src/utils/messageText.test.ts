@@ -59,6 +59,8 @@ describe('picture addresses', () => {
     ['https', 'https://cdn.example/a.png', false, 'https://cdn.example/a.png'],
     ['this host', '/oss/a.png', false, '/oss/a.png'],
     ['another host without a scheme', '//evil.example/a.png', false, ''],
+    ['another host behind a backslash', '/\\evil.example/a.png', false, ''],
+    ['another host behind an encoded backslash', '/%5Cevil.example/a.png', false, ''],
     ['script', 'javascript:alert(1)', false, ''],
     ['data', 'data:image/png;base64,AAAA', false, ''],
     ['a local picture of a peer', 'blob:http://x/1', false, ''],

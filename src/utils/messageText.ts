@@ -1,5 +1,6 @@
 // How IM messages read outside their bubbles: the conversation-list preview, the customer-service
 // hand-over lines, unread badges, the time separators of a chat and the lines of a text bubble.
+import { isSafeAddress } from '@/contract/addresses'
 import type { ImMessage } from '@/contract'
 import { disarmInlineHandlers } from './inlineHandlers'
 import { pad2, sameCalendarDay } from './format'
@@ -83,8 +84,7 @@ export function textLines(value: unknown): string[] {
 /** a picture address a bubble may load: http(s), a path on this host, or a picture of this device */
 export function safePictureUrl(url: unknown, allowLocal = false): string {
   const s = text(url).trim()
-  if (/^https?:\/\/[^\s]+$/i.test(s)) return s
-  if (/^\/(?!\/)[^\s]*$/.test(s)) return s
+  if (isSafeAddress(s)) return s
   if (allowLocal && /^blob:/i.test(s)) return s
   return ''
 }
