@@ -20,3 +20,13 @@ export function formatBackendTime(text: unknown, format: string): string {
   if (t) return t.format(format)
   return typeof text === 'string' ? text : ''
 }
+
+/** minutes (at least two digits) and seconds until the deadline, "mm:ss"; "" once it has passed */
+export function countdownText(deadline: Dayjs | number | null, now: number): string {
+  if (deadline === null) return ''
+  const seconds = Math.floor((deadline.valueOf() - now) / 1000)
+  if (seconds <= 0) return ''
+  const mm = String(Math.floor(seconds / 60)).padStart(2, '0')
+  const ss = String(seconds % 60).padStart(2, '0')
+  return `${mm}:${ss}`
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { order } from '@/test/factories'
-import { callStatus, remainingText } from './callProgress'
+import { countdownText } from '@/utils/backendTime'
+import { callStatus } from './callProgress'
 import { placedOrder } from './usePhoneMatch'
 import { clearPhoneForm, readPhoneForm, savePhoneForm } from './phoneForm'
 
@@ -29,7 +30,7 @@ describe('remaining time', () => {
     [0, ''],
     [-5000, ''],
   ])('%s ms left reads "%s"', (left, text) => {
-    expect(remainingText(1_000_000 + left, 1_000_000)).toBe(text)
+    expect(countdownText(1_000_000 + left, 1_000_000)).toBe(text)
   })
 })
 

@@ -1,10 +1,6 @@
 // How a phone consultation stands, read from its order: the step reached, the status banner's
-// texts, what the user can do next, and the payment countdown.
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
+// texts and what the user can do next.
 import { ORDER_STATE, type OrderRecord } from '@/contract'
-
-dayjs.extend(customParseFormat)
 
 export interface CallStatus {
   /** the phone step reached: 1 律师接单, 2 订单支付, 3 获取电话 */
@@ -35,23 +31,4 @@ export function callStatus(order: OrderRecord | null): CallStatus | null {
     default:
       return { ...none, step: 1, text: '', tips: [] }
   }
-}
-
-/** The backend writes times without a zone, "YYYY-MM-DD HH:mm:ss". */
-export function parseBackendTime(text: unknown): number | null {
-  if (typeof text !== 'string' || !text) return null
-  const t = dayjs(text, 'YYYY-MM-DD HH:mm:ss', true)
-  return t.isValid() ? t.valueOf() : null
-}
-
-/** minutes (at least two digits) and seconds until the deadline; "" once it has passed */
-export function remainingText(deadline: number, now: number): string {
-  const s = Math.floor((deadline - now) / 1000)
-  if (s <= 0) return ''
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
-}
-
-export function formatTime(text: unknown): string {
-  const t = parseBackendTime(text)
-  return t === null ? (typeof text === 'string' ? text : '') : dayjs(t).format('YYYY-MM-DD HH:mm')
 }

@@ -9,7 +9,8 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { payOrder } from '@/utils/payOrder'
 import type { OrderRecord } from '@/contract'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
-import { callStatus, parseBackendTime, remainingText } from './callProgress'
+import { countdownText, parseBackendTime } from '@/utils/backendTime'
+import { callStatus } from './callProgress'
 
 export function useCallProgress() {
   const orderNo = ref('')
@@ -33,7 +34,7 @@ export function useCallProgress() {
     const deadline = parseBackendTime(order.value?.expireTime)
     if (deadline === null || !status.value?.countdown) return
     const tick = () => {
-      remaining.value = remainingText(deadline, Date.now())
+      remaining.value = countdownText(deadline, Date.now())
       if (!remaining.value) timer.clear()
     }
     tick()

@@ -1,9 +1,10 @@
 // How an order reads on the order screens: its state labels and tabs, its title and tag, the status
 // banner's texts, the payment countdown and the rows of its data. Pure functions of the record.
-import type { Dayjs } from 'dayjs'
 import type { StateClass } from '@/styles/theme'
 import { ORDER_STATE, ORDER_TYPE, isPaidState, type CategoryType, type OrderRecord } from '@/contract'
 import { formatBackendTime } from '@/utils/backendTime'
+
+export { countdownText } from '@/utils/backendTime'
 
 /** an order as the screens show it: a reply may lack any field, and the screen starts with none */
 export type OrderView = Partial<OrderRecord>
@@ -100,16 +101,6 @@ export function statusTips(form: StatusForm, status: unknown, o: OrderView): str
     default:
       return []
   }
-}
-
-/** the time left until the deadline as "mm:ss" (minutes may pass 99); "" once it is reached */
-export function countdownText(deadline: Dayjs | null, now: number): string {
-  if (!deadline) return ''
-  const seconds = Math.floor((deadline.valueOf() - now) / 1000)
-  if (seconds <= 0) return ''
-  const mm = String(Math.floor(seconds / 60)).padStart(2, '0')
-  const ss = String(seconds % 60).padStart(2, '0')
-  return `${mm}:${ss}`
 }
 
 /** an amount that is set: not empty and not zero ("0.00" included) */
