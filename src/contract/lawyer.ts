@@ -41,6 +41,9 @@ export interface LawyerRecord {
 /** a lawyer record as a payment sheet is opened with it: the record plus the amount to pay */
 export type LawyerOrder = LawyerRecord & { amount?: string | number }
 
+/** a list field of a lawyer record (strengths, regions, pictures) as texts; anything else reads as none */
+export const textItems = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : [])
+
 /** "" / null / 0 / "0" / "0.00" mean the lawyer asks no payment; amounts are texts, compared as numbers */
 export function hasPrice(price: unknown): boolean {
   if (price === null || price === undefined || price === '') return false

@@ -5,10 +5,9 @@ import { lawyerApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { Query } from '@/platform/navigation'
-import { hasPrice, type LawyerRecord } from '@/contract'
+import { hasPrice, textItems, type LawyerRecord } from '@/contract'
 import { sanitizeStaffHtml } from '@/utils/staffHtml'
 
-const asList = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : [])
 
 export function useLawyerProfile() {
   const query = ref<Query>({})
@@ -29,7 +28,7 @@ export function useLawyerProfile() {
   const p = computed(() => (profile.value?.lawyerId ? profile.value : null))
   const textPrice = computed(() => p.value?.servicePrice?.onLinePrice ?? '')
   const phonePrice = computed(() => p.value?.servicePrice?.phonePrcie ?? '')
-  const strengths = computed(() => asList(p.value?.strengthsNames))
+  const strengths = computed(() => textItems(p.value?.strengthsNames))
   const region = computed(() => {
     const a = p.value?.areaNames
     return Array.isArray(a) ? a.join('-') : (a ?? '')
@@ -39,7 +38,7 @@ export function useLawyerProfile() {
       category: h?.category ?? '',
       html: sanitizeStaffHtml(h?.description),
       // only web addresses and paths on this host become pictures
-      images: asList(h?.images).filter(isSafeAddress),
+      images: textItems(h?.images).filter(isSafeAddress),
     })),
   )
 
