@@ -57,6 +57,11 @@ export class ChatLayout {
     this.offsets = offsets
   }
 
+  /** whether the row's drawn height is known (otherwise it counts with the estimate) */
+  measured(key: string): boolean {
+    return this.heights.has(key)
+  }
+
   /** true when a height changed */
   measure(key: string, height: number): boolean {
     if (!(height > 0) || this.heights.get(key) === height) return false

@@ -41,6 +41,12 @@ export interface HistoryRequest {
 
 const HISTORY_PAGE = 30
 
+/**
+ * Conversation-list pushes within this long reach the sink as one, the newest: a message and the
+ * read mark right after it are then one update of the stores, not two (the badge does not flash).
+ */
+export const LIST_SETTLE_MS = 100
+
 /** a completion that never completes: the caller's follow-up step does not run */
 const never = <T>() => new Promise<T>(() => undefined)
 
@@ -51,6 +57,21 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
   /** false from a disconnect until the next connect: a late message of the old session is not filed */
   let delivering = true
   const connectedHooks = new Set<() => void>()
+  /** conversations with a read mark on its way → whether another was asked for meanwhile */
+  const marking = new Map<string, boolean>()
+  /** the newest pushed list, waiting for the pushes of the same moment */
+  let pendingList: ConversationUpdate | null = null
+  let listTimer: ReturnType<typeof setTimeout> | null = null
+  const dropPendingList = () => {
+    if (listTimer !== null) clearTimeout(listTimer)
+    listTimer = null
+    pendingList = null
+  }
+  const flushList = () => {
+    const update = pendingList
+    dropPendingList()
+    if (update && delivering) sink.conversationsChanged(update)
+  }
   const connected = () => {
     for (const fn of [...connectedHooks]) {
       try {
@@ -129,6 +150,8 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
       void adapter.latestConversations().then(
         (answer) => {
           if (answer.code !== 200 || !answer.content || !delivering) return
+          // a push still waiting was sent before this answer: the answer is newer
+          dropPendingList()
           sink.conversationList(answer.content)
         },
         (err) => console.warn('[im] the conversation list failed', err),
@@ -228,10 +251,24 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
       })
     },
 
+    /**
+     * Marks the conversation read. A mark covers everything that came before it, so while one is
+     * on its way the marks asked for meanwhile (a burst of messages) become one more after it.
+     */
     readPrivateMessage(request: { id: string | number; type?: ImScene }): void {
-      adapter.markRead(request.type ?? PRIVATE_SCENE, String(request.id)).catch((error: ImError) => {
-        console.warn('[im] mark as read failed', error.code, error.content)
-      })
+      const scene = request.type ?? PRIVATE_SCENE
+      const id = String(request.id)
+      const key = `${scene}|${id}`
+      if (marking.has(key)) return void marking.set(key, true)
+      marking.set(key, false)
+      adapter
+        .markRead(scene, id)
+        .catch((error: ImError) => console.warn('[im] mark as read failed', error.code, error.content))
+        .finally(() => {
+          const again = marking.get(key)
+          marking.delete(key)
+          if (again) client.readPrivateMessage({ id, type: scene })
+        })
     },
 
     /** the row leaves the list at once; resolves true once the IM service has removed the conversation */
@@ -251,6 +288,7 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
 
     disconnect(): void {
       delivering = false
+      dropPendingList()
       adapter.disconnect().then(
         () => {
           client.status = 0
@@ -267,7 +305,9 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
     },
     conversationListener(update: ConversationUpdate): void {
       if (!delivering) return
-      sink.conversationsChanged(update)
+      // each push is the whole list, so the newest of a moment stands for all of them
+      pendingList = update
+      if (listTimer === null) listTimer = setTimeout(flushList, LIST_SETTLE_MS)
     },
     privateMessageReadListener(messages: ImMessage[]): void {
       if (!delivering) return

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { pageStack } from './router'
 import { providePage } from './lifecycle'
-import { useBusy, usePageTimer, useStillOpen, type PageTimer } from './pageEffects'
+import { useBusy, usePageTimer, useStillOpen, useWhileShown, type PageTimer } from './pageEffects'
 
 /** a page pushed over Home whose setup runs the given helpers */
 function openPage<T>(setup: () => T): T {
@@ -54,6 +54,23 @@ describe('page effects', () => {
     timer.after(50, () => fired.push(1))
     vi.advanceTimersByTime(60)
     expect(fired).toEqual([1])
+  })
+
+  it('a store read while shown rests while the page is covered and catches up when it shows again', () => {
+    const source = ref(1)
+    let reads = 0
+    const shown = openPage(() => useWhileShown(() => (reads++, source.value)))
+    expect(shown.value).toBe(1)
+    source.value = 2
+    expect(shown.value).toBe(2)
+    pageStack.push('/pages/order/details')
+    source.value = 3
+    source.value = 4
+    const before = reads
+    expect(shown.value).toBe(2)
+    expect(reads).toBe(before)
+    pageStack.back()
+    expect(shown.value).toBe(4)
   })
 
   it('the busy guard runs one action at a time and is released after a failure', async () => {

@@ -1,6 +1,7 @@
 // Helpers every screen needs, each tied to the page it is called in: a "still open" test for late
-// answers, timers that stop when the page is hidden or closed, and a busy guard for actions.
-import { ref, type Ref } from 'vue'
+// answers, store reads that rest while the page is hidden, timers that stop when the page is hidden
+// or closed, and a busy guard for actions.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { currentPage, onHide, onUnload } from './lifecycle'
 import { pageStack } from './router'
 
@@ -13,6 +14,26 @@ export function useStillOpen(): () => boolean {
   let closed = false
   onUnload(() => (closed = true))
   return () => !entry || (!closed && pageStack.top() === entry)
+}
+
+/**
+ * `source()` as the page last showed it: it follows the source while the page is shown and keeps
+ * its last value while the page is covered or hidden, catching up when the page shows again. A
+ * kept page reading a store that changes at every chat message is then not drawn again unseen.
+ * Outside a page (a unit test) it always follows.
+ */
+export function useWhileShown<T>(source: () => T): ComputedRef<T> {
+  const entry = currentPage()
+  let last: T
+  let taken = false
+  // while hidden only `visible` is read, so changes of the source do not reach the page
+  return computed(() => {
+    if (!entry || entry.visible || !taken) {
+      last = source()
+      taken = true
+    }
+    return last
+  })
 }
 
 export interface PageTimer {
