@@ -66,6 +66,26 @@ describe('ChatLayout', () => {
     expect(l.restore({ key: 'm4', into: -10 })).toBe(270)
   })
 
+  it('after measures in any order, the offsets are those of a layout made anew', () => {
+    const heights: Record<string, number> = { m2: 90, m7: 30, m5: 120, m10: 44 }
+    const l = new ChatLayout(50)
+    l.sync(keys(1, 8), (k) => k)
+    l.measure('m7', heights.m7)
+    l.recompute()
+    l.measure('m5', heights.m5)
+    l.measure('m2', heights.m2)
+    l.recompute()
+    l.sync(keys(1, 10), (k) => k)
+    l.measure('m10', heights.m10)
+    l.recompute()
+    const fresh = new ChatLayout(50)
+    fresh.setKeys(keys(1, 10))
+    for (const [k, h] of Object.entries(heights)) fresh.measure(k, h)
+    fresh.recompute()
+    expect(Array.from({ length: 11 }, (_, i) => l.top(i))).toEqual(Array.from({ length: 11 }, (_, i) => fresh.top(i)))
+    expect(l.total).toBe(6 * 50 + 90 + 30 + 120 + 44)
+  })
+
   it('finds rows fast in 2,000 messages', () => {
     const l = new ChatLayout(64)
     l.setKeys(keys(1, 2000))

@@ -18,6 +18,8 @@ export class ChatLayout {
   private heights = new Map<string, number>()
   /** offsets[i] = top of row i; offsets[n] = the height of all rows */
   private offsets = new Float64Array(1)
+  /** the first row whose height changed since the offsets were computed: those above stand */
+  private dirtyFrom = Infinity
 
   constructor(private readonly estimate: number) {}
 
@@ -35,6 +37,7 @@ export class ChatLayout {
     const index = new Map<string, number>()
     for (let i = 0; i < keys.length; i++) index.set(keys[i], i)
     this.index = index
+    this.dirtyFrom = 0
     this.recompute()
   }
 
@@ -62,18 +65,31 @@ export class ChatLayout {
     return this.heights.has(key)
   }
 
+  /** the row's drawn height, when known */
+  heightOf(key: string): number | undefined {
+    return this.heights.get(key)
+  }
+
   /** true when a height changed */
   measure(key: string, height: number): boolean {
     if (!(height > 0) || this.heights.get(key) === height) return false
     this.heights.set(key, height)
+    const i = this.index.get(key)
+    if (i !== undefined && i < this.dirtyFrom) this.dirtyFrom = i
     return true
   }
 
+  /** the offsets after measures: from the first changed row on (a new message at the end: one row) */
   recompute(): void {
     const n = this.keys.length
-    const offsets = new Float64Array(n + 1)
-    for (let i = 0; i < n; i++) offsets[i + 1] = offsets[i] + (this.heights.get(this.keys[i]) ?? this.estimate)
-    this.offsets = offsets
+    let from = Math.min(this.dirtyFrom, n)
+    if (this.offsets.length !== n + 1) {
+      this.offsets = new Float64Array(n + 1)
+      from = 0
+    }
+    const offsets = this.offsets
+    for (let i = from; i < n; i++) offsets[i + 1] = offsets[i] + (this.heights.get(this.keys[i]) ?? this.estimate)
+    this.dirtyFrom = Infinity
   }
 
   top(i: number): number {
