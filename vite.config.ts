@@ -5,7 +5,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
-import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { pwa } from './scripts/pwa.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
@@ -19,13 +18,13 @@ export default defineConfig({
     vantIconFont(),
     // Vant components are registered on demand, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    // Home, the entry page, downloads beside the entry code
-    preloadEntryPage(),
     // the manifest and the service worker of the installable app
     pwa(),
     // brotli and gzip copies of the assets, served by Accept-Encoding
     precompress(),
   ],
+  // no Options API anywhere (ours or Vant's): Vue's support for it stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
-const BUDGET_KB = 100
+const BUDGET_KB = 60
 /** JS and CSS a screen loads beyond what the entry page already has */
 const SCREEN_BUDGET_KB = 80
 const dist = path.resolve('dist')

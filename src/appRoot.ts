@@ -7,7 +7,7 @@ import { ROUTES } from '@/pages'
 import { events } from '@/platform/events'
 import { useUserStore } from '@/store/user'
 import { useConversationStore } from '@/store/conversation'
-import { tool } from '@/utils/tool'
+import { Data } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'
 
 type ImSession = typeof import('./imSession')
@@ -34,7 +34,7 @@ function endImSession(): void {
 }
 
 export function hasLogin(): void {
-  const record = tool.Data.getItem<{ token?: string }>(KEYS.token)
+  const record = Data.getItem<{ token?: string }>(KEYS.token)
   if (record && record.token) return void initIm()
   const pages = navigation.pages()
   const top = pages[pages.length - 1]
