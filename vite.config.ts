@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { pwa } from './scripts/pwa.ts'
+import { screenChunks } from './scripts/chunking.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
@@ -40,5 +41,11 @@ export default defineConfig({
     },
   },
   // the manifest names each screen's chunk for the size budget (scripts/size.ts)
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // the entry in one download, and each screen in a few files (scripts/chunking.ts)
+    rolldownOptions: { output: { codeSplitting: screenChunks(fileURLToPath(new URL('./index.html', import.meta.url))) } },
+  },
 })
