@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { pwa } from './scripts/pwa.ts'
+import { routePreload } from './scripts/route-preload.ts'
 import { screenChunks } from './scripts/chunking.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
@@ -19,6 +20,8 @@ export default defineConfig({
     vantIconFont(),
     // Vant components are registered on demand, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    // a link to a screen fetches its files beside the entry code
+    routePreload(),
     // the manifest and the service worker of the installable app
     pwa(),
     // brotli and gzip copies of the assets, served by Accept-Encoding
@@ -26,7 +29,8 @@ export default defineConfig({
   ],
   // no Options API anywhere (ours or Vant's): Vue's support for it stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // '@art/…svg' is a drawing itself; under 4 KB it comes inline with the code (no request)
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@art': fileURLToPath(new URL('./art', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
     port: 5173,
