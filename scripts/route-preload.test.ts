@@ -26,14 +26,16 @@ describe('route preload', () => {
   })
 
   it.each([
-    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload /assets/index-L.css']],
+    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css']],
     ['#/pages/unknown/index', []],
-    ['', []],
+    // Home's own address: its banner, and nothing of the other screens
+    ['', ['preload image /b.png']],
+    ['#/pages/index/index', ['preload image /b.png']],
   ])('the script for the address %j asks for %j', (hash, expected) => {
     const added: string[] = []
-    const link = () => ({ rel: '', as: '', href: '', crossOrigin: '' })
-    const doc = { createElement: link, head: { appendChild: (l: ReturnType<typeof link>) => added.push(`${l.rel} ${l.href}`) } }
-    new Function('location', 'document', preloadScript(screenFiles(bundle), '/'))({ hash }, doc)
+    const link = () => ({ rel: '', as: '', href: '', crossOrigin: '', fetchPriority: '' })
+    const doc = { createElement: link, head: { appendChild: (l: ReturnType<typeof link>) => added.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) } }
+    new Function('location', 'document', preloadScript(screenFiles(bundle), '/', { route: 'pages/index/index', picture: '/b.png' }))({ hash }, doc)
     expect(added).toEqual(expected)
   })
 })

@@ -1,7 +1,7 @@
 // A link to a screen (a reload, a shared address) opens that screen above Home. Its code is a chunk
 // of its own, which the browser would learn of only after the entry code has downloaded and run.
 // This build step writes a small inline script into index.html that reads the address and asks for
-// the screen's files at once, beside the entry code. The page's policy allows the script by its
+// the screen's files at once, beside the entry code (on Home's address: the picture Home opens on). The page's policy allows the script by its
 // hash (sandbox/csp.ts).
 import type { Plugin } from 'vite'
 
@@ -42,20 +42,27 @@ export function screenFiles(bundle: Bundle): Record<string, string[]> {
   return routes
 }
 
+/** the entry page: its route, and the picture it opens on (fetched only when the address is it) */
+export interface EntryPage {
+  route: string
+  picture: string
+}
+
 /** the inline script: the files of the screen the address names, as preload links */
-export function preloadScript(routes: Record<string, string[]>, base: string): string {
+export function preloadScript(routes: Record<string, string[]>, base: string, entry: EntryPage): string {
   const files = [...new Set(Object.values(routes).flat())]
   const table = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
   return (
     `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},` +
-    `r=t[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!r)return;` +
-    `r.forEach(function(i){var l=document.createElement('link'),u=f[i];` +
-    `if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else l.rel='modulepreload';` +
-    `l.crossOrigin='';l.href=${JSON.stringify(base)}+u;document.head.appendChild(l)})})()`
+    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a];` +
+    `function p(h,k,s){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
+    `if(s==='image')l.fetchPriority='high';else l.crossOrigin='';document.head.appendChild(l)}` +
+    `if(!a||a===${JSON.stringify(entry.route)})p(${JSON.stringify(entry.picture)},'preload','image');` +
+    `if(r)r.forEach(function(i){var u=f[i];if(/\\.css$/.test(u))p(${JSON.stringify(base)}+u,'preload','style');else p(${JSON.stringify(base)}+u,'modulepreload')})})()`
   )
 }
 
-export function routePreload(): Plugin {
+export function routePreload(entry: EntryPage): Plugin {
   let base = '/'
   return {
     name: 'vantora-route-preload',
@@ -68,7 +75,7 @@ export function routePreload(): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return []
         const routes = screenFiles(ctx.bundle as unknown as Bundle)
-        return [{ tag: 'script', children: preloadScript(routes, base), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: preloadScript(routes, base, entry), injectTo: 'head-prepend' }]
       },
     },
   }
