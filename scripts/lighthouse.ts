@@ -58,7 +58,7 @@ const SCREENS: Screen[] = [
   { name: 'order details', hash: '#/pages/order/details?orderNo={orderNo}', signedIn: true, file: 'src/pages/order/details.vue' },
   { name: 'my consultations', hash: '#/pages/myConsult/index', signedIn: true, file: 'src/pages/myConsult/index.vue' },
   { name: 'Messages tab', hash: '#/pages/mine/mine', signedIn: true, file: 'src/pages/mine/mine.vue' },
-  { name: 'lawyer profile', hash: '#/pages/lawyer/index?lawyerId={lawyerId}', signedIn: false, file: 'src/pages/lawyer/index.vue' },
+  { name: 'lawyer profile', hash: '#/pages/lawyer/index?lawyerId={lawyerId}', signedIn: true, file: 'src/pages/lawyer/index.vue' },
   { name: 'lawyer matching', hash: '#/pages/index/matchLawyer', signedIn: true, file: 'src/pages/index/matchLawyer.vue' },
   { name: 'feedback', hash: '#/pages/feedback/index', signedIn: true, file: 'src/pages/feedback/index.vue' },
 ]

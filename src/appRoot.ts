@@ -5,6 +5,7 @@ import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { events } from '@/platform/events'
+import { pageLoaded } from '@/platform/pageLoad'
 import { useUserStore } from '@/store/user'
 import { useConversationStore } from '@/store/conversation'
 import { Data } from '@/utils/cache'
@@ -43,7 +44,10 @@ export function hasLogin(): void {
   navigation.replace(pageUrl(ROUTES.login))
 }
 
-/** Fetches the user and, on success, starts the IM client. Any other outcome does nothing further. */
+/**
+ * Fetches the user and, on success, starts the IM client (its code is fetched once the page has
+ * loaded, after the first screen's own files). Any other outcome does nothing further.
+ */
 export function initIm(): Promise<void> {
   const user = useUserStore()
   return user
@@ -51,7 +55,9 @@ export function initIm(): Promise<void> {
     .then(
       (reply) => {
         if (reply?.code !== '0') return
-        return loadImSession().then((m) => m.startImSession(reply.result))
+        return pageLoaded()
+          .then(loadImSession)
+          .then((m) => m.startImSession(reply.result))
       },
       (err) => console.warn('[app] the user fetch failed', err),
     )

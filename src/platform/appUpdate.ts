@@ -2,6 +2,7 @@
 // an open screen: it waits until the user accepts the prompt, and then the page reloads on it.
 import { reactive } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
+import { pageLoaded } from './pageLoad'
 
 export const appUpdate = reactive({
   /** a new version is installed and waits */
@@ -22,7 +23,7 @@ const SHELL_DELAY_MS = 1000
  */
 export function registerAppShell(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  const start = () =>
+  void pageLoaded().then(() =>
     setTimeout(() => {
       linkManifest()
       activate = registerSW({
@@ -32,9 +33,8 @@ export function registerAppShell(): void {
         },
         onRegisterError: (err: unknown) => console.warn('[app] the offline shell did not register', err),
       })
-    }, SHELL_DELAY_MS)
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+    }, SHELL_DELAY_MS),
+  )
 }
 
 /** the web app manifest, linked once (the build leaves it out of index.html) */
