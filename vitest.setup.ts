@@ -3,6 +3,7 @@
 // test's module mocks then apply to the screens it opens.
 import type { Component } from 'vue'
 import { configurePlatform } from '@/platform/setup'
+import { firstScreenDrawn } from '@/platform/pageLoad'
 import { routes, tabBar } from '@/pages'
 import { payCashierUrl } from '@/config'
 import PlaceholderPage from '@/components/placeholder-page.vue'
@@ -16,3 +17,6 @@ configurePlatform({
   placeholder: PlaceholderPage,
   cashierUrl: payCashierUrl,
 })
+
+// the app's first screen is up: work that waits for it (the IM client) starts when asked
+firstScreenDrawn()

@@ -5,7 +5,7 @@ import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { events } from '@/platform/events'
-import { pageLoaded } from '@/platform/pageLoad'
+import { afterFirstScreen } from '@/platform/pageLoad'
 import { useUserStore } from '@/store/user'
 import { useConversationStore } from '@/store/conversation'
 import { Data } from '@/utils/cache'
@@ -46,7 +46,7 @@ export function hasLogin(): void {
 
 /**
  * Fetches the user and, on success, starts the IM client (its code is fetched once the page has
- * loaded, after the first screen's own files). Any other outcome does nothing further.
+ * loaded and the first screen is drawn, after that screen's own files). Any other outcome does nothing further.
  */
 export function initIm(): Promise<void> {
   const user = useUserStore()
@@ -55,7 +55,7 @@ export function initIm(): Promise<void> {
     .then(
       (reply) => {
         if (reply?.code !== '0') return
-        return pageLoaded()
+        return afterFirstScreen()
           .then(loadImSession)
           .then((m) => m.startImSession(reply.result))
       },

@@ -2,7 +2,7 @@
 // an open screen: it waits until the user accepts the prompt, and then the page reloads on it.
 import { reactive } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
-import { pageLoaded } from './pageLoad'
+import { afterFirstScreen } from './pageLoad'
 
 export const appUpdate = reactive({
   /** a new version is installed and waits */
@@ -13,17 +13,17 @@ export const appUpdate = reactive({
 
 let activate: ((reload?: boolean) => Promise<void>) | null = null
 
-/** how long after the page's load the shell starts: the first screen's own downloads go first */
+/** how long after the first screen the shell starts: that screen's own downloads go first */
 const SHELL_DELAY_MS = 1000
 
 /**
- * Once at start. A second after the page has loaded, the worker registers (its library is fetched
+ * Once at start. A second after the page has loaded and the first screen is drawn, the worker registers (its library is fetched
  * then) and the manifest is linked (the browser then fetches the install icon): neither stands in
  * the way of the first screen's code, data and pictures on a slow network.
  */
 export function registerAppShell(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  void pageLoaded().then(() =>
+  void afterFirstScreen().then(() =>
     setTimeout(() => {
       linkManifest()
       activate = registerSW({
