@@ -5,8 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
-import { preloadEntryPage } from './scripts/preload-entry-page.ts'
 import { pwa } from './scripts/pwa.ts'
+import { routePreload } from './scripts/route-preload.ts'
+import { screenChunks } from './scripts/chunking.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
@@ -19,14 +20,17 @@ export default defineConfig({
     vantIconFont(),
     // Vant components are registered on demand, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    // Home, the entry page, downloads beside the entry code
-    preloadEntryPage(),
+    // a link to a screen fetches its files beside the entry code; Home's address, its banner
+    routePreload({ route: 'pages/index/index', picture: '/static/image/index/baner.png' }),
     // the manifest and the service worker of the installable app
     pwa(),
     // brotli and gzip copies of the assets, served by Accept-Encoding
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // no Options API anywhere (ours or Vant's): Vue's support for it stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // '@art/…svg' is a drawing itself; under 4 KB it comes inline with the code (no request)
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@art': fileURLToPath(new URL('./art', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
     port: 5173,
@@ -41,5 +45,11 @@ export default defineConfig({
     },
   },
   // the manifest names each screen's chunk for the size budget (scripts/size.ts)
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    // the entry in one download, and each screen in a few files (scripts/chunking.ts)
+    rolldownOptions: { output: { codeSplitting: screenChunks(fileURLToPath(new URL('./index.html', import.meta.url))) } },
+  },
 })

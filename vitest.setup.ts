@@ -1,5 +1,22 @@
 // Every test run starts as the app does: the platform knows the route table and the screens.
+// Here every screen loads when first opened, Home too (the build puts Home in the entry code): a
+// test's module mocks then apply to the screens it opens.
+import type { Component } from 'vue'
 import { configurePlatform } from '@/platform/setup'
-import { platformSettings } from '@/platformSettings'
+import { firstScreenDrawn } from '@/platform/pageLoad'
+import { routes, tabBar } from '@/pages'
+import { payCashierUrl } from '@/config'
+import PlaceholderPage from '@/components/placeholder-page.vue'
 
-configurePlatform(platformSettings)
+const screens = import.meta.glob<{ default: Component }>(['./src/pages/**/*.vue', '!./src/pages/**/cpns/**'])
+
+configurePlatform({
+  routes,
+  tabBar,
+  screenLoader: (route) => screens[`./src/${route}.vue`] ?? null,
+  placeholder: PlaceholderPage,
+  cashierUrl: payCashierUrl,
+})
+
+// the app's first screen is up: work that waits for it (the IM client) starts when asked
+firstScreenDrawn()

@@ -2,14 +2,17 @@
 // A serious or critical violation fails the journey; the list names the rule and the elements.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, firstLaunchTest, freshPhone, sandboxDb, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, firstLaunchTest, freshPhone, sandboxDb, storeToken, test } from './fixtures'
+import { seeder } from './orderSeeds'
+import { E2E_OPERATOR_TOKEN } from './settings'
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
 interface Screen {
   name: string
-  /** the address inside the app, opened from Home as a link does ("" is Home itself) */
-  address: string | (() => string)
+  /** the address inside the app, opened from Home as a link does ("" is Home itself); a function
+   *  may first make what the screen shows, for the signed-in user of `token` */
+  address: string | ((token: string) => string | Promise<string>)
   signedIn: boolean
 }
 
@@ -44,6 +47,12 @@ const SCREENS: Screen[] = [
   { name: 'my consultations', address: '/pages/myConsult/index', signedIn: true },
   { name: 'orders', address: '/pages/order/index', signedIn: true },
   { name: 'trade records', address: '/pages/payRecord/index', signedIn: true },
+  // a text question's order: its badges and the service description
+  {
+    name: 'order details',
+    address: async (token) => `/pages/order/details?orderNo=${(await seeder(baseURL, token, E2E_OPERATOR_TOKEN).publishQuestion({ isAnonymous: true })).orderNo}`,
+    signedIn: true,
+  },
 ]
 
 /** `within`: only that part of the page (a dialog over a page the user cannot reach meanwhile) */
@@ -58,10 +67,11 @@ async function seriousViolations(page: Page, within?: string): Promise<string[]>
 
 for (const screen of SCREENS) {
   test(`axe: ${screen.name} has no serious or critical violation`, async ({ page }) => {
-    if (screen.signedIn) await storeToken(page, await apiSignIn(freshPhone()))
+    const token = screen.signedIn ? await apiSignIn(freshPhone()) : ''
+    if (token) await storeToken(page, token)
     await page.goto('/')
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
-    const address = typeof screen.address === 'function' ? screen.address() : screen.address
+    const address = typeof screen.address === 'function' ? await screen.address(token) : screen.address
     if (address) {
       await page.evaluate((a) => (location.hash = a), address)
       await expect(topPage(page)).toHaveAttribute('data-route', address.slice(1).split('?')[0])

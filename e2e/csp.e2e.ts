@@ -1,6 +1,7 @@
 // The app's content security policy as the sandbox serves it: the page carries it, and a probe
 // page under the same policy has its inline script, inline handler and eval refused and reported.
 // (Every other journey runs under the policy and fails on any violation: see fixtures.ts.)
+import { createHash } from 'node:crypto'
 import { test, expect } from '@playwright/test'
 import { baseURL } from './fixtures'
 import { E2E_OPERATOR_TOKEN } from './settings'
@@ -9,13 +10,17 @@ test('the app page carries the policy', async ({ request }) => {
   const res = await request.get('/')
   const policy = res.headers()['content-security-policy'] ?? ''
   const directives = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
-  expect(directives['script-src']).toEqual(["'self'"])
+  // beside the app's own files, only the page's one inline script (the screen preload), by its hash
+  const html = await res.text()
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  expect(inline).toHaveLength(1)
+  expect(directives['script-src']).toEqual(["'self'", ...inline])
   expect(directives['object-src']).toEqual(["'none'"])
   expect(directives['frame-src']).toEqual(["'none'"])
   expect(directives['base-uri']).toEqual(["'self'"])
   expect(directives['connect-src']).toEqual(["'self'", `ws://127.0.0.1:${new URL(baseURL).port}`, `wss://127.0.0.1:${new URL(baseURL).port}`])
   // a hashed asset is not a document: it carries no policy of its own
-  const script = /src="(\/assets\/[^"]+\.js)"/.exec(await res.text())![1]
+  const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)![1]
   expect((await request.get(script)).headers()['content-security-policy']).toBeUndefined()
 })
 

@@ -33,7 +33,8 @@ test('(c) pick an avatar, choose sex and a three-level area, save: the sandbox h
   await expect(screen.getByTestId('phone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
   await expect(screen.getByTestId('sex-row')).toContainText('请选择性别')
   await expect(screen.getByTestId('area-row')).toContainText('请选择地区')
-  await expect(screen.locator('.profile__avatar-img')).toHaveAttribute('src', '/static/image/login/avatar.png')
+  // the default avatar is the drawing itself, inline
+  await expect(screen.locator('.profile__avatar-img')).toHaveAttribute('src', /^data:image\/svg\+xml,/)
 
   // no avatar yet
   await screen.getByRole('button', { name: '保存' }).click()

@@ -102,7 +102,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
       setHeaders: (reply: FastifyReply, file: string) => {
         setStaticHeaders(reply, file)
         // the page carries the policy; the files it loads are held to it
-        if (isPage(file)) setPolicy(reply, settings)
+        if (isPage(file)) setPolicy(reply, settings, file)
       },
     })
     registerPictureNegotiation(app, settings.distDir)

@@ -24,6 +24,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { findChromium } from './find-chromium'
 import { precompress } from './precompress'
+import { vantIconFont } from './vant-icon-font'
 import { startSandbox } from '../sandbox/server'
 import type { Envelope, SignInResult } from '../src/contract'
 
@@ -53,9 +54,11 @@ const SCREENS: Screen[] = [
   { name: 'consultation form', hash: '#/pages/consult/index', signedIn: true, file: 'src/pages/consult/index.vue' },
   { name: 'chat', hash: '#/pages/chat/index?lawyerId={lawyerId}', signedIn: true, file: 'src/pages/chat/index.vue' },
   { name: 'orders', hash: '#/pages/order/index', signedIn: true, file: 'src/pages/order/index.vue' },
+  // `orderNo`: an unpaid consultation order of the signed-in user, made for each run
+  { name: 'order details', hash: '#/pages/order/details?orderNo={orderNo}', signedIn: true, file: 'src/pages/order/details.vue' },
   { name: 'my consultations', hash: '#/pages/myConsult/index', signedIn: true, file: 'src/pages/myConsult/index.vue' },
   { name: 'Messages tab', hash: '#/pages/mine/mine', signedIn: true, file: 'src/pages/mine/mine.vue' },
-  { name: 'lawyer profile', hash: '#/pages/lawyer/index?lawyerId={lawyerId}', signedIn: false, file: 'src/pages/lawyer/index.vue' },
+  { name: 'lawyer profile', hash: '#/pages/lawyer/index?lawyerId={lawyerId}', signedIn: true, file: 'src/pages/lawyer/index.vue' },
   { name: 'lawyer matching', hash: '#/pages/index/matchLawyer', signedIn: true, file: 'src/pages/index/matchLawyer.vue' },
   { name: 'feedback', hash: '#/pages/feedback/index', signedIn: true, file: 'src/pages/feedback/index.vue' },
 ]
@@ -69,9 +72,13 @@ interface Figures {
   cls: number
 }
 
-/** the floor: what an app of this stack costs before it does anything */
-async function buildFloor(): Promise<string> {
-  const dir = path.join(work, 'floor')
+/**
+ * The floor: what an app of this stack costs before it does anything. As Vant ships, its styles
+ * carry the icon font inline and name a copy on an outside CDN, which the page policy refuses; the
+ * lean floor takes the font out as the app's build does, so it pays for neither.
+ */
+async function buildFloor(lean: boolean): Promise<string> {
+  const dir = path.join(work, lean ? 'floor-lean' : 'floor')
   fs.rmSync(dir, { recursive: true, force: true })
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(
@@ -123,7 +130,7 @@ const greeting = useGreeting()
     root: dir,
     logLevel: 'warn',
     resolve: { alias: { vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    plugins: [vue(), ...(lean ? [vantIconFont()] : []), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
     build: { outDir: path.join(dir, 'dist'), emptyOutDir: true },
   })
   return path.join(dir, 'dist')
@@ -139,6 +146,18 @@ async function signIn(origin: string, phone: string): Promise<string> {
   const body = (await res.json()) as Envelope<SignInResult>
   if (body.code !== '0') throw new Error(`sign-in failed: ${body.message}`)
   return body.result.token.accessToken
+}
+
+/** a new unpaid consultation order of the user, with the lawyer */
+async function orderOf(origin: string, token: string, lawyerId: number): Promise<string> {
+  const res = await fetch(`${origin}/appapi/Order/create`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ orderType: 2, lawyerId }),
+  })
+  const body = (await res.json()) as Envelope<{ orderNo: string }>
+  if (body.code !== '0') throw new Error(`no order: ${body.message}`)
+  return body.result.orderNo
 }
 
 const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
@@ -195,9 +214,12 @@ function medians(runs: Figures[]): Figures {
   return { performance: pick('performance'), accessibility: pick('accessibility'), bestPractices: pick('bestPractices'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }
 }
 
-async function series(label: string, url: string, token: () => Promise<string | null>): Promise<Figures> {
+async function series(label: string, url: string | ((token: string | null) => Promise<string>), token: () => Promise<string | null>): Promise<Figures> {
   const runs: Figures[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(url, await token()))
+  for (let i = 0; i < RUNS; i++) {
+    const t = await token()
+    runs.push(await measure(typeof url === 'string' ? url : await url(t), t))
+  }
   const m = medians(runs)
   console.log(`  ${label.padEnd(18)} LCP ${runs.map((r) => Math.round(r.lcp)).join(', ')} ms`)
   return m
@@ -209,33 +231,43 @@ async function main(): Promise<void> {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) throw new Error('the build failed')
   console.log('building the floor ...')
-  const floorDist = await buildFloor()
+  const floorDist = await buildFloor(false)
+  const leanDist = await buildFloor(true)
 
   const env = { ...process.env, SANDBOX_SMS_CODE: SMS_CODE, SANDBOX_DELAY_MS: '60000' }
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-lh-app-'))
   const floorData = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-lh-floor-'))
+  const leanData = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-lh-lean-'))
   const app = await startSandbox({ port: PORT, dataDir: appData, distDir: path.join(root, 'dist') }, env)
   const floor = await startSandbox({ port: 0, dataDir: floorData, distDir: floorDist }, env)
+  const lean = await startSandbox({ port: 0, dataDir: leanData, distDir: leanDist }, env)
   try {
     let seq = 0
     const freshToken = () => signIn(app.url, `1380000${String(++seq).padStart(4, '0')}`)
     console.log(`measuring, ${RUNS} runs per page ...`)
     const floorFigures = await series('floor', `${floor.url}/`, async () => null)
-    const rows: [string, Figures][] = [['floor', floorFigures]]
+    const leanFigures = await series('lean floor', `${lean.url}/`, async () => null)
+    const rows: [string, Figures][] = [
+      ['floor', floorFigures],
+      ['lean floor', leanFigures],
+    ]
     const lawyer = app.ctx.db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }
     for (const s of SCREENS) {
       if (!fs.existsSync(path.join(root, s.file))) continue
       if (ONLY.length && !ONLY.includes(s.name)) continue
       const hash = s.hash.replace('{lawyerId}', String(lawyer.lawyerId))
-      rows.push([s.name, await series(s.name, `${app.url}/${hash}`, async () => (s.signedIn ? freshToken() : null))])
+      const url = hash.includes('{orderNo}')
+        ? async (token: string | null) => `${app.url}/${hash.replace('{orderNo}', encodeURIComponent(await orderOf(app.url, token!, lawyer.lawyerId)))}`
+        : `${app.url}/${hash}`
+      rows.push([s.name, await series(s.name, url, async () => (s.signedIn ? freshToken() : null))])
     }
 
     console.log('')
-    console.log(`${'screen'.padEnd(18)} perf  a11y  bp    LCP ms  TBT ms  CLS    LCP/floor`)
+    console.log(`${'screen'.padEnd(18)} perf  a11y  bp    LCP ms  TBT ms  CLS    LCP/floor  LCP/lean floor`)
     for (const [name, f] of rows) {
       const ratio = f.lcp / floorFigures.lcp
       const over: string[] = []
-      if (name !== 'floor') {
+      if (!name.includes('floor')) {
         if (f.performance < BUDGET.performance) over.push('perf')
         if (f.accessibility < BUDGET.accessibility) over.push('a11y')
         if (f.bestPractices < BUDGET.bestPractices) over.push('bp')
@@ -243,15 +275,16 @@ async function main(): Promise<void> {
         if (f.cls > BUDGET.cls) over.push('CLS')
       }
       console.log(
-        `${name.padEnd(18)} ${String(f.performance).padStart(4)}  ${String(f.accessibility).padStart(4)}  ${String(f.bestPractices).padStart(4)}  ${String(Math.round(f.lcp)).padStart(6)}  ${String(Math.round(f.tbt)).padStart(6)}  ${f.cls.toFixed(3)}  ${ratio.toFixed(2).padStart(9)}${over.length ? '   over budget: ' + over.join(', ') : ''}`,
+        `${name.padEnd(18)} ${String(f.performance).padStart(4)}  ${String(f.accessibility).padStart(4)}  ${String(f.bestPractices).padStart(4)}  ${String(Math.round(f.lcp)).padStart(6)}  ${String(Math.round(f.tbt)).padStart(6)}  ${f.cls.toFixed(3)}  ${ratio.toFixed(2).padStart(9)}  ${(f.lcp / leanFigures.lcp).toFixed(2).padStart(14)}${over.length ? '   over budget: ' + over.join(', ') : ''}`,
       )
     }
     console.log(`budget: perf ≥ ${BUDGET.performance}, a11y ${BUDGET.accessibility}, bp ${BUDGET.bestPractices}, LCP ≤ ${BUDGET.lcpRatio}× the floor, CLS ${BUDGET.cls}`)
+    console.log('(the floor as Vant ships; the lean floor without its inline and outside-CDN icon font, as the app is built)')
   } finally {
     await app.close()
     await floor.close()
-    fs.rmSync(appData, { recursive: true, force: true })
-    fs.rmSync(floorData, { recursive: true, force: true })
+    await lean.close()
+    for (const dir of [appData, floorData, leanData]) fs.rmSync(dir, { recursive: true, force: true })
   }
 }
 

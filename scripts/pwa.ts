@@ -1,6 +1,7 @@
 // The installable app: its web app manifest and a Workbox service worker that keeps the app shell
 // (page, code, styles, the icon font) and the pictures, so a reload without network still opens
 // the app. A new version waits until the user accepts it (src/platform/appUpdate.ts).
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /** paths of the outside services the sandbox plays: never answered by the shell */
@@ -8,8 +9,8 @@ export const SERVICE_PATHS = /^\/(appapi|sys|oss|cdn|pay|sandbox|im)(\/|$)/
 
 const DARK = '#27272c'
 
-export function pwa() {
-  return VitePWA({
+export function pwa(): Plugin[] {
+  return [...VitePWA({
     registerType: 'prompt',
     // the app registers the worker itself, after the first screen is up
     injectRegister: false,
@@ -53,5 +54,19 @@ export function pwa() {
         },
       ],
     },
-  })
+  }), manifestLinkedLater()]
+}
+
+/**
+ * The manifest link leaves index.html: the app links it a moment after the first screen is up
+ * (src/platform/appUpdate.ts), so the browser's fetch of the install icon does not compete with
+ * the first screen on a slow network.
+ */
+function manifestLinkedLater(): Plugin {
+  return {
+    name: 'vantora-manifest-linked-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/g, '') },
+  }
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
-const BUDGET_KB = 100
+const BUDGET_KB = 60
 /** JS and CSS a screen loads beyond what the entry page already has */
 const SCREEN_BUDGET_KB = 80
 const dist = path.resolve('dist')
@@ -46,7 +46,10 @@ for (const [key, chunk] of Object.entries(manifest)) {
     for (const dep of c.imports ?? []) visit(dep)
   }
   visit(key)
-  const own = [...files].filter((f) => !inEntry.has(f)).reduce((n, f) => n + gzSize(f), 0)
+  const ownFiles = [...files].filter((f) => !inEntry.has(f))
+  const own = ownFiles.reduce((n, f) => n + gzSize(f), 0)
+  // --screens: every screen's own weight, and in how many files it comes (each a request)
+  if (process.argv.includes('--screens')) console.log(`${(own / 1024).toFixed(1).padStart(7)} KB  ${String(ownFiles.length).padStart(3)} files  ${key}`)
   if (own > largest.bytes) largest = { name: key, bytes: own }
   if (own > SCREEN_BUDGET_KB * 1024) overScreens.push(`${key} ${(own / 1024).toFixed(1)} KB`)
 }

@@ -5,9 +5,10 @@ import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { events } from '@/platform/events'
+import { afterFirstScreen } from '@/platform/pageLoad'
 import { useUserStore } from '@/store/user'
 import { useConversationStore } from '@/store/conversation'
-import { tool } from '@/utils/tool'
+import { Data } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'
 
 type ImSession = typeof import('./imSession')
@@ -34,7 +35,7 @@ function endImSession(): void {
 }
 
 export function hasLogin(): void {
-  const record = tool.Data.getItem<{ token?: string }>(KEYS.token)
+  const record = Data.getItem<{ token?: string }>(KEYS.token)
   if (record && record.token) return void initIm()
   const pages = navigation.pages()
   const top = pages[pages.length - 1]
@@ -43,7 +44,10 @@ export function hasLogin(): void {
   navigation.replace(pageUrl(ROUTES.login))
 }
 
-/** Fetches the user and, on success, starts the IM client. Any other outcome does nothing further. */
+/**
+ * Fetches the user and, on success, starts the IM client (its code is fetched once the page has
+ * loaded and the first screen is drawn, after that screen's own files). Any other outcome does nothing further.
+ */
 export function initIm(): Promise<void> {
   const user = useUserStore()
   return user
@@ -51,7 +55,9 @@ export function initIm(): Promise<void> {
     .then(
       (reply) => {
         if (reply?.code !== '0') return
-        return loadImSession().then((m) => m.startImSession(reply.result))
+        return afterFirstScreen()
+          .then(loadImSession)
+          .then((m) => m.startImSession(reply.result))
       },
       (err) => console.warn('[app] the user fetch failed', err),
     )

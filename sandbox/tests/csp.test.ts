@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { appPolicy, isPage } from '../csp'
+import { createHash } from 'node:crypto'
+import { appPolicy, inlineScriptHashes, isPage } from '../csp'
 
 const none = { cspConnect: [], cspPictures: [] }
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))
@@ -37,4 +38,14 @@ it.each([
   ['/d/static/fonts/vant-icon.woff2', false],
 ])('%s carries the policy: %s', (file, page) => {
   expect(isPage(file)).toBe(page)
+})
+
+describe('inline scripts of the page', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  it('allows exactly the inline scripts the page holds, by their hashes, and no script with a source', () => {
+    const html = '<head><script>(function(){a()})()</script><script type="module" crossorigin src="/assets/index.js"></script></head><body><script>\nb()\n</script><script></script></body>'
+    const hashes = inlineScriptHashes(html)
+    expect(hashes).toEqual([sha('(function(){a()})()'), sha('\nb()\n')])
+    expect(directive(appPolicy(none, undefined, hashes), 'script-src')).toBe(`script-src 'self' ${hashes.join(' ')}`)
+  })
 })

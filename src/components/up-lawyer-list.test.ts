@@ -1,3 +1,4 @@
+import { tickPicture } from '@/utils/ticks'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { lawyer } from '@/test/factories'
@@ -71,7 +72,7 @@ describe('up-lawyer-list', () => {
     // the selection outlives a new list
     await cards[1].find('[data-testid="lawyer-select"]').trigger('click')
     await w.setProps({ list: [b] })
-    expect(w.find('[data-testid="lawyer-select"]').attributes('src')).toBe('/static/image/consult/check.png')
+    expect(w.find('[data-testid="lawyer-select"]').attributes('src')).toBe(tickPicture(true))
   })
 })
 

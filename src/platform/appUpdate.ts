@@ -2,6 +2,7 @@
 // an open screen: it waits until the user accepts the prompt, and then the page reloads on it.
 import { reactive } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
+import { afterFirstScreen } from './pageLoad'
 
 export const appUpdate = reactive({
   /** a new version is installed and waits */
@@ -12,16 +13,37 @@ export const appUpdate = reactive({
 
 let activate: ((reload?: boolean) => Promise<void>) | null = null
 
-/** once at start; the worker is registered after the page has loaded, off the first screen's way */
+/** how long after the first screen the shell starts: that screen's own downloads go first */
+const SHELL_DELAY_MS = 1000
+
+/**
+ * Once at start. A second after the page has loaded and the first screen is drawn, the worker registers (its library is fetched
+ * then) and the manifest is linked (the browser then fetches the install icon): neither stands in
+ * the way of the first screen's code, data and pictures on a slow network.
+ */
 export function registerAppShell(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  activate = registerSW({
-    immediate: false,
-    onNeedRefresh: () => {
-      appUpdate.waiting = true
-    },
-    onRegisterError: (err: unknown) => console.warn('[app] the offline shell did not register', err),
-  })
+  void afterFirstScreen().then(() =>
+    setTimeout(() => {
+      linkManifest()
+      activate = registerSW({
+        immediate: true,
+        onNeedRefresh: () => {
+          appUpdate.waiting = true
+        },
+        onRegisterError: (err: unknown) => console.warn('[app] the offline shell did not register', err),
+      })
+    }, SHELL_DELAY_MS),
+  )
+}
+
+/** the web app manifest, linked once (the build leaves it out of index.html) */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = import.meta.env.BASE_URL + 'manifest.webmanifest'
+  document.head.appendChild(link)
 }
 
 /** the user accepted: the waiting version takes over and the page reloads on it */

@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { noticeApi } from '@/api'
 import { tabBarBadge } from '@/platform/chrome'
-import { tool } from '@/utils/tool'
+import { strongCacheData } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'
 import type { ImConversation, ServiceNotice, UnreadList } from '@/contract'
 import { readJsonList, writeJsonList } from './jsonList'
@@ -31,7 +31,7 @@ export async function fetchNotices(paging: Paging): Promise<{ list: ServiceNotic
 }
 
 function readStoredUnread(): number {
-  const n = Number(tool.strongCacheData.getItem(KEYS.unreadCount))
+  const n = Number(strongCacheData.getItem(KEYS.unreadCount))
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
@@ -76,7 +76,7 @@ export const useConversationStore = defineStore('conversation', {
       writeJsonList(KEYS.conversationList, this.conversationList)
       this.unreadCount = Number(unreadCount) || 0
       const unread = this.unreadCount
-      tool.strongCacheData.setItemSoon(KEYS.unreadCount, () => unread)
+      strongCacheData.setItemSoon(KEYS.unreadCount, () => unread)
     },
     /** badge of the Messages tab: the sum when above 0, otherwise no badge and no red dot */
     applyBadge() {

@@ -2,7 +2,7 @@
 // Both are cached in plain storage, so a restarted app has them before any request completes.
 import { defineStore } from 'pinia'
 import { commonApi } from '@/api'
-import { tool } from '@/utils/tool'
+import { strongCacheData } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'
 import type { CategoryType, DictItem, DictRequest, PayType } from '@/contract'
 
@@ -10,15 +10,15 @@ const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 export const useDictStore = defineStore('dict', {
   state: () => ({
-    payTypeList: asArray<PayType>(tool.strongCacheData.getItem(KEYS.payTypeList)),
-    categoryTypeList: asArray<CategoryType>(tool.strongCacheData.getItem(KEYS.categoryTypeList)),
+    payTypeList: asArray<PayType>(strongCacheData.getItem(KEYS.payTypeList)),
+    categoryTypeList: asArray<CategoryType>(strongCacheData.getItem(KEYS.categoryTypeList)),
   }),
   actions: {
     async getPayTypeList(): Promise<PayType[]> {
       const reply = await commonApi.payType()
       const list = reply?.result ?? []
       if (Array.isArray(list) && list.length) {
-        tool.strongCacheData.setItem(KEYS.payTypeList, list)
+        strongCacheData.setItem(KEYS.payTypeList, list)
         this.payTypeList = list
         return list
       }
@@ -33,7 +33,7 @@ export const useDictStore = defineStore('dict', {
       return commonApi.dicList(data)
     },
     getDicTxtFn(code: string = '', storageKey: string = KEYS.categoryTypeList, returnCode = false, fallback = ''): string {
-      const list = asArray<{ code?: string; text?: string }>(tool.strongCacheData.getItem(storageKey))
+      const list = asArray<{ code?: string; text?: string }>(strongCacheData.getItem(storageKey))
       if (!list.length) return returnCode ? code : fallback
       const entry = list.find((e) => e.code === code)
       if (entry?.text) return entry.text
@@ -42,7 +42,7 @@ export const useDictStore = defineStore('dict', {
     async getCategoryTypeList(): Promise<CategoryType[]> {
       const reply = await this.getDicFn({ parent: 'domain' })
       const list = asArray<DictItem>(reply?.result).map((c): CategoryType => ({ ...c, value: c.code }))
-      tool.strongCacheData.setItem(KEYS.categoryTypeList, list)
+      strongCacheData.setItem(KEYS.categoryTypeList, list)
       this.categoryTypeList = list
       return list
     },

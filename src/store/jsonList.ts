@@ -1,10 +1,10 @@
 // Lists the stores keep in storage as JSON text. A missing, empty or broken entry reads as an
 // empty list: a bad cache must never stop a chat or the Messages tab from opening.
 import { toRaw } from 'vue'
-import { tool } from '@/utils/tool'
+import { strongCacheData } from '@/utils/cache'
 
 export function readJsonList<T>(key: string): T[] {
-  const value = tool.strongCacheData.getItem<unknown>(key)
+  const value = strongCacheData.getItem<unknown>(key)
   if (Array.isArray(value)) return records<T>(value)
   if (typeof value !== 'string' || !value) return []
   try {
@@ -23,5 +23,5 @@ function records<T>(list: unknown[]): T[] {
 
 /** the lists are rewritten at every message: the write waits for a quiet moment (reads see it at once) */
 export function writeJsonList(key: string, list: readonly unknown[]): void {
-  tool.strongCacheData.setItemSoon(key, () => JSON.stringify(toRaw(list)))
+  strongCacheData.setItemSoon(key, () => JSON.stringify(toRaw(list)))
 }

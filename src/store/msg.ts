@@ -3,7 +3,7 @@
 import { defineStore } from 'pinia'
 import { connectApi, messageApi, noticeApi } from '@/api'
 import { tabBarBadge } from '@/platform/chrome'
-import { tool } from '@/utils/tool'
+import { strongCacheData } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'
 import type { MessageSender, ServiceNotice, UnreadList } from '@/contract'
 import { fetchNotices, NEWEST_NOTICE, type Paging } from './conversation'
@@ -12,7 +12,7 @@ const MESSAGES_TAB = 1
 
 /** the stored token record's `token`, read without the expiry test */
 function storedToken(): string {
-  const record = tool.strongCacheData.getItem<{ token?: string }>(KEYS.token)
+  const record = strongCacheData.getItem<{ token?: string }>(KEYS.token)
   return typeof record?.token === 'string' ? record.token : ''
 }
 

@@ -12,7 +12,7 @@ import { toast } from '@/platform/ui'
 import type { ImScene, Recipient } from '@/contract'
 import { chosenFile, type ChosenFile } from '@/platform/media'
 import { blobStore } from '@/platform/blobStore'
-import { tool } from '@/utils/tool'
+import { strongCacheData } from '@/utils/cache'
 import { useUserStore } from './user'
 import { KEYS } from '@/utils/storageKeys'
 import type { SendState, ShownMessage } from '@/utils/messageText'
@@ -41,7 +41,7 @@ export function newMessageId(): string {
 }
 
 function readStored(): OutboxEntry[] {
-  const raw = tool.strongCacheData.getItem<unknown>(KEYS.outbox)
+  const raw = strongCacheData.getItem<unknown>(KEYS.outbox)
   if (!Array.isArray(raw)) return []
   return raw.filter((e): e is OutboxEntry => {
     if (!e || typeof e !== 'object' || typeof (e as OutboxEntry).messageId !== 'string') return false
@@ -190,8 +190,8 @@ export const useOutboxStore = defineStore('outbox', {
       // a picture's bytes wait in the file store, not here
       const kept = this.entries.map((e) => ({ ...e, file: undefined, progress: undefined }))
       // an empty outbox leaves no key: a sign-out that empties it leaves nothing signed-in behind
-      if (kept.length) tool.strongCacheData.setItem(KEYS.outbox, kept)
-      else tool.strongCacheData.removeItem(KEYS.outbox)
+      if (kept.length) strongCacheData.setItem(KEYS.outbox, kept)
+      else strongCacheData.removeItem(KEYS.outbox)
     },
 
     /** every time the connection comes up, whatever waits goes out */

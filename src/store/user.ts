@@ -1,7 +1,7 @@
 // Who is signed in: the bearer token, the user record, the IM identity, the waiting-reply record.
 // Every setter writes through to storage, so a restarted app is still signed in until expiry.
 import { defineStore } from 'pinia'
-import { tool } from '@/utils/tool'
+import { Data, clearSignedInData, strongCacheData } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'
 import { accountApi, askApi } from '@/api'
 import { events } from '@/platform/events'
@@ -11,33 +11,33 @@ type Rec = Record<string, unknown>
 
 export const useUserStore = defineStore('user', {
   state: () => ({
-    token: (tool.Data.getItem<{ token?: string }>(KEYS.token)?.token ?? null) as string | null,
-    userInfo: tool.Data.getItem<UserRecord>(KEYS.userInfo) as UserRecord | null,
-    imUserInfo: tool.strongCacheData.getItem<ImIdentity>(KEYS.imUserInfo),
+    token: (Data.getItem<{ token?: string }>(KEYS.token)?.token ?? null) as string | null,
+    userInfo: Data.getItem<UserRecord>(KEYS.userInfo) as UserRecord | null,
+    imUserInfo: strongCacheData.getItem<ImIdentity>(KEYS.imUserInfo),
     userPhone: '',
-    waitReply: (tool.Data.getItem<WaitReplyRecord>(KEYS.waitReply) ?? {}) as WaitReplyRecord | null,
-    userJoinObj: (tool.Data.getItem<Rec>(KEYS.userJoinData) ?? {}) as Rec | null,
+    waitReply: (Data.getItem<WaitReplyRecord>(KEYS.waitReply) ?? {}) as WaitReplyRecord | null,
+    userJoinObj: (Data.getItem<Rec>(KEYS.userJoinData) ?? {}) as Rec | null,
   }),
   actions: {
     setToken(token: string) {
       this.token = token
-      tool.Data.setItem(KEYS.token, { token })
+      Data.setItem(KEYS.token, { token })
     },
     setUserInfo(info: UserRecord | null) {
       this.userInfo = info
-      tool.Data.setItem(KEYS.userInfo, info)
+      Data.setItem(KEYS.userInfo, info)
     },
     setImUserInfo(info: ImIdentity | null) {
       this.imUserInfo = info
-      tool.strongCacheData.setItem(KEYS.imUserInfo, info)
+      strongCacheData.setItem(KEYS.imUserInfo, info)
     },
     setWaitReplyData(record: WaitReplyRecord | null) {
       this.waitReply = record
-      tool.Data.setItem(KEYS.waitReply, record)
+      Data.setItem(KEYS.waitReply, record)
     },
     setUserJoinData(record: Rec | null) {
       this.userJoinObj = record
-      tool.Data.setItem(KEYS.userJoinData, record)
+      Data.setItem(KEYS.userJoinData, record)
     },
     setPhone(phone: string) {
       this.userPhone = phone
@@ -72,7 +72,7 @@ export const useUserStore = defineStore('user', {
      */
     async Logout(): Promise<void> {
       void accountApi.signOut()
-      tool.clearSignedInData()
+      clearSignedInData()
       this.token = ''
       this.userInfo = null
       this.imUserInfo = null

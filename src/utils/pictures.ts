@@ -4,6 +4,4 @@ export const pictures = {
   $noAvatar: '/static/image/index/n_avatar.png',
   /** the other party (a lawyer) without an avatar */
   $avatarZ1: '/static/image/avatar_z1.png',
-  /** the empty-state picture of lists */
-  noData: '/static/image/noData.png',
 }

@@ -7,7 +7,8 @@ import { toast } from '@/platform/ui'
 import { formatUrl, pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import type { Envelope } from '@/contract'
-import { tool } from './tool'
+import { Data, clearUserData } from './cache'
+import { fungoPreviousPage } from './returnPath'
 import { KEYS } from './storageKeys'
 
 export interface RequestOptions {
@@ -43,7 +44,7 @@ const clientConfig = {
 const TOAST_MS = 1000
 
 function onLoginExpired(): void {
-  tool.clearUserData()
+  clearUserData()
   const pages = navigation.pages()
   const top = pages[pages.length - 1]
   // a login page already on top is not opened twice
@@ -67,7 +68,7 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
     header['Content-Type'] = 'application/json;charset=UTF-8'
     if (options.dataType.toLowerCase() === 'json' && typeof options.data === 'object') options.data = JSON.stringify(options.data)
   }
-  const tokenRecord = tool.Data.getItem<{ token?: string }>(KEYS.token)
+  const tokenRecord = Data.getItem<{ token?: string }>(KEYS.token)
   if (tokenRecord && tokenRecord.token) header = { ...header, Authorization: 'Bearer ' + tokenRecord.token }
   options.header = header
 
@@ -77,7 +78,7 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false
     const complete = (res: ClientResponse | null) => {
-      if (!final.quiet) tool.fungoPreviousPage()
+      if (!final.quiet) fungoPreviousPage()
       if (!res) return
       res.config = final
       if (interceptor.response) res = interceptor.response(res) || res

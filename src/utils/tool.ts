@@ -1,4 +1,5 @@
-// The one helper object the screens use, over small modules: storage with and without expiry
+// The one helper object the screens use (the entry code imports the small modules themselves, so
+// it carries only what it uses), over small modules: storage with and without expiry
 // (cache), text formatting (format), area codes (area), channel keys (channel), the stored
 // dictionaries (dicts), the clipboard (copyText) and the return path (returnPath).
 import { clearChatCaches, clearSignedInData, clearUserData, Data, strongCacheData } from './cache'

@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import { commonApi } from '@/api'
 import { httpUpload, type HttpResponse } from '@/platform/http'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { tool } from './tool'
+import { Data } from './cache'
 import { KEYS } from './storageKeys'
 
 /** a picked file: its local path and, when known, its name; `file` is its content */
@@ -51,7 +51,7 @@ export async function uploadFn(src: UploadSource, loading = false, random = true
   if (!policy || typeof policy !== 'object') throw new Error('no upload policy')
 
   // the user store writes the signed-in user through to storage; a utility reads it there
-  const userId = tool.Data.getItem<{ userId?: string | number }>(KEYS.userInfo)?.userId
+  const userId = Data.getItem<{ userId?: string | number }>(KEYS.userInfo)?.userId
   if (userId === undefined || userId === null || userId === '') throw new Error('no signed-in user')
   const key = objectKey(userId, src, random, new Date(), unguessable)
   if (!src.file) throw new Error('the picked file has no content')

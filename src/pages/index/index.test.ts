@@ -20,6 +20,11 @@ vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/plat
 const SETTING = { cumstomerId: 'cs-1', cumstomerNickName: '', cumstomerAvatar: '/static/image/avatar_z1.png' }
 
 /** Home on a page of its own, so that no earlier test's steps linger on the kept tab page */
+/** the drawer's code loads when it is first opened */
+async function drawerShown(w: Awaited<ReturnType<typeof openHome>>) {
+  await vi.waitFor(() => expect(w.find('.home-drawer').exists()).toBe(true), { timeout: 10_000 })
+}
+
 async function openHome(token: string | null, record: UserRecord | null) {
   const store = useUserStore()
   store.token = token
@@ -75,6 +80,7 @@ describe('home', () => {
     const w = await openHome(token, record)
     expect(w.find('[data-testid="home-me"]').text()).toBe(text)
     await w.find('[data-testid="home-me"]').trigger('click')
+    if (road === 'drawer') await drawerShown(w)
     if (road === 'drawer') expect(w.find('[data-testid="drawer-me"]').text()).toBe(text)
     else expect(top()?.route).toBe(road)
   })
@@ -82,6 +88,7 @@ describe('home', () => {
   it('"在线客服" carries who answers, with "官方客服" for a missing nickname', async () => {
     const w = await openHome('t', user())
     await w.find('[data-testid="home-me"]').trigger('click')
+    await drawerShown(w)
     const entry = w.findAll('.home-drawer__item').find((b) => b.text() === '在线客服')!
     await entry.trigger('click')
     expect(top()).toEqual({ route: 'pages/kefu/roster/index', query: { customerId: 'cs-1', nickname: '官方客服', avatar: '/static/image/avatar_z1.png' } })
@@ -91,6 +98,7 @@ describe('home', () => {
     vi.mocked(commonApi.commonSetting).mockResolvedValue(undefined)
     const w = await openHome('t', user())
     await w.find('[data-testid="home-me"]').trigger('click')
+    await drawerShown(w)
     await w.findAll('.home-drawer__item').find((b) => b.text() === '在线客服')!.trigger('click')
     expect(top()?.route).toBe('pages/about/index')
     expect(toast).toHaveBeenCalledWith({ title: '客服暂时无法接入，请稍后再试', icon: 'none' })
