@@ -20,6 +20,7 @@ declare module 'vue' {
     ModalPicker: typeof import('./components/modal-picker.vue')['default']
     MsgPopup: typeof import('./components/msg-popup.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']
+    MyselectSheet: typeof import('./components/myselect-sheet.vue')['default']
     NoData: typeof import('./components/noData.vue')['default']
     OrderLawyer: typeof import('./components/order-lawyer.vue')['default']
     OrderPicker: typeof import('./components/order-picker.vue')['default']

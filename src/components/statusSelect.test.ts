@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Myselect from './myselect.vue'
@@ -13,6 +13,11 @@ const fieldNames = { label: 'text', value: 'value' }
 /** the picker as the user sees it: the highlighted entry and the confirm button */
 const popup = () => document.body.querySelector('.van-popup') as HTMLElement | null
 const selectedText = () => popup()?.querySelector('.van-picker-column__item--selected')?.textContent?.trim()
+/** the wheel's code loads when the picker first opens */
+const pickerShown = async () => {
+  await vi.waitFor(() => expect(popup()?.querySelector('.van-picker')).toBeTruthy(), { timeout: 10_000 })
+  await flushPromises()
+}
 const confirm = async () => {
   ;(popup()!.querySelector('.van-picker__confirm') as HTMLElement).click()
   await flushPromises()
@@ -33,7 +38,7 @@ describe('myselect', () => {
     const w = mount(Myselect, { props: { data, selectIndex: 1 }, attachTo: document.body })
     expect(w.text()).toContain('全部')
     await w.find('[data-testid="myselect-trigger"]').trigger('click')
-    await flushPromises()
+    await pickerShown()
     expect(selectedText()).toBe('乙')
     await confirm()
     expect(w.emitted('stationCustomSelect')).toEqual([[{ value: data[0][1], name: '乙', id: 'b' }]])
@@ -68,7 +73,7 @@ describe('statusSelect', () => {
   ])('opens on %s', async (_n, value, shown) => {
     const w = await mountSex(value)
     w.vm.onOpen()
-    await flushPromises()
+    await pickerShown()
     expect(selectedText()).toBe(shown)
     w.unmount()
   })
@@ -76,7 +81,7 @@ describe('statusSelect', () => {
   it('a choice becomes the current value and comes with pramas and the onOpen object', async () => {
     const w = await mountSex(0)
     w.vm.onOpen({ row: 3 })
-    await flushPromises()
+    await pickerShown()
     // move the wheel to "女" by tapping it, then confirm
     ;(popup()!.querySelectorAll('.van-picker-column__item')[1] as HTMLElement).click()
     await flushPromises()
