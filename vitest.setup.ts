@@ -4,19 +4,11 @@
 import type { Component } from 'vue'
 import { configurePlatform } from '@/platform/setup'
 import { firstScreenDrawn } from '@/platform/pageLoad'
-import { routes, tabBar } from '@/pages'
-import { payCashierUrl } from '@/config'
-import PlaceholderPage from '@/components/placeholder-page.vue'
+import { appPlatformSettings } from '@/platformSettings'
 
 const screens = import.meta.glob<{ default: Component }>(['./src/pages/**/*.vue', '!./src/pages/**/cpns/**'])
 
-configurePlatform({
-  routes,
-  tabBar,
-  screenLoader: (route) => screens[`./src/${route}.vue`] ?? null,
-  placeholder: PlaceholderPage,
-  cashierUrl: payCashierUrl,
-})
+configurePlatform(appPlatformSettings((route) => screens[`./src/${route}.vue`] ?? null))
 
 // the app's first screen is up: work that waits for it (the IM client) starts when asked
 firstScreenDrawn()

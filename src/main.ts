@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { configurePlatform } from './platform/setup'
-import { platformSettings } from './platformSettings'
+import { appPlatformSettings } from './platformSettings'
+import { screenLoader } from './pageComponents'
 import { startNavigation } from './platform/router'
 import { runAppShow, watchAppVisibility } from './platform/lifecycle'
 import { watchNetwork } from './platform/network'
@@ -13,7 +14,7 @@ import './styles/theme.css'
 import './styles/app.css'
 
 // the platform learns the route table, the screens and the cashier before anything opens a page
-configurePlatform(platformSettings)
+configurePlatform(appPlatformSettings(screenLoader))
 
 const app = createApp(App)
 app.use(createPinia())

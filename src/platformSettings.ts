@@ -1,14 +1,11 @@
-// The app as the platform layer sees it (handed over by main.ts through configurePlatform).
+// The app as the platform layer sees it (handed over by main.ts through configurePlatform). The
+// screens come as a loader: the app's own puts Home in the entry code, the tests load every screen
+// when first opened.
 import type { PlatformSettings } from '@/platform/setup'
 import { routes, tabBar } from '@/pages'
-import { screenLoader } from '@/pageComponents'
 import { payCashierUrl } from '@/config'
 import PlaceholderPage from '@/components/placeholder-page.vue'
 
-export const platformSettings: PlatformSettings = {
-  routes,
-  tabBar,
-  screenLoader,
-  placeholder: PlaceholderPage,
-  cashierUrl: payCashierUrl,
+export function appPlatformSettings(screenLoader: PlatformSettings['screenLoader']): PlatformSettings {
+  return { routes, tabBar, screenLoader, placeholder: PlaceholderPage, cashierUrl: payCashierUrl }
 }

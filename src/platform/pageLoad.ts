@@ -3,7 +3,7 @@
 // with that screen's own downloads.
 
 /** resolves once the page's load event has passed (at once when it already has) */
-export function pageLoaded(): Promise<void> {
+function pageLoaded(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve()
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
 }
