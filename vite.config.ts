@@ -20,8 +20,9 @@ export default defineConfig({
     vantIconFont(),
     // Vant components are registered on demand, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    // a link to a screen fetches its files beside the entry code; Home's address, its banner
-    routePreload({ route: 'pages/index/index', picture: '/static/image/index/baner.png' }),
+    // a link to a screen fetches its files and its first data beside the entry code; Home's address,
+    // its banner ('/appapi/': the API root of src/config.ts)
+    routePreload({ route: 'pages/index/index', picture: '/static/image/index/baner.png' }, '/appapi/'),
     // the manifest and the service worker of the installable app
     pwa(),
     // brotli and gzip copies of the assets, served by Accept-Encoding

@@ -38,4 +38,54 @@ describe('route preload', () => {
     new Function('location', 'document', preloadScript(screenFiles(bundle), '/', { route: 'pages/index/index', picture: '/b.png' }))({ hash }, doc)
     expect(added).toEqual(expected)
   })
+
+  describe('early reads', () => {
+    const reads = {
+      'pages/order/details': ['/Order/userDetail?orderNo={orderNo}'],
+      'pages/index/matchLawyer': ['/lawyer/list?PageIndex=1&Category={type?}', '/Common/dic?parent=domain'],
+    }
+    const run = (hash: string, stored: string | null) => {
+      const started: { url: string; auth: string }[] = []
+      const win: Record<string, unknown> = {}
+      const doc = { createElement: () => ({}), head: { appendChild: () => {} } }
+      const storage = { getItem: (k: string) => (k === 'token' ? stored : null) }
+      const fetch = (url: string, init: { headers?: Record<string, string> }) => {
+        started.push({ url, auth: init.headers?.Authorization ?? '' })
+        return Promise.resolve({ url })
+      }
+      const script = preloadScript(screenFiles(bundle), '/', { route: 'pages/index/index', picture: '/b.png' }, { apiBase: '/api/', reads })
+      new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash }, doc, win, storage, fetch)
+      return { started, waiting: win.__vtEarlyReads as { url: string; auth: string; answer: Promise<unknown> }[] | undefined }
+    }
+    const token = (expire: number) => JSON.stringify({ token: 'T1', expire })
+
+    it.each([
+      ['#/pages/order/details?orderNo=A%26B%3D1', token(Date.now() + 60_000), [{ url: '/api//Order/userDetail?orderNo=A%26B%3D1', auth: 'Bearer T1' }]],
+      // an expired token signs nothing, as the app would send nothing
+      ['#/pages/order/details?orderNo=X1', token(Date.now() - 1), [{ url: '/api//Order/userDetail?orderNo=X1', auth: '' }]],
+      // a required parameter missing: the screen would not ask, so the page does not either
+      ['#/pages/order/details', token(Date.now() + 60_000), []],
+      // an optional one missing reads as ""; a broken stored token is no sign-in
+      ['#/pages/index/matchLawyer', '{broken', [{ url: '/api//lawyer/list?PageIndex=1&Category=', auth: '' }, { url: '/api//Common/dic?parent=domain', auth: '' }]],
+      ['#/pages/index/matchLawyer?type=%E5%8A%B3', null, [{ url: '/api//lawyer/list?PageIndex=1&Category=%E5%8A%B3', auth: '' }, { url: '/api//Common/dic?parent=domain', auth: '' }]],
+      ['#/pages/login/index', null, []],
+    ])('the address %j starts %j', (hash, stored, expected) => {
+      const { started, waiting } = run(hash, stored)
+      expect(started).toEqual(expected)
+      expect((waiting ?? []).map(({ url, auth }) => ({ url, auth }))).toEqual(expected)
+    })
+
+    it('a request that fails waits as null, not as an unhandled refusal', async () => {
+      const win: Record<string, unknown> = {}
+      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: ['/r'] } })
+      new Function('location', 'document', 'window', 'localStorage', 'fetch', script)(
+        { hash: '#/a' },
+        { createElement: () => ({}), head: { appendChild: () => {} } },
+        win,
+        { getItem: () => null },
+        () => Promise.reject(new TypeError('offline')),
+      )
+      await expect((win.__vtEarlyReads as { answer: Promise<unknown> }[])[0].answer).resolves.toBeNull()
+    })
+  })
 })

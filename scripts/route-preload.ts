@@ -1,9 +1,11 @@
 // A link to a screen (a reload, a shared address) opens that screen above Home. Its code is a chunk
 // of its own, which the browser would learn of only after the entry code has downloaded and run.
 // This build step writes a small inline script into index.html that reads the address and asks for
-// the screen's files at once, beside the entry code (on Home's address: the picture Home opens on). The page's policy allows the script by its
-// hash (sandbox/csp.ts).
+// the screen's files at once, beside the entry code (on Home's address: the picture Home opens on),
+// and starts the backend reads the screen opens with (src/earlyReads.ts), so its data is not asked
+// for only after its code has run. The page's policy allows the script by its hash (sandbox/csp.ts).
 import type { Plugin } from 'vite'
+import { EARLY_READS, EARLY_READS_GLOBAL } from '../src/earlyReads.ts'
 
 /** the part of a built chunk this step reads */
 interface BuiltChunk {
@@ -48,13 +50,36 @@ export interface EntryPage {
   picture: string
 }
 
-/** the inline script: the files of the screen the address names, as preload links */
-export function preloadScript(routes: Record<string, string[]>, base: string, entry: EntryPage): string {
+/** the backend reads screens open with (route → addresses under `apiBase`) */
+export interface EarlyReads {
+  apiBase: string
+  reads: Record<string, string[]>
+}
+
+/**
+ * Starts the address's early reads: the query of the address fills each read's `{name}` (decoded as
+ * the app decodes it, then encoded), the stored token signs it as the app would, and each answer
+ * waits in a global for the app (a failed request waits as null, so nothing is left unhandled).
+ */
+function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
+  return (
+    `var e=${JSON.stringify(reads)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
+    `var i=s.indexOf('='),k=i<0?s:s.slice(0,i),v=i<0?'':s.slice(i+1);function d(x){try{return decodeURIComponent(x)}catch(_){return x}}q[d(k)]=d(v)});` +
+    `var h='';try{var k=JSON.parse(localStorage.getItem('token')||'null');if(k&&typeof k.token==='string'&&k.token&&!(k.expire&&Number(k.expire)<=Date.now()))h='Bearer '+k.token}catch(_){}` +
+    `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(u){var m=false;` +
+    `u=${JSON.stringify(apiBase)}+u.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
+    `if(m)return;w.push({url:u,auth:h,answer:fetch(u,h?{headers:{Authorization:h}}:{}).catch(function(){return null})})})}`
+  )
+}
+
+/** the inline script: the files of the screen the address names, as preload links; its early reads */
+export function preloadScript(routes: Record<string, string[]>, base: string, entry: EntryPage, early?: EarlyReads): string {
   const files = [...new Set(Object.values(routes).flat())]
   const table = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
   return (
     `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},` +
     `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a];` +
+    (early ? earlyReadsScript(early) : '') +
     `function p(h,k,s){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
     `if(s==='image')l.fetchPriority='high';else l.crossOrigin='';document.head.appendChild(l)}` +
     `if(!a||a===${JSON.stringify(entry.route)})p(${JSON.stringify(entry.picture)},'preload','image');` +
@@ -62,20 +87,23 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
   )
 }
 
-export function routePreload(entry: EntryPage): Plugin {
+/** `defaultApiBase`: the app's API root when VITE_API_BASE_URL does not set one (as in src/config.ts) */
+export function routePreload(entry: EntryPage, defaultApiBase: string): Plugin {
   let base = '/'
+  let apiBase = defaultApiBase
   return {
     name: 'vantora-route-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      apiBase = (config.env.VITE_API_BASE_URL as string | undefined) ?? defaultApiBase
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return []
         const routes = screenFiles(ctx.bundle as unknown as Bundle)
-        return [{ tag: 'script', children: preloadScript(routes, base, entry), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: preloadScript(routes, base, entry, { apiBase, reads: EARLY_READS }), injectTo: 'head-prepend' }]
       },
     },
   }

@@ -1,5 +1,7 @@
 // HTTP for the app: a time-out through AbortController, JSON or text answers, GET data as the
-// query string, other bodies as JSON; and multipart upload of a picked file.
+// query string, other bodies as JSON; and multipart upload of a picked file. A GET the page already
+// started before the app ran (earlyRead.ts) takes that answer instead of asking again.
+import { takeEarlyAnswer } from './earlyRead'
 
 export interface HttpRequest {
   url: string
@@ -45,6 +47,8 @@ function statusText(status: number): string {
   return status >= 500 ? `服务异常（${status}）` : `请求失败（${status}）`
 }
 
+const whenAborted = (signal: AbortSignal) => new Promise<null>((resolve) => signal.addEventListener('abort', () => resolve(null), { once: true }))
+
 /** Resolves with every HTTP answer (any status); rejects with a TransportError for no answer. */
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const method = (req.method || 'GET').toUpperCase()
@@ -64,7 +68,10 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000)
   try {
-    const res = await fetch(url, { method, headers, body, signal: ctrl.signal })
+    const early = method === 'GET' ? takeEarlyAnswer(url, headers) : null
+    // an early answer that never comes ends with the time-out like any other request
+    const earlyRes = early && (await Promise.race([early, whenAborted(ctrl.signal)]))
+    const res = earlyRes || (await fetch(url, { method, headers, body, signal: ctrl.signal }))
     const text = await res.text()
     let data: unknown = text
     if ((req.dataType ?? 'json').toLowerCase() === 'json') {

@@ -1,0 +1,71 @@
+// An address that leads straight to a screen (a link, a reload): the page starts the screen's first
+// backend reads itself, before the app's code has arrived, and the screen shows those answers
+// instead of asking again. Each read goes out once, signed in as the app signs.
+import type { Page, Request } from '@playwright/test'
+import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, storeToken, test } from './fixtures'
+import { seeder } from './orderSeeds'
+import { E2E_OPERATOR_TOKEN } from './settings'
+
+const topPage = (page: Page) => page.locator('.vt-page:visible')
+const LAWYER = 500001 // 陈志远
+
+function lawyerName(lawyerId: number): string {
+  const db = sandboxDb()
+  try {
+    return (db.prepare('SELECT name FROM lawyers WHERE lawyerId = ?').get(lawyerId) as { name: string }).name
+  } finally {
+    db.close()
+  }
+}
+
+/** the backend requests the page makes, as "path?query" with its Authorization */
+function recordRequests(page: Page) {
+  const seen: { read: string; auth: string }[] = []
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/appapi/')) seen.push({ read: decodeURIComponent(u.pathname + u.search), auth: r.headers()['authorization'] ?? '' })
+  })
+  return (read: string) => seen.filter((s) => s.read === read)
+}
+
+test('a link to an order, a lawyer or the matching list: its first reads go out once, before the code, and the screen shows them', async ({ page }) => {
+  const token = await apiSignIn(freshPhone())
+  await storeToken(page, token)
+  const orderNo = await seeder(baseURL, token, E2E_OPERATOR_TOKEN).lawyerOrder(LAWYER)
+  let asked = recordRequests(page)
+  const auth = `Bearer ${token}`
+
+  await page.goto(`/#/pages/order/details?orderNo=${orderNo}`)
+  await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
+  expect(asked(`/appapi//Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi//Order/userDetail?orderNo=${orderNo}`, auth }])
+
+  await page.goto(`/#/pages/lawyer/index?lawyerId=${LAWYER}`)
+  await expect(topPage(page).locator('.lawyer__name')).toHaveText(lawyerName(LAWYER))
+  expect(asked(`/appapi//lawyer/userView?lawyerId=${LAWYER}`)).toHaveLength(1)
+
+  asked = recordRequests(page)
+  await page.goto('/#/pages/index/matchLawyer?type=labor')
+  await expect(page.getByTestId('match-category')).toHaveText('劳动纠纷')
+  await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
+  expect(asked('/appapi//lawyer/list?PageIndex=1&PageSize=10&Category=labor&type=1')).toHaveLength(1)
+  expect(asked('/appapi//Common/dic?parent=domain')).toHaveLength(1)
+
+  // shown again later, a screen asks the backend afresh
+  asked = recordRequests(page)
+  await page.evaluate((no) => (location.hash = `/pages/order/details?orderNo=${no}`), orderNo)
+  await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
+  await expect.poll(() => asked(`/appapi//Order/userDetail?orderNo=${orderNo}`).length).toBe(1)
+})
+
+test('the Messages tab by its address: its reads go out no more often than the app asks for them', async ({ page }) => {
+  await storeToken(page, await apiSignIn(freshPhone()))
+  const asked = recordRequests(page)
+  await page.goto('/#/pages/mine/mine')
+  await expect(topPage(page).getByTestId('notice-entry').locator('.inbox-row__name')).toHaveText('服务通知')
+  // the app asks both twice as it starts (its sign-in state, then the tab; the tab, then the IM
+  // list's arrival): one of each is the page's early read, or there would be three
+  const reads = () => [asked('/appapi//ask/wait-reply').length, asked('/appapi//Notice/list?PageIndex=1&PageSize=1').length]
+  await expect.poll(reads).toEqual([2, 2])
+  await page.waitForTimeout(500)
+  expect(reads()).toEqual([2, 2])
+})
