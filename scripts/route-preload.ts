@@ -5,7 +5,8 @@
 // and starts the backend reads the screen opens with (src/earlyReads.ts), so its data is not asked
 // for only after its code has run. The page's policy allows the script by its hash (sandbox/csp.ts).
 import type { Plugin } from 'vite'
-import { EARLY_READS, EARLY_READS_GLOBAL } from '../src/earlyReads.ts'
+import { EARLY_READS } from '../src/earlyReads.ts'
+import { EARLY_READS_GLOBAL } from '../src/platform/earlyRead.ts'
 
 /** the part of a built chunk this step reads */
 interface BuiltChunk {

@@ -1,8 +1,10 @@
 // Answers the page asked for before the app's code ran (see earlyReads.ts). A read takes one when it
 // asks for the same address (its parameters in any order) with the same Authorization, within the
 // first screen's setting up; each answer is taken once. Anything else goes to the network as usual.
-import { EARLY_READS_GLOBAL } from '@/earlyReads'
-import { afterFirstScreen } from './pageLoad'
+import { afterFirstScreen } from './pageLoad.ts'
+
+/** the global the page's inline script fills: each read's address, the Authorization it sent, its answer */
+export const EARLY_READS_GLOBAL = '__vtEarlyReads'
 
 interface EarlyAnswer {
   url: string
