@@ -9,10 +9,10 @@ import { E2E_OPERATOR_TOKEN } from './settings'
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const LAWYER = 500001 // 陈志远
 
-function lawyerName(lawyerId: number): string {
+function lawyerRecord(lawyerId: number): { name: string; avatar: string } {
   const db = sandboxDb()
   try {
-    return (db.prepare('SELECT name FROM lawyers WHERE lawyerId = ?').get(lawyerId) as { name: string }).name
+    return db.prepare('SELECT name, avatar FROM lawyers WHERE lawyerId = ?').get(lawyerId) as { name: string; avatar: string }
   } finally {
     db.close()
   }
@@ -23,7 +23,8 @@ function recordRequests(page: Page) {
   const seen: { read: string; auth: string }[] = []
   page.on('request', (r: Request) => {
     const u = new URL(r.url())
-    if (u.pathname.startsWith('/appapi/')) seen.push({ read: decodeURIComponent(u.pathname + u.search), auth: r.headers()['authorization'] ?? '' })
+    if (u.pathname.startsWith('/appapi/') || u.pathname.startsWith('/static/lawyers/'))
+      seen.push({ read: decodeURIComponent(u.pathname + u.search), auth: r.headers()['authorization'] ?? '' })
   })
   return (read: string) => seen.filter((s) => s.read === read)
 }
@@ -35,13 +36,20 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
   let asked = recordRequests(page)
   const auth = `Bearer ${token}`
 
+  // first, while no picture of the lawyer is in the browser's cache
+  const lawyer = lawyerRecord(LAWYER)
+  await page.goto(`/#/pages/lawyer/index?lawyerId=${LAWYER}`)
+  await expect(topPage(page).locator('.lawyer__name')).toHaveText(lawyer.name)
+  expect(asked(`/appapi//lawyer/userView?lawyerId=${LAWYER}`)).toHaveLength(1)
+  // the portrait, asked for as the answer came in, is the one the screen draws: fetched once
+  await expect(topPage(page).locator('.lawyer__banner')).toHaveJSProperty('complete', true)
+  expect(await topPage(page).locator('.lawyer__banner').getAttribute('src')).toBe(lawyer.avatar)
+  expect(asked(lawyer.avatar)).toHaveLength(1)
+
+  asked = recordRequests(page)
   await page.goto(`/#/pages/order/details?orderNo=${orderNo}`)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
   expect(asked(`/appapi//Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi//Order/userDetail?orderNo=${orderNo}`, auth }])
-
-  await page.goto(`/#/pages/lawyer/index?lawyerId=${LAWYER}`)
-  await expect(topPage(page).locator('.lawyer__name')).toHaveText(lawyerName(LAWYER))
-  expect(asked(`/appapi//lawyer/userView?lawyerId=${LAWYER}`)).toHaveLength(1)
 
   asked = recordRequests(page)
   await page.goto('/#/pages/index/matchLawyer?type=labor')

@@ -41,8 +41,8 @@ describe('route preload', () => {
 
   describe('early reads', () => {
     const reads = {
-      'pages/order/details': ['/Order/userDetail?orderNo={orderNo}'],
-      'pages/index/matchLawyer': ['/lawyer/list?PageIndex=1&Category={type?}', '/Common/dic?parent=domain'],
+      'pages/order/details': [{ read: '/Order/userDetail?orderNo={orderNo}' }],
+      'pages/index/matchLawyer': [{ read: '/lawyer/list?PageIndex=1&Category={type?}' }, { read: '/Common/dic?parent=domain' }],
     }
     const run = (hash: string, stored: string | null) => {
       const started: { url: string; auth: string }[] = []
@@ -77,7 +77,7 @@ describe('route preload', () => {
 
     it('a request that fails waits as null, not as an unhandled refusal', async () => {
       const win: Record<string, unknown> = {}
-      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: ['/r'] } })
+      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: [{ read: '/r', pictures: ['result.a'] }] } })
       new Function('location', 'document', 'window', 'localStorage', 'fetch', script)(
         { hash: '#/a' },
         { createElement: () => ({}), head: { appendChild: () => {} } },
@@ -86,6 +86,26 @@ describe('route preload', () => {
         () => Promise.reject(new TypeError('offline')),
       )
       await expect((win.__vtEarlyReads as { answer: Promise<unknown> }[])[0].answer).resolves.toBeNull()
+    })
+
+    it.each([
+      ['/static/lawyers/a.png', ['preload image /static/lawyers/a.png']],
+      ['https://cdn.example/a.png', ['preload image https://cdn.example/a.png']],
+      // what the app would not draw is not fetched either
+      ['//evil.example/a.png', []],
+      ['/\\evil.example/a.png', []],
+      ['javascript:alert(1)', []],
+      [42, []],
+    ])('the picture %j named by the answer is asked for: %j', async (avatar, expected) => {
+      const added: string[] = []
+      const link = () => ({ rel: '', as: '', href: '', crossOrigin: '', fetchPriority: '' })
+      const doc = { createElement: link, head: { appendChild: (l: ReturnType<typeof link>) => added.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) } }
+      const body = { code: '0', result: { items: [{ avatar }] } }
+      const res = { ok: true, clone: () => ({ json: () => Promise.resolve(body) }) }
+      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: [{ read: '/r', pictures: ['result.items.0.avatar', 'result.missing.avatar'] }] } })
+      new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: '#/a' }, doc, {}, { getItem: () => null }, () => Promise.resolve(res))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(added).toEqual(expected)
     })
   })
 })

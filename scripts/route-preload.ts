@@ -5,7 +5,8 @@
 // and starts the backend reads the screen opens with (src/earlyReads.ts), so its data is not asked
 // for only after its code has run. The page's policy allows the script by its hash (sandbox/csp.ts).
 import type { Plugin } from 'vite'
-import { EARLY_READS } from '../src/earlyReads.ts'
+import { EARLY_READS, type EarlyRead } from '../src/earlyReads.ts'
+import { CONTROL, LOCAL_PATH, WEB } from '../src/contract/addresses.ts'
 import { EARLY_READS_GLOBAL } from '../src/platform/earlyRead.ts'
 
 /** the part of a built chunk this step reads */
@@ -51,10 +52,10 @@ export interface EntryPage {
   picture: string
 }
 
-/** the backend reads screens open with (route → addresses under `apiBase`) */
+/** the backend reads screens open with (route → reads under `apiBase`) */
 export interface EarlyReads {
   apiBase: string
-  reads: Record<string, string[]>
+  reads: Record<string, EarlyRead[]>
 }
 
 /**
@@ -67,9 +68,14 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     `var e=${JSON.stringify(reads)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
     `var i=s.indexOf('='),k=i<0?s:s.slice(0,i),v=i<0?'':s.slice(i+1);function d(x){try{return decodeURIComponent(x)}catch(_){return x}}q[d(k)]=d(v)});` +
     `var h='';try{var k=JSON.parse(localStorage.getItem('token')||'null');if(k&&typeof k.token==='string'&&k.token&&!(k.expire&&Number(k.expire)<=Date.now()))h='Bearer '+k.token}catch(_){}` +
-    `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(u){var m=false;` +
-    `u=${JSON.stringify(apiBase)}+u.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
-    `if(m)return;w.push({url:u,auth:h,answer:fetch(u,h?{headers:{Authorization:h}}:{}).catch(function(){return null})})})}`
+    // a picture named by the answer: only an address the app itself would draw
+    `function g(j,n){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
+    `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image')}` +
+    `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(x){var m=false;` +
+    `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
+    `if(m)return;var f=fetch(u,h?{headers:{Authorization:h}}:{});` +
+    `if(x.pictures)f.then(function(r){if(r.ok)r.clone().json().then(function(j){x.pictures.forEach(function(n){g(j,n)})},function(){})},function(){});` +
+    `w.push({url:u,auth:h,answer:f.catch(function(){return null})})})}`
   )
 }
 

@@ -4,10 +4,10 @@
 // whitespace or control characters anywhere, since browsers drop some of them before reading.
 // Shared by the app and the services that stand in for the platform.
 
-const WEB = /^https?:\/\/[^\s"'<>\\]+$/i
-const LOCAL_PATH = /^\/(?![/\\]|%2f|%5c)[^\s"'<>]*$/i
+export const WEB = /^https?:\/\/[^\s"'<>\\]+$/i
+export const LOCAL_PATH = /^\/(?![/\\]|%2f|%5c)[^\s"'<>]*$/i
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/
+export const CONTROL = /[\u0000-\u001f\u007f]/
 
 export function isSafeAddress(url: unknown): url is string {
   if (typeof url !== 'string' || !url || CONTROL.test(url)) return false
