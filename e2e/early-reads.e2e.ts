@@ -18,13 +18,24 @@ function lawyerRecord(lawyerId: number): { name: string; avatar: string } {
   }
 }
 
-/** the backend requests the page makes, as "path?query" with its Authorization */
-function recordRequests(page: Page) {
-  const seen: { read: string; auth: string }[] = []
+/**
+ * The backend requests (and portraits) the page makes, as "path?query" with its Authorization and
+ * whether it went out before the app's code had arrived: the entry code is held back for a while,
+ * so only a request the page itself started can be that early.
+ */
+async function recordRequests(page: Page) {
+  const seen: { read: string; auth: string; beforeCode: boolean }[] = []
+  let codeArrived = false
+  await page.unroute('**/assets/main-*.js')
+  await page.route('**/assets/main-*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 700))
+    codeArrived = true
+    await route.continue()
+  })
   page.on('request', (r: Request) => {
     const u = new URL(r.url())
     if (u.pathname.startsWith('/appapi/') || u.pathname.startsWith('/static/lawyers/'))
-      seen.push({ read: decodeURIComponent(u.pathname + u.search), auth: r.headers()['authorization'] ?? '' })
+      seen.push({ read: decodeURIComponent(u.pathname + u.search), auth: r.headers()['authorization'] ?? '', beforeCode: !codeArrived })
   })
   return (read: string) => seen.filter((s) => s.read === read)
 }
@@ -33,33 +44,33 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
   const token = await apiSignIn(freshPhone())
   await storeToken(page, token)
   const orderNo = await seeder(baseURL, token, E2E_OPERATOR_TOKEN).lawyerOrder(LAWYER)
-  let asked = recordRequests(page)
+  let asked = await recordRequests(page)
   const auth = `Bearer ${token}`
 
   // first, while no picture of the lawyer is in the browser's cache
   const lawyer = lawyerRecord(LAWYER)
   await page.goto(`/#/pages/lawyer/index?lawyerId=${LAWYER}`)
   await expect(topPage(page).locator('.lawyer__name')).toHaveText(lawyer.name)
-  expect(asked(`/appapi//lawyer/userView?lawyerId=${LAWYER}`)).toHaveLength(1)
+  expect(asked(`/appapi//lawyer/userView?lawyerId=${LAWYER}`)).toEqual([{ read: `/appapi//lawyer/userView?lawyerId=${LAWYER}`, auth, beforeCode: true }])
   // the portrait, asked for as the answer came in, is the one the screen draws: fetched once
   await expect(topPage(page).locator('.lawyer__banner')).toHaveJSProperty('complete', true)
   expect(await topPage(page).locator('.lawyer__banner').getAttribute('src')).toBe(lawyer.avatar)
-  expect(asked(lawyer.avatar)).toHaveLength(1)
+  expect(asked(lawyer.avatar)).toEqual([{ read: lawyer.avatar, auth: '', beforeCode: true }])
 
-  asked = recordRequests(page)
+  asked = await recordRequests(page)
   await page.goto(`/#/pages/order/details?orderNo=${orderNo}`)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
-  expect(asked(`/appapi//Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi//Order/userDetail?orderNo=${orderNo}`, auth }])
+  expect(asked(`/appapi//Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi//Order/userDetail?orderNo=${orderNo}`, auth, beforeCode: true }])
 
-  asked = recordRequests(page)
+  asked = await recordRequests(page)
   await page.goto('/#/pages/index/matchLawyer?type=labor')
   await expect(page.getByTestId('match-category')).toHaveText('劳动纠纷')
   await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
-  expect(asked('/appapi//lawyer/list?PageIndex=1&PageSize=10&Category=labor&type=1')).toHaveLength(1)
-  expect(asked('/appapi//Common/dic?parent=domain')).toHaveLength(1)
+  expect(asked('/appapi//lawyer/list?PageIndex=1&PageSize=10&Category=labor&type=1').map((r) => r.beforeCode)).toEqual([true])
+  expect(asked('/appapi//Common/dic?parent=domain').map((r) => r.beforeCode)).toEqual([true])
 
   // shown again later, a screen asks the backend afresh
-  asked = recordRequests(page)
+  asked = await recordRequests(page)
   await page.evaluate((no) => (location.hash = `/pages/order/details?orderNo=${no}`), orderNo)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
   await expect.poll(() => asked(`/appapi//Order/userDetail?orderNo=${orderNo}`).length).toBe(1)
@@ -67,13 +78,19 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
 
 test('the Messages tab by its address: its reads go out no more often than the app asks for them', async ({ page }) => {
   await storeToken(page, await apiSignIn(freshPhone()))
-  const asked = recordRequests(page)
+  const asked = await recordRequests(page)
   await page.goto('/#/pages/mine/mine')
   await expect(topPage(page).getByTestId('notice-entry').locator('.inbox-row__name')).toHaveText('服务通知')
   // the app asks both twice as it starts (its sign-in state, then the tab; the tab, then the IM
   // list's arrival): one of each is the page's early read, or there would be three
-  const reads = () => [asked('/appapi//ask/wait-reply').length, asked('/appapi//Notice/list?PageIndex=1&PageSize=1').length]
-  await expect.poll(reads).toEqual([2, 2])
+  const reads = () => [asked('/appapi//ask/wait-reply'), asked('/appapi//Notice/list?PageIndex=1&PageSize=1')].map((list) => list.map((r) => r.beforeCode))
+  await expect.poll(reads).toEqual([
+    [true, false],
+    [true, false],
+  ])
   await page.waitForTimeout(500)
-  expect(reads()).toEqual([2, 2])
+  expect(reads()).toEqual([
+    [true, false],
+    [true, false],
+  ])
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { preloadScript, screenFiles } from './route-preload'
+import { EARLY_READS } from '../src/earlyReads'
 
 type Bundle = Parameters<typeof screenFiles>[0]
 const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = [], isEntry = false) => ({
@@ -106,6 +107,21 @@ describe('route preload', () => {
       new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: '#/a' }, doc, {}, { getItem: () => null }, () => Promise.resolve(res))
       await new Promise((r) => setTimeout(r, 0))
       expect(added).toEqual(expected)
+    })
+
+    it.each(Object.entries(EARLY_READS))("the app's reads for %s all start from an address that names their parameters", (route, list) => {
+      const names = [...new Set(list.flatMap((r) => [...r.read.matchAll(/\{(\w+)\??\}/g)].map((m) => m[1])))]
+      const started: string[] = []
+      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/appapi/', reads: EARLY_READS })
+      const hash = `#/${route}?${names.map((n) => `${n}=v`).join('&')}`
+      new Function('location', 'document', 'window', 'localStorage', 'fetch', script)(
+        { hash },
+        { createElement: () => ({}), head: { appendChild: () => {} } },
+        {},
+        { getItem: () => null },
+        (url: string) => (started.push(url), Promise.resolve({ ok: false })),
+      )
+      expect(started).toEqual(list.map((r) => '/appapi/' + r.read.replace(/\{(\w+)\??\}/g, 'v')))
     })
   })
 })

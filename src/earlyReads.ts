@@ -7,13 +7,23 @@
 //
 // Each read is a path under the API base as the app's endpoint names it, with its query: `{name}` is
 // that parameter of the screen's address (the read is left out when the address lacks it), `{name?}`
-// the same or "" when missing. A test checks each against the request its screen makes.
-
+// the same or "" when missing. `pictures` name fields of the answer ("result.items.0.avatar") that
+// hold the screen's first picture: it is asked for as soon as the answer is in, when its address
+// passes the app's address rule. A journey checks each read against the request its screen makes.
 import { ROUTES } from './pages.ts'
 
-export const EARLY_READS: Record<string, string[]> = {
-  [ROUTES.orderDetails]: ['/Order/userDetail?orderNo={orderNo}'],
-  [ROUTES.lawyer]: ['/lawyer/userView?lawyerId={lawyerId}'],
-  [ROUTES.matchLawyer]: ['/lawyer/list?PageIndex=1&PageSize=10&Category={type?}&type=1', '/Common/dic?parent=domain'],
-  [ROUTES.messages]: ['/Notice/list?PageIndex=1&PageSize=1', '/ask/wait-reply'],
+export interface EarlyRead {
+  read: string
+  pictures?: string[]
+}
+
+export const EARLY_READS: Record<string, EarlyRead[]> = {
+  [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}' }],
+  // the portrait across the top of the profile; the first card's portrait of the list
+  [ROUTES.lawyer]: [{ read: '/lawyer/userView?lawyerId={lawyerId}', pictures: ['result.avatar'] }],
+  [ROUTES.matchLawyer]: [
+    { read: '/lawyer/list?PageIndex=1&PageSize=10&Category={type?}&type=1', pictures: ['result.items.0.avatar'] },
+    { read: '/Common/dic?parent=domain' },
+  ],
+  [ROUTES.messages]: [{ read: '/Notice/list?PageIndex=1&PageSize=1' }, { read: '/ask/wait-reply' }],
 }
