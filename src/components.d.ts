@@ -17,6 +17,7 @@ declare module 'vue' {
     Constellation: typeof import('./components/constellation.vue')['default']
     ConsultStep: typeof import('./components/consult-step.vue')['default']
     InstructionsPopup: typeof import('./components/InstructionsPopup.vue')['default']
+    LazyOrderPicker: typeof import('./components/lazy-order-picker.vue')['default']
     ModalPicker: typeof import('./components/modal-picker.vue')['default']
     MsgPopup: typeof import('./components/msg-popup.vue')['default']
     Myselect: typeof import('./components/myselect.vue')['default']

@@ -1,6 +1,7 @@
 // Work that is not part of the first screen (the IM client's code, the offline shell) waits until
 // the page has loaded and the screen on top has been drawn: on a slow network it does not compete
 // with that screen's own downloads.
+import { readonly, ref, type Ref } from 'vue'
 
 /** resolves once the page's load event has passed (at once when it already has) */
 function pageLoaded(): Promise<void> {
@@ -23,4 +24,12 @@ const afterPaint = () =>
 /** resolves once the page has loaded and the first screen on top has been painted */
 export function afterFirstScreen(): Promise<void> {
   return Promise.all([pageLoaded(), firstScreen]).then(afterPaint)
+}
+
+const painted = ref(false)
+if (typeof window !== 'undefined') void afterFirstScreen().then(() => (painted.value = true))
+
+/** true once the page has loaded and its first screen has been painted (for templates) */
+export function useFirstScreenPainted(): Readonly<Ref<boolean>> {
+  return readonly(painted)
 }

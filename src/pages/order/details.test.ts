@@ -48,9 +48,15 @@ async function openDetails(first: OrderRecord, after?: OrderRecord) {
   return mountScreen(pageUrl('pages/order/details', { orderNo: first.orderNo }), DetailsScreen)
 }
 
-async function confirmPayment() {
+/** "立即支付": the sheet's code comes on demand, so the test waits for it to be drawn */
+async function openSheet() {
   footer()!.click()
+  await vi.waitFor(() => expect($('.order-picker__submit')).not.toBeNull(), { timeout: 5000 })
   await flushPromises()
+}
+
+async function confirmPayment() {
+  await openSheet()
   $('.order-picker__submit')!.click()
 }
 
@@ -175,8 +181,7 @@ describe('paying from the details', () => {
 
   it('the sheet shows the lawyer at the amount charged', async () => {
     await openDetails(order({ state: 1, type: 3, total: '99.00', lawyer: lawyer({ price: '39.90' }) }))
-    footer()!.click()
-    await flushPromises()
+    await openSheet()
     expect(text('[data-testid="sheet-lawyer"]')).toBe('陈志远￥99.00电话咨询')
   })
 
