@@ -7,6 +7,11 @@ import { seeder } from './orderSeeds'
 import { E2E_OPERATOR_TOKEN } from './settings'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
+/** a link opened from outside the app: a new page load (not a move inside the loaded one) */
+async function openLink(page: Page, hash: string) {
+  await page.goto('about:blank')
+  await page.goto('/' + hash)
+}
 const LAWYER = 500001 // 陈志远
 
 function lawyerRecord(lawyerId: number): { name: string; avatar: string } {
@@ -49,7 +54,7 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
 
   // first, while no picture of the lawyer is in the browser's cache
   const lawyer = lawyerRecord(LAWYER)
-  await page.goto(`/#/pages/lawyer/index?lawyerId=${LAWYER}`)
+  await openLink(page, `#/pages/lawyer/index?lawyerId=${LAWYER}`)
   await expect(topPage(page).locator('.lawyer__name')).toHaveText(lawyer.name)
   expect(asked(`/appapi//lawyer/userView?lawyerId=${LAWYER}`)).toEqual([{ read: `/appapi//lawyer/userView?lawyerId=${LAWYER}`, auth, beforeCode: true }])
   // the portrait, asked for as the answer came in, is the one the screen draws: fetched once
@@ -58,12 +63,15 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
   expect(asked(lawyer.avatar)).toEqual([{ read: lawyer.avatar, auth: '', beforeCode: true }])
 
   asked = await recordRequests(page)
-  await page.goto(`/#/pages/order/details?orderNo=${orderNo}`)
+  await openLink(page, `#/pages/order/details?orderNo=${orderNo}`)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
   expect(asked(`/appapi//Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi//Order/userDetail?orderNo=${orderNo}`, auth, beforeCode: true }])
+  // its texts, and what every signed-in start reads: the user, then a question waiting for lawyers
+  for (const read of ['/appapi//Common/dic?parent=domain', '/appapi//common/payType', '/appapi//User', '/appapi//ask/wait-reply'])
+    expect(asked(read).map((r) => r.beforeCode), read).toEqual([true])
 
   asked = await recordRequests(page)
-  await page.goto('/#/pages/index/matchLawyer?type=labor')
+  await openLink(page, '#/pages/index/matchLawyer?type=labor')
   await expect(page.getByTestId('match-category')).toHaveText('劳动纠纷')
   await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
   expect(asked('/appapi//lawyer/list?PageIndex=1&PageSize=10&Category=labor&type=1').map((r) => r.beforeCode)).toEqual([true])
@@ -79,7 +87,7 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
 test('the Messages tab by its address: its reads go out no more often than the app asks for them', async ({ page }) => {
   await storeToken(page, await apiSignIn(freshPhone()))
   const asked = await recordRequests(page)
-  await page.goto('/#/pages/mine/mine')
+  await openLink(page, '#/pages/mine/mine')
   await expect(topPage(page).getByTestId('notice-entry').locator('.inbox-row__name')).toHaveText('服务通知')
   // the app asks both twice as it starts (its sign-in state, then the tab; the tab, then the IM
   // list's arrival): one of each is the page's early read, or there would be three

@@ -29,11 +29,22 @@ export interface SystemInfo {
   platform: 'web'
 }
 
-/** In a browser there is no status bar drawn over the page; a native shell reports its height. */
+/**
+ * In a browser there is no status bar drawn over the page; a native shell reports its height. The
+ * window's size is read only when asked for: reading it makes the browser lay the page out at once,
+ * which a screen that wants only the status bar should not pay for while it is being built.
+ */
 export function getSystemInfo(): SystemInfo {
-  const w = typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480)
-  const h = typeof window === 'undefined' ? 844 : window.innerHeight
-  return { statusBarHeight: 0, windowWidth: w, windowHeight: h, platform: 'web' }
+  return {
+    statusBarHeight: 0,
+    get windowWidth() {
+      return typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, 480)
+    },
+    get windowHeight() {
+      return typeof window === 'undefined' ? 844 : window.innerHeight
+    },
+    platform: 'web',
+  }
 }
 
 /** a short vibration where the device offers one */
