@@ -66,9 +66,6 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
   await openLink(page, `#/pages/order/details?orderNo=${orderNo}`)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
   expect(asked(`/appapi//Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi//Order/userDetail?orderNo=${orderNo}`, auth, beforeCode: true }])
-  // its texts, and what every signed-in start reads: the user, then a question waiting for lawyers
-  for (const read of ['/appapi//Common/dic?parent=domain', '/appapi//common/payType', '/appapi//User', '/appapi//ask/wait-reply'])
-    expect(asked(read).map((r) => r.beforeCode), read).toEqual([true])
 
   asked = await recordRequests(page)
   await openLink(page, '#/pages/index/matchLawyer?type=labor')

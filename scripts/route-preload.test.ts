@@ -76,23 +76,6 @@ describe('route preload', () => {
       expect((waiting ?? []).map(({ url, auth }) => ({ url, auth }))).toEqual(expected)
     })
 
-    it('while a token is stored, every address also starts the reads of every signed-in start', () => {
-      const started: string[] = []
-      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/api', reads: { a: [{ read: '/r' }] }, signedIn: [{ read: '/User' }] })
-      const start = (hash: string, stored: string | null) =>
-        new Function('location', 'document', 'window', 'localStorage', 'fetch', script)(
-          { hash },
-          { createElement: () => ({}), head: { appendChild: () => {} } },
-          {},
-          { getItem: () => stored },
-          (url: string, init: { headers?: Record<string, string> }) => (started.push(`${url} ${init.headers?.Authorization ?? '-'}`), Promise.resolve({ ok: false })),
-        )
-      start('#/a', token(Date.now() + 60_000))
-      start('', token(Date.now() + 60_000))
-      start('#/a', null)
-      expect(started).toEqual(['/api/r Bearer T1', '/api/User Bearer T1', '/api/User Bearer T1', '/api/r -'])
-    })
-
     it('a request that fails waits as null, not as an unhandled refusal', async () => {
       const win: Record<string, unknown> = {}
       const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: [{ read: '/r', pictures: ['result.a'] }] } })

@@ -5,7 +5,7 @@
 // and starts the backend reads the screen opens with (src/earlyReads.ts), so its data is not asked
 // for only after its code has run. The page's policy allows the script by its hash (sandbox/csp.ts).
 import type { Plugin } from 'vite'
-import { EARLY_READS, SIGNED_IN_READS, type EarlyRead } from '../src/earlyReads.ts'
+import { EARLY_READS, type EarlyRead } from '../src/earlyReads.ts'
 import { CONTROL, LOCAL_PATH, WEB } from '../src/contract/addresses.ts'
 import { EARLY_READS_GLOBAL } from '../src/platform/earlyRead.ts'
 
@@ -56,8 +56,6 @@ export interface EntryPage {
 export interface EarlyReads {
   apiBase: string
   reads: Record<string, EarlyRead[]>
-  /** started for every address while a token is stored */
-  signedIn?: EarlyRead[]
 }
 
 /**
@@ -65,11 +63,11 @@ export interface EarlyReads {
  * the app decodes it, then encoded), the stored token signs it as the app would, and each answer
  * waits in a global for the app (a failed request waits as null, so nothing is left unhandled).
  */
-function earlyReadsScript({ apiBase, reads, signedIn = [] }: EarlyReads): string {
+function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
   return (
-    `var h='';try{var k=JSON.parse(localStorage.getItem('token')||'null');if(k&&typeof k.token==='string'&&k.token&&!(k.expire&&Number(k.expire)<=Date.now()))h='Bearer '+k.token}catch(_){}` +
-    `var e=(${JSON.stringify(reads)}[a]||[]).concat(h?${JSON.stringify(signedIn)}:[]);if(e.length){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
+    `var e=${JSON.stringify(reads)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
     `var i=s.indexOf('='),k=i<0?s:s.slice(0,i),v=i<0?'':s.slice(i+1);function d(x){try{return decodeURIComponent(x)}catch(_){return x}}q[d(k)]=d(v)});` +
+    `var h='';try{var k=JSON.parse(localStorage.getItem('token')||'null');if(k&&typeof k.token==='string'&&k.token&&!(k.expire&&Number(k.expire)<=Date.now()))h='Bearer '+k.token}catch(_){}` +
     // a picture named by the answer: only an address the app itself would draw
     `function g(j,n){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
     `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image')}` +
@@ -112,7 +110,7 @@ export function routePreload(entry: EntryPage, defaultApiBase: string): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return []
         const routes = screenFiles(ctx.bundle as unknown as Bundle)
-        return [{ tag: 'script', children: preloadScript(routes, base, entry, { apiBase, reads: EARLY_READS, signedIn: SIGNED_IN_READS }), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', children: preloadScript(routes, base, entry, { apiBase, reads: EARLY_READS }), injectTo: 'head-prepend' }]
       },
     },
   }

@@ -17,20 +17,13 @@ export interface EarlyRead {
   pictures?: string[]
 }
 
-/**
- * What the app reads at every start while signed in (the user, then whether a question waits for
- * lawyers): asked beside the code instead of one after the other once it has run.
- */
-export const SIGNED_IN_READS: EarlyRead[] = [{ read: '/User' }, { read: '/ask/wait-reply' }]
-
 export const EARLY_READS: Record<string, EarlyRead[]> = {
-  // the order, and the texts of its category and pay type
-  [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}' }, { read: '/Common/dic?parent=domain' }, { read: '/common/payType' }],
+  [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}' }],
   // the portrait across the top of the profile; the first card's portrait of the list
   [ROUTES.lawyer]: [{ read: '/lawyer/userView?lawyerId={lawyerId}', pictures: ['result.avatar'] }],
   [ROUTES.matchLawyer]: [
     { read: '/lawyer/list?PageIndex=1&PageSize=10&Category={type?}&type=1', pictures: ['result.items.0.avatar'] },
     { read: '/Common/dic?parent=domain' },
   ],
-  [ROUTES.messages]: [{ read: '/Notice/list?PageIndex=1&PageSize=1' }],
+  [ROUTES.messages]: [{ read: '/Notice/list?PageIndex=1&PageSize=1' }, { read: '/ask/wait-reply' }],
 }
