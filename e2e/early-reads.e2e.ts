@@ -81,6 +81,16 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
   await expect.poll(() => asked(`/appapi//Order/userDetail?orderNo=${orderNo}`).length).toBe(1)
 })
 
+test('the profile by its address: the user and the waiting question go out before the code, once each, and the form shows the user', async ({ page }) => {
+  const phone = freshPhone()
+  await storeToken(page, await apiSignIn(phone))
+  const asked = await recordRequests(page)
+  await openLink(page, '#/pages/login/userInfo')
+  await expect(topPage(page).getByTestId('phone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  expect(asked('/appapi//User').map((r) => r.beforeCode)).toEqual([true])
+  expect(asked('/appapi//ask/wait-reply').map((r) => r.beforeCode)).toEqual([true])
+})
+
 test('the Messages tab by its address: its reads go out no more often than the app asks for them', async ({ page }) => {
   await storeToken(page, await apiSignIn(freshPhone()))
   const asked = await recordRequests(page)

@@ -25,5 +25,7 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     { read: '/lawyer/list?PageIndex=1&PageSize=10&Category={type?}&type=1', pictures: ['result.items.0.avatar'] },
     { read: '/Common/dic?parent=domain' },
   ],
+  // the profile shows the user once both of the app's start-up reads are in, one after the other
+  [ROUTES.userInfo]: [{ read: '/User' }, { read: '/ask/wait-reply' }],
   [ROUTES.messages]: [{ read: '/Notice/list?PageIndex=1&PageSize=1' }, { read: '/ask/wait-reply' }],
 }
