@@ -23,7 +23,8 @@ export default defineComponent({
     top: { type: Number, required: true },
     index: { type: Number, required: true },
     item: { type: null as unknown as PropType<unknown>, required: true },
-    prev: { type: null as unknown as PropType<unknown>, required: false },
+    // none for the oldest row
+    prev: { type: null as unknown as PropType<unknown>, default: (): unknown => undefined },
     /** draws the row's content (the list's item slot); the same function for every render */
     draw: { type: Function as PropType<(props: RowSlotProps<unknown>) => unknown>, required: true },
     watcher: { type: Object as PropType<RowWatch>, required: true },
