@@ -25,17 +25,19 @@ function lawyerRecord(lawyerId: number): { name: string; avatar: string } {
 
 /**
  * The backend requests (and portraits) the page makes, as "path?query" with its Authorization and
- * whether it went out before the app's code had arrived: the entry code is held back for a while,
+ * whether it went out before the app's code had arrived: the code is held back for a while,
  * so only a request the page itself started can be that early.
  */
 async function recordRequests(page: Page) {
   const seen: { read: string; auth: string; beforeCode: boolean }[] = []
   let codeArrived = false
-  await page.unroute('**/assets/main-*.js')
-  await page.route('**/assets/main-*.js', async (route) => {
+  // every file of the app's code is held back, whatever the build named it
+  await page.unroute('**/assets/*.js')
+  await page.route('**/assets/*.js', async (route) => {
     await new Promise((r) => setTimeout(r, 700))
     codeArrived = true
-    await route.continue()
+    // a file the previous page asked for may have been dropped by the navigation meanwhile
+    await route.continue().catch(() => undefined)
   })
   page.on('request', (r: Request) => {
     const u = new URL(r.url())
