@@ -2,7 +2,7 @@
 // query string, other bodies as JSON; and multipart upload of a picked file. A GET the page already
 // started before the app ran (earlyRead.ts) takes that answer instead of asking again.
 import { takeEarlyAnswer } from './earlyRead'
-import { readStarted } from './pageLoad'
+import { requestStarted } from './pageLoad'
 
 export interface HttpRequest {
   url: string
@@ -68,7 +68,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   }
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), req.timeout ?? 60000)
-  const ended = readStarted()
+  const ended = requestStarted()
   try {
     const early = method === 'GET' ? takeEarlyAnswer(url, headers) : null
     // an early answer that never comes ends with the time-out like any other request

@@ -16,15 +16,15 @@ describe('what waits for the first screen', () => {
 
   it("waits for the screen's reads, including one an answer leads to, then a paint", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
-    const { afterFirstScreen, firstScreenDrawn, readStarted } = await freshPageLoad()
-    const endUser = readStarted()
+    const { afterFirstScreen, firstScreenDrawn, requestStarted } = await freshPageLoad()
+    const endUser = requestStarted()
     firstScreenDrawn()
     const done = settled(afterFirstScreen())
     await vi.advanceTimersByTimeAsync(100)
     expect(done()).toBe(false)
     // the answer leads to the next read in the same task
     endUser()
-    const endWaiting = readStarted()
+    const endWaiting = requestStarted()
     await vi.advanceTimersByTimeAsync(100)
     expect(done()).toBe(false)
     endWaiting()
@@ -35,8 +35,8 @@ describe('what waits for the first screen', () => {
 
   it('a read that never answers holds it back for three seconds at most', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
-    const { afterFirstScreen, firstScreenDrawn, readStarted } = await freshPageLoad()
-    readStarted()
+    const { afterFirstScreen, firstScreenDrawn, requestStarted } = await freshPageLoad()
+    requestStarted()
     firstScreenDrawn()
     const done = settled(afterFirstScreen())
     await vi.advanceTimersByTimeAsync(2900)

@@ -1,6 +1,6 @@
 // Work that is not part of the first screen (the IM client's code, the offline shell) waits until
-// the page has loaded, the screen on top has been set up, the backend reads made meanwhile have been
-// answered and the result painted: on a slow network or phone it does not compete with that
+// the page has loaded, the screen on top has been set up, the backend requests made meanwhile have
+// been answered and the result painted: on a slow network or phone it does not compete with that
 // screen's own downloads, nor delay the frame that shows the screen's data.
 import { readonly, ref, type Ref } from 'vue'
 
@@ -18,21 +18,21 @@ export function firstScreenDrawn(): void {
   drawn()
 }
 
-let readsInFlight = 0
+let requestsInFlight = 0
 let onQuiet: (() => void)[] = []
 
-/** the HTTP layer: a backend read starts; the returned function says it has ended */
-export function readStarted(): () => void {
-  readsInFlight++
+/** the HTTP layer: a backend request starts; the returned function says it has ended */
+export function requestStarted(): () => void {
+  requestsInFlight++
   let ended = false
   return () => {
     if (ended) return
     ended = true
-    readsInFlight--
-    if (readsInFlight > 0) return
-    // an answer often leads to the next read: quiet means none started by the next task
+    requestsInFlight--
+    if (requestsInFlight > 0) return
+    // an answer often leads to the next request: quiet means none started by the next task
     setTimeout(() => {
-      if (readsInFlight > 0) return
+      if (requestsInFlight > 0) return
       const waiting = onQuiet
       onQuiet = []
       waiting.forEach((resolve) => resolve())
@@ -40,12 +40,12 @@ export function readStarted(): () => void {
   }
 }
 
-/** a read that never answers does not hold back what waits for the first screen for long */
+/** a request that never answers does not hold back what waits for the first screen for long */
 const QUIET_WAIT_MS = 3000
 
-/** resolves once no backend read is in flight (at most QUIET_WAIT_MS later) */
-function readsAnswered(): Promise<void> {
-  if (readsInFlight === 0) return Promise.resolve()
+/** resolves once no backend request is in flight (at most QUIET_WAIT_MS later) */
+function requestsAnswered(): Promise<void> {
+  if (requestsInFlight === 0) return Promise.resolve()
   return new Promise((resolve) => {
     onQuiet.push(resolve)
     setTimeout(resolve, QUIET_WAIT_MS)
@@ -60,7 +60,7 @@ let first: Promise<void> | null = null
 
 /** resolves once the page has loaded and the first screen on top has been painted with its data */
 export function afterFirstScreen(): Promise<void> {
-  first ??= Promise.all([pageLoaded(), firstScreen]).then(readsAnswered).then(afterPaint)
+  first ??= Promise.all([pageLoaded(), firstScreen]).then(requestsAnswered).then(afterPaint)
   return first
 }
 
