@@ -5,12 +5,15 @@
 //    in the 600 ms after, read-mark round trip and list updates included; and its longest task).
 // 3. Scrolling that chat: at least 55 frames a second.
 // Figures are medians of several runs; a noisy machine moves them, so no test asserts them.
+// Each figure is printed beside the floor's (scripts/chat-floor.ts: a bare page doing the same job
+// without the app), measured in turn with it in the same browser: their ratio holds across machines.
 // `--profile` also prints, for the open and the append, the functions with the most main-thread
 // time and the browser's own work by kind (build with `vite build --minify false` for names).
 import { chromium } from '@playwright/test'
 import { findChromium } from './find-chromium'
 import { signIn, startTestSandbox } from '../sandbox/testing'
 import { operatorSend, userIdOf } from '../sandbox/im/testing'
+import { CHAT_FLOOR_HTML } from './chat-floor'
 
 const LAWYER = '500001'
 const HISTORY = 2000
@@ -18,6 +21,8 @@ const PROFILE = process.argv.includes('--profile')
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const report = (name: string, value: number, unit: string, ok: boolean, budget: string) =>
   console.log(`${name.padEnd(52)} ${value.toFixed(1).padStart(7)} ${unit.padEnd(4)} ${ok ? 'within budget' : `OVER BUDGET (${budget})`}`)
+const reportFloor = (value: number, floor: number, unit: string) =>
+  console.log(`${'  the floor, same job, same browser'.padEnd(52)} ${floor.toFixed(1).padStart(7)} ${unit.padEnd(4)} (app / floor ${(value / floor).toFixed(2)})`)
 
 const sb = await startTestSandbox({ imReplyDelayMs: 3_600_000, delayMs: 0 })
 const browser = await chromium.launch({
@@ -66,6 +71,25 @@ try {
   await page.goto('/#/pages/mine/mine')
   await top().getByTestId('conversation-row').first().waitFor()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  // the floor: the same jobs on a bare page, in its own context, slowed the same
+  const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const floorPage = await floorContext.newPage()
+  await floorPage.setContent(CHAT_FLOOR_HTML)
+  await floorPage.evaluate('window.fill(2000)')
+  const floorCdp = await floorContext.newCDPSession(floorPage)
+  await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await floorCdp.send('Performance.enable')
+  const floorOpens: number[] = []
+  const floorOpen = async () => {
+    await floorPage.evaluate('window.clear()')
+    await floorPage.waitForTimeout(100)
+    floorOpens.push((await floorPage.evaluate(`new Promise((resolve) => {
+      const started = performance.now()
+      document.getElementById('open').click()
+      requestAnimationFrame(() => resolve(performance.now() - started))
+    })`)) as number)
+  }
 
   // --profile: where the main thread's time goes, as the functions with the most time of their own
   const profiled = async <R>(name: string, body: () => Promise<R>): Promise<R> => {
@@ -126,11 +150,13 @@ try {
     await page.goBack()
     await top().getByTestId('conversation-row').first().waitFor()
     await page.waitForTimeout(300)
+    if (!PROFILE) await floorOpen()
   }
   })
   const open = median(opens)
   ok = open < 100 && ok
   report('open a chat with 30 cached messages (tap → drawn)', open, 'ms', open < 100, '100 ms')
+  if (floorOpens.length) reportFloor(open, median(floorOpens), 'ms')
 
   // all 2,000 messages in memory: scroll up until the first one is there
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -155,6 +181,9 @@ try {
   const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
   const appends: number[] = []
   const longest: number[] = []
+  const floorTaskMs = async () => ((await floorCdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+  const floorAppends: number[] = []
+  await floorPage.evaluate(`(() => { document.getElementById('open').click() })()`)
   await profiled('append', async () => {
   for (let run = 0; run < 9; run++) {
     await page.waitForTimeout(400)
@@ -166,20 +195,31 @@ try {
     appends.push((await taskMs()) - before)
     longest.push(Math.max(0, ...((await page.evaluate('window.__imTasks')) as number[])))
     await top().getByTestId('text-msg').filter({ hasText: `新消息${run}` }).waitFor()
+    if (PROFILE) continue
+    await floorPage.waitForTimeout(400)
+    const floorBefore = await floorTaskMs()
+    await floorPage.evaluate(`window.postMessage(JSON.stringify({ id: 'n${run}', text: '新消息${run}' }), '*')`)
+    await floorPage.waitForTimeout(600)
+    floorAppends.push((await floorTaskMs()) - floorBefore)
   }
   })
   // what the page does anyway in the same time (timers, the heartbeat), taken off each figure
   const idles: number[] = []
+  const floorIdles: number[] = []
   for (let run = 0; run < 5; run++) {
     const before = await taskMs()
     await page.waitForTimeout(600)
     idles.push((await taskMs()) - before)
+    const floorBefore = await floorTaskMs()
+    await floorPage.waitForTimeout(600)
+    floorIdles.push((await floorTaskMs()) - floorBefore)
   }
   const idle = median(idles)
   console.log(`(idle page over the same time: ${idle.toFixed(1)} ms of main-thread work, taken off below)`)
   const append = median(appends) - idle
   ok = append < 16 && ok
   report(`append a message to a chat of ${HISTORY} (main-thread work)`, append, 'ms', append < 16, '16 ms')
+  if (floorAppends.length) reportFloor(append, median(floorAppends) - median(floorIdles), 'ms')
   const task = median(longest)
   report('  of which the longest task (one IM frame handled)', task, 'ms', task < 16, '16 ms')
 
@@ -198,6 +238,7 @@ try {
   })`)) as number
   ok = fps >= 55 && ok
   report(`scroll a chat of ${HISTORY} (frames a second)`, fps, 'fps', fps >= 55, '55 fps')
+  await floorContext.close()
 } finally {
   await browser.close()
   await sb.close()

@@ -8,6 +8,10 @@ import type { PeerInfo } from './chatContext'
 
 const REVEAL_MS = 1000
 
+/** the lawyers fetched in this run: a chat opened again draws its rows with the lawyer's own
+ * avatar at once, instead of the default one first and every row again when the answer comes */
+const known = new Map<string, PeerInfo>()
+
 export function useLawyerPeer() {
   const lawyer = ref<PeerInfo>({})
   const online = ref(false)
@@ -24,9 +28,13 @@ export function useLawyerPeer() {
     lawyerId = id
     if (!id) return
     shown.value = false
+    lawyer.value = known.get(id) ?? {}
     const reply = await lawyerApi.userView({ lawyerId: id })
     const record = reply?.result
-    lawyer.value = record && typeof record === 'object' ? (record as PeerInfo) : {}
+    if (record && typeof record === 'object') {
+      known.set(id, record as PeerInfo)
+      if (lawyerId === id) lawyer.value = record as PeerInfo
+    }
     revealSoon()
   }
 

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import chatRecordList from './chat-record-list.vue'
+
+interface Row {
+  id: string
+}
+
+describe('chat record list', () => {
+  it('opens at the newest messages: the oldest rows are never drawn on the way', async () => {
+    const items: Row[] = Array.from({ length: 200 }, (_, i) => ({ id: `m${i}` }))
+    const drawn = new Set<string>()
+    const wrapper = mount(chatRecordList, {
+      props: { items, itemKey: (r: unknown) => (r as Row).id },
+      slots: {
+        item: ({ item }: { item: unknown }) => {
+          const { id } = item as Row
+          drawn.add(id)
+          return h('div', { class: 'msg' }, id)
+        },
+      },
+      attachTo: document.body,
+    })
+    await wrapper.vm.$nextTick()
+    expect(drawn.has('m199')).toBe(true)
+    expect(drawn.has('m0')).toBe(false)
+    expect(wrapper.findAll('.msg').at(-1)?.text()).toBe('m199')
+    wrapper.unmount()
+  })
+})
