@@ -87,3 +87,17 @@ describe('up-lawyer-list avatars', () => {
     expect(card({ avatar }).find('.lawyer-card__avatar').attributes('src')).toBe(shown)
   })
 })
+
+describe('up-lawyer-list portraits at launch', () => {
+  // only the cards on the first screen fetch their portraits at once (the others wait to be
+  // scrolled to), also when a list draws each card with its own component and says where it stands
+  it.each([
+    [{ list: 6 }, [true, true, true, true, false, false]],
+    [{ position: 2 }, [true]],
+    [{ position: 5 }, [false]],
+  ])('%j: which portraits load at once', (props, eager) => {
+    const { list = 1, position } = props as { list?: number; position?: number }
+    const w = mount(UpLawyerList, { props: { list: Array.from({ length: list }, (_, i) => lawyer({ lawyerId: i + 1 })), ...(position === undefined ? {} : { position }) } })
+    expect(w.findAll('.lawyer-card__avatar').map((img) => img.attributes('loading') === 'eager')).toEqual(eager)
+  })
+})
