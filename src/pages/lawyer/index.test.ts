@@ -86,8 +86,8 @@ describe('lawyer profile', () => {
     useDictStore().payTypeList = [{ type: 'alipay', name: '支付宝' }]
     const again = await open(profile({ servicePrice: { onLinePrice: '59.90', phonePrcie: '' } }))
     await again.find('.lawyer__pay').trigger('click')
-    await flushPromises()
-    expect(document.querySelector('.order-lawyer__price')?.textContent).toBe('￥59.90')
+    // the sheet's code is fetched at this first payment
+    await vi.waitFor(() => expect(document.querySelector('.order-lawyer__price')?.textContent).toBe('￥59.90'), { timeout: 10_000 })
     expect(document.querySelector('.order-picker__submit')?.textContent).toBe('确认支付 59.90 元')
   })
 })
