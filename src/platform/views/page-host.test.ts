@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { pageStack } from '../router'
+import { configurePlatform, platformSettings, type PlatformSettings } from '../setup'
+import PageHost from './page-host.vue'
+
+const painted = vi.hoisted(() => {
+  let resolve!: () => void
+  const state = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() }
+  return state
+})
+vi.mock('../pageLoad', () => ({ afterFirstScreen: () => painted.promise, firstScreenDrawn: vi.fn() }))
+
+const built: string[] = []
+const screenOf = (route: string) => defineComponent({ setup: () => (built.push(route), () => h('div', route)) })
+
+let saved: PlatformSettings
+beforeEach(() => {
+  saved = platformSettings()
+  configurePlatform({ ...saved, screenLoader: (route) => () => Promise.resolve({ default: screenOf(route) }) })
+  built.length = 0
+})
+afterEach(() => {
+  configurePlatform(saved)
+  document.body.innerHTML = ''
+})
+
+/** the app opened by a link: Home, and the linked page on top of it */
+async function launchAt(url: string) {
+  pageStack.switchTab('/pages/index/index')
+  pageStack.push(url)
+  const hosts = pageStack.stack.map((entry) => mount(PageHost, { props: { entry }, attachTo: document.body }))
+  await flushPromises()
+  return hosts
+}
+
+describe('the page host at launch', () => {
+  it('sets up the page a link opens first, and Home beneath it once that screen is painted', async () => {
+    await launchAt('/pages/feedback/index')
+    expect(built).toEqual(['pages/feedback/index'])
+    painted.resolve()
+    await flushPromises()
+    expect(built).toEqual(['pages/feedback/index', 'pages/index/index'])
+  })
+
+  it('sets up Home at once when the user goes back to it before that', async () => {
+    painted.promise = new Promise(() => undefined)
+    await launchAt('/pages/feedback/index')
+    pageStack.back()
+    await flushPromises()
+    expect(built).toEqual(['pages/feedback/index', 'pages/index/index'])
+  })
+})
