@@ -97,6 +97,9 @@ test('a reload keeps the user on the page the address names, above Home', async 
   await expect(topPage(page).locator('.vt-navbar__title')).toHaveText('订单详情')
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  // Home beneath was set up after the linked page: it is all there when the user goes back
+  await expect(topPage(page).getByText('精准匹配')).toBeVisible()
+  await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(5)
 })
 
 test('a 401 on a page other than Home opens the login page and records that page as the return path', async ({ page }) => {
