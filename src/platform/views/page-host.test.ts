@@ -52,3 +52,21 @@ describe('the page host at launch', () => {
     expect(built).toEqual(['pages/feedback/index', 'pages/index/index'])
   })
 })
+
+describe('the page host later', () => {
+  it('a screen whose code is in is set up at once when its page opens again: no empty page first', async () => {
+    painted.resolve()
+    pageStack.switchTab('/pages/index/index')
+    pageStack.push('/pages/feedback/index')
+    mount(PageHost, { props: { entry: pageStack.top()! }, attachTo: document.body })
+    await flushPromises()
+    pageStack.back()
+    built.length = 0
+
+    pageStack.push('/pages/feedback/index')
+    const again = mount(PageHost, { props: { entry: pageStack.top()! }, attachTo: document.body })
+    // in the same task, before any promise has settled
+    expect(built).toEqual(['pages/feedback/index'])
+    expect(again.text()).toContain('pages/feedback/index')
+  })
+})
