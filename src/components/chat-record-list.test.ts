@@ -28,4 +28,20 @@ describe('chat record list', () => {
     expect(wrapper.findAll('.msg').at(-1)?.text()).toBe('m199')
     wrapper.unmount()
   })
+
+  it('draws the rows beyond the viewport only after its first frames', async () => {
+    const items: Row[] = Array.from({ length: 200 }, (_, i) => ({ id: `m${i}` }))
+    const wrapper = mount(chatRecordList, {
+      props: { items, itemKey: (r: unknown) => (r as Row).id },
+      slots: { item: ({ item }: { item: unknown }) => h('div', { class: 'msg' }, (item as Row).id) },
+      attachTo: document.body,
+    })
+    await wrapper.vm.$nextTick()
+    const first = wrapper.findAll('.msg').length
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('.msg').length).toBeGreaterThan(first)
+    expect(wrapper.findAll('.msg').at(-1)?.text()).toBe('m199')
+    wrapper.unmount()
+  })
 })
