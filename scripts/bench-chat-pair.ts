@@ -1,6 +1,6 @@
 // Two builds of the app side by side in one browser, with the CPU slowed 4x: opening a chat with
-// cached messages and a message arriving in it, measured in turn on each, so that a noisy machine
-// moves both alike. For deciding whether a change to the chat is faster:
+// cached messages, a message arriving in it and scrolling up through it, measured in turn on each,
+// so that a noisy machine moves both alike. For deciding whether a change to the chat is faster:
 //   npx vite build --outDir /tmp/a && (change) && npx vite build --outDir /tmp/b
 //   npx tsx scripts/bench-chat-pair.ts /tmp/a /tmp/b [runs]
 // Prints each build's medians and the median of the paired differences (b − a).
@@ -38,7 +38,7 @@ async function side(distDir: string) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
   const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
-  return { sb, page, userId, taskMs, opens: [] as number[], appends: [] as number[] }
+  return { sb, page, userId, taskMs, opens: [] as number[], appends: [] as number[], fps: [] as number[] }
 }
 
 const openOnce = (page: Page) =>
@@ -54,6 +54,21 @@ const openOnce = (page: Page) =>
     row.click()
   })`) as Promise<number>
 
+/** frames a second while the reader scrolls up for two seconds, 12 px a frame */
+const scrollUp = (page: Page) =>
+  page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('.vt-page[data-route="pages/chat/index"] [data-testid="chat-record"]')
+    let frames = 0
+    const started = performance.now()
+    const step = () => {
+      el.scrollTop -= 12
+      frames++
+      if (performance.now() - started < 2000) requestAnimationFrame(step)
+      else resolve((frames * 1000) / (performance.now() - started))
+    }
+    requestAnimationFrame(step)
+  })`) as Promise<number>
+
 const sides = [await side(distA), await side(distB)]
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -65,6 +80,7 @@ try {
       await operatorSend(s.sb.url, { from: LAWYER, to: s.userId, scene: 'private', type: 'text', text: `新消息${run}` })
       await s.page.waitForTimeout(600)
       s.appends.push((await s.taskMs()) - before)
+      s.fps.push(await scrollUp(s.page))
       await s.page.goBack()
       await s.page.locator('.vt-page:visible').getByTestId('conversation-row').first().waitFor()
       await s.page.waitForTimeout(300)
@@ -74,6 +90,7 @@ try {
   const diff = (xs: number[], ys: number[]) => median(ys.map((y, i) => y - xs[i]))
   console.log(`open (tap → drawn)      a ${median(a.opens).toFixed(1)} ms   b ${median(b.opens).toFixed(1)} ms   paired b − a ${diff(a.opens, b.opens).toFixed(1)} ms`)
   console.log(`append (main thread)    a ${median(a.appends).toFixed(1)} ms   b ${median(b.appends).toFixed(1)} ms   paired b − a ${diff(a.appends, b.appends).toFixed(1)} ms`)
+  console.log(`scroll up               a ${median(a.fps).toFixed(1)} fps  b ${median(b.fps).toFixed(1)} fps  paired b − a ${diff(a.fps, b.fps).toFixed(1)} fps`)
 } finally {
   await browser.close()
   for (const s of sides) await s.sb.close()
