@@ -5,10 +5,11 @@
 //   npx tsx scripts/bench-chat-pair.ts /tmp/a /tmp/b [runs]
 // Prints each build's medians and the median of the paired differences (b − a).
 import path from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { findChromium } from './find-chromium'
 import { signIn, startTestSandbox } from '../sandbox/testing'
 import { operatorSend, userIdOf } from '../sandbox/im/testing'
+import { openFirstChat, scrollUpFps } from './chat-bench-steps'
 
 const [distA, distB] = process.argv.slice(2, 4).map((d) => path.resolve(d))
 const RUNS = Number(process.argv[4] ?? 15)
@@ -41,46 +42,18 @@ async function side(distDir: string) {
   return { sb, page, userId, taskMs, opens: [] as number[], appends: [] as number[], fps: [] as number[] }
 }
 
-const openOnce = (page: Page) =>
-  page.evaluate(`new Promise((resolve) => {
-    const row = document.querySelector('.vt-page[data-route="pages/mine/mine"] [data-testid="conversation-row"]')
-    const started = performance.now()
-    const mo = new MutationObserver(() => {
-      if (!document.querySelector('.vt-page[data-route="pages/chat/index"] [data-testid="text-msg"]')) return
-      mo.disconnect()
-      requestAnimationFrame(() => resolve(performance.now() - started))
-    })
-    mo.observe(document.body, { childList: true, subtree: true })
-    row.click()
-  })`) as Promise<number>
-
-/** frames a second while the reader scrolls up for two seconds, 12 px a frame */
-const scrollUp = (page: Page) =>
-  page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector('.vt-page[data-route="pages/chat/index"] [data-testid="chat-record"]')
-    let frames = 0
-    const started = performance.now()
-    const step = () => {
-      el.scrollTop -= 12
-      frames++
-      if (performance.now() - started < 2000) requestAnimationFrame(step)
-      else resolve((frames * 1000) / (performance.now() - started))
-    }
-    requestAnimationFrame(step)
-  })`) as Promise<number>
-
 const sides = [await side(distA), await side(distB)]
 try {
   for (let run = 0; run < RUNS; run++) {
     // alternate which goes first, so neither always follows the other
     for (const s of run % 2 ? [...sides].reverse() : sides) {
-      s.opens.push(await openOnce(s.page))
+      s.opens.push(await openFirstChat(s.page))
       await s.page.waitForTimeout(400)
       const before = await s.taskMs()
       await operatorSend(s.sb.url, { from: LAWYER, to: s.userId, scene: 'private', type: 'text', text: `新消息${run}` })
       await s.page.waitForTimeout(600)
       s.appends.push((await s.taskMs()) - before)
-      s.fps.push(await scrollUp(s.page))
+      s.fps.push(await scrollUpFps(s.page, 2000))
       await s.page.goBack()
       await s.page.locator('.vt-page:visible').getByTestId('conversation-row').first().waitFor()
       await s.page.waitForTimeout(300)

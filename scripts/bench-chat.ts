@@ -14,6 +14,7 @@ import { findChromium } from './find-chromium'
 import { signIn, startTestSandbox } from '../sandbox/testing'
 import { operatorSend, userIdOf } from '../sandbox/im/testing'
 import { CHAT_FLOOR_HTML } from './chat-floor'
+import { openFirstChat, scrollUpFps } from './chat-bench-steps'
 
 const LAWYER = '500001'
 const HISTORY = 2000
@@ -134,18 +135,7 @@ try {
   const opens: number[] = []
   await profiled('open', async () => {
   for (let run = 0; run < 7; run++) {
-    // in-page code as text: the script runner's helpers do not exist in the page
-    const ms = (await page.evaluate(`new Promise((resolve) => {
-      const row = document.querySelector('.vt-page[data-route="pages/mine/mine"] [data-testid="conversation-row"]')
-      const started = performance.now()
-      const mo = new MutationObserver(() => {
-        if (!document.querySelector('.vt-page[data-route="pages/chat/index"] [data-testid="text-msg"]')) return
-        mo.disconnect()
-        requestAnimationFrame(() => resolve(performance.now() - started))
-      })
-      mo.observe(document.body, { childList: true, subtree: true })
-      row.click()
-    })`)) as number
+    const ms = await openFirstChat(page)
     opens.push(ms)
     await page.goBack()
     await top().getByTestId('conversation-row').first().waitFor()
@@ -224,18 +214,7 @@ try {
   report('  of which the longest task (one IM frame handled)', task, 'ms', task < 16, '16 ms')
 
   // 3. frames a second while the reader scrolls up through it
-  const fps = (await page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector('.vt-page[data-route="pages/chat/index"] [data-testid="chat-record"]')
-    let frames = 0
-    const started = performance.now()
-    const step = () => {
-      el.scrollTop -= 12
-      frames++
-      if (performance.now() - started < 3000) requestAnimationFrame(step)
-      else resolve((frames * 1000) / (performance.now() - started))
-    }
-    requestAnimationFrame(step)
-  })`)) as number
+  const fps = await scrollUpFps(page, 3000)
   ok = fps >= 55 && ok
   report(`scroll a chat of ${HISTORY} (frames a second)`, fps, 'fps', fps >= 55, '55 fps')
   await floorContext.close()
