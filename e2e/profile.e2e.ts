@@ -7,14 +7,26 @@ import { settled, apiSignIn, baseURL, expect, freshPhone, sandboxDb, storeToken,
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
 /** signed in, the user record fetched once, then the profile screen opened */
-async function openProfile(page: Page, phone: string) {
-  await storeToken(page, await apiSignIn(phone))
+async function openProfile(page: Page, phone: string): Promise<string> {
+  const token = await apiSignIn(phone)
+  await storeToken(page, token)
   await page.goto('/')
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || '{}').userId ?? null)).not.toBeNull()
   // the app reads the address at start only: open it as a fresh launch
   await page.goto('about:blank')
   await page.goto('/#/pages/login/userInfo')
   await expect(topPage(page).locator('.vt-navbar__title')).toHaveText('完善资料')
+  return token
+}
+
+/** saves a profile at the sandbox, as the screen's save does */
+async function saveProfile(token: string, profile: Record<string, unknown>) {
+  const reply = await fetch(`${baseURL}/appapi/User/info`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ email: '', areaCode: '', areaNames: '', ...profile }),
+  })
+  expect(reply.ok).toBe(true)
 }
 
 function userOf(phone: string) {
@@ -98,13 +110,16 @@ test('(c) pick an avatar, choose sex and a three-level area, save: the sandbox h
 
 test('the form shows the stored profile; a cancelled chooser keeps the edits; a refused save keeps the screen', async ({ page }) => {
   const phone = freshPhone()
-  await openProfile(page, phone)
+  const token = await openProfile(page, phone)
   const screen = topPage(page)
-  // a first save, so the record holds a profile with sex 0 and an area
-  await page.evaluate(() => {
+  // a first save, so the record holds a profile with sex 0 and an area: at the sandbox and in the
+  // phone's copy alike, whichever the screen reads first after the reload
+  const profile = { name: '李四', nickName: '四', sex: 0, areaCode: '110101', avatarUrl: '/static/image/logo.png' }
+  await saveProfile(token, { ...profile, areaNames: '北京市-北京市-东城区' })
+  await page.evaluate((p) => {
     const u = JSON.parse(localStorage.getItem('userInfo') || '{}')
-    localStorage.setItem('userInfo', JSON.stringify({ ...u, name: '李四', nickName: '四', sex: 0, areaCode: '110101', areaNames: ['北京市', '北京市', '东城区'], avatarUrl: '/static/image/logo.png' }))
-  })
+    localStorage.setItem('userInfo', JSON.stringify({ ...u, ...p, areaNames: ['北京市', '北京市', '东城区'] }))
+  }, profile)
   await page.reload()
   await expect(screen.getByRole('textbox', { name: '姓名' })).toHaveValue('李四')
   await expect(screen.getByTestId('sex-row')).toContainText('男')
@@ -132,11 +147,7 @@ test('the form shows the stored profile; a cancelled chooser keeps the edits; a 
 test('after a reload with no stored user record the form fills in once the user fetch answers', async ({ page }) => {
   const phone = freshPhone()
   const token = await apiSignIn(phone)
-  await fetch(`${baseURL}/appapi/User/info`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ name: '李四', nickName: '小李', sex: 1, email: '', areaCode: '', areaNames: '', avatarUrl: '/static/image/login/avatar.png' }),
-  })
+  await saveProfile(token, { name: '李四', nickName: '小李', sex: 1, avatarUrl: '/static/image/login/avatar.png' })
   await storeToken(page, token)
   // the user fetch answers late, after the screen has opened with nothing stored
   await page.route('**/appapi/User', async (route) => {
