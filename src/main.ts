@@ -13,6 +13,10 @@ import { wireIm } from './appRoot'
 import './styles/theme.css'
 import './styles/app.css'
 
+// The modules above are evaluated in one task; the app is set up in the next, so the page never
+// holds the main thread for both at once on a slow phone.
+await new Promise((resolve) => setTimeout(resolve, 0))
+
 // the platform learns the route table, the screens and the cashier before anything opens a page
 configurePlatform(appPlatformSettings(screenLoader))
 
