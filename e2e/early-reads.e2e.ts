@@ -47,7 +47,7 @@ async function recordRequests(page: Page) {
   return (read: string) => seen.filter((s) => s.read === read)
 }
 
-test('a link to an order, a lawyer or the matching list: its first reads go out once, before the code, and the screen shows them', async ({ page }) => {
+test('a link to an order, the orders, a lawyer or the matching list: its first reads go out once, before the code, and the screen shows them', async ({ page }) => {
   const token = await apiSignIn(freshPhone())
   await storeToken(page, token)
   const orderNo = await seeder(baseURL, token, E2E_OPERATOR_TOKEN).lawyerOrder(LAWYER)
@@ -68,6 +68,12 @@ test('a link to an order, a lawyer or the matching list: its first reads go out 
   await openLink(page, `#/pages/order/details?orderNo=${orderNo}`)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
   expect(asked(`/appapi//Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi//Order/userDetail?orderNo=${orderNo}`, auth, beforeCode: true }])
+
+  asked = await recordRequests(page)
+  await openLink(page, '#/pages/order/index')
+  await expect(topPage(page).getByTestId('order-row')).toHaveCount(1)
+  await expect(topPage(page).getByTestId('order-row')).toContainText('陈志远图文咨询')
+  expect(asked('/appapi//Order/userList?PageIndex=1&PageSize=10')).toEqual([{ read: '/appapi//Order/userList?PageIndex=1&PageSize=10', auth, beforeCode: true }])
 
   asked = await recordRequests(page)
   await openLink(page, '#/pages/index/matchLawyer?type=labor')

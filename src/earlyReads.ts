@@ -19,6 +19,8 @@ export interface EarlyRead {
 
 export const EARLY_READS: Record<string, EarlyRead[]> = {
   [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}' }],
+  // every state's first page: the list opens on no tab chosen
+  [ROUTES.orders]: [{ read: '/Order/userList?PageIndex=1&PageSize=10' }],
   // the portrait across the top of the profile; the first card's portrait of the list
   [ROUTES.lawyer]: [{ read: '/lawyer/userView?lawyerId={lawyerId}', pictures: ['result.avatar'] }],
   [ROUTES.matchLawyer]: [
