@@ -47,7 +47,7 @@ async function recordRequests(page: Page) {
   return (read: string) => seen.filter((s) => s.read === read)
 }
 
-test('a link to an order, the orders, a lawyer or the matching list: its first reads go out once, before the code, and the screen shows them', async ({ page }) => {
+test('a link to an order, the orders, my consultations, a lawyer or the matching list: its first reads go out once, before the code, and the screen shows them', async ({ page }) => {
   const token = await apiSignIn(freshPhone())
   await storeToken(page, token)
   const orderNo = await seeder(baseURL, token, E2E_OPERATOR_TOKEN).lawyerOrder(LAWYER)
@@ -74,6 +74,15 @@ test('a link to an order, the orders, a lawyer or the matching list: its first r
   await expect(topPage(page).getByTestId('order-row')).toHaveCount(1)
   await expect(topPage(page).getByTestId('order-row')).toContainText('陈志远图文咨询')
   expect(asked('/appapi//Order/userList?PageIndex=1&PageSize=10')).toEqual([{ read: '/appapi//Order/userList?PageIndex=1&PageSize=10', auth, beforeCode: true }])
+
+  // my consultations, asked for by the stored user's id, as the screen asks
+  const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || '{}').id)
+  expect(userId).toBeTruthy()
+  asked = await recordRequests(page)
+  await openLink(page, '#/pages/myConsult/index')
+  await expect(topPage(page).getByText('暂无咨询内容')).toBeVisible()
+  const consultations = `/appapi//ask/list?PageIndex=1&PageSize=10&UserId=${userId}`
+  expect(asked(consultations)).toEqual([{ read: consultations, auth, beforeCode: true }])
 
   asked = await recordRequests(page)
   await openLink(page, '#/pages/index/matchLawyer?type=labor')

@@ -44,12 +44,13 @@ describe('route preload', () => {
     const reads = {
       'pages/order/details': [{ read: '/Order/userDetail?orderNo={orderNo}' }],
       'pages/index/matchLawyer': [{ read: '/lawyer/list?PageIndex=1&Category={type?}' }, { read: '/Common/dic?parent=domain' }],
+      'pages/myConsult/index': [{ read: '/ask/list?PageIndex=1{&UserId=userInfo.id}' }],
     }
-    const run = (hash: string, stored: string | null) => {
+    const run = (hash: string, stored: string | null, user: string | null = null) => {
       const started: { url: string; auth: string }[] = []
       const win: Record<string, unknown> = {}
       const doc = { createElement: () => ({}), head: { appendChild: () => {} } }
-      const storage = { getItem: (k: string) => (k === 'token' ? stored : null) }
+      const storage = { getItem: (k: string) => (k === 'token' ? stored : k === 'userInfo' ? user : null) }
       const fetch = (url: string, init: { headers?: Record<string, string> }) => {
         started.push({ url, auth: init.headers?.Authorization ?? '' })
         return Promise.resolve({ url })
@@ -74,6 +75,18 @@ describe('route preload', () => {
       const { started, waiting } = run(hash, stored)
       expect(started).toEqual(expected)
       expect((waiting ?? []).map(({ url, auth }) => ({ url, auth }))).toEqual(expected)
+    })
+
+    it.each([
+      [JSON.stringify({ id: 'u 7', expire: Date.now() + 60_000 }), '/api//ask/list?PageIndex=1&UserId=u%207'],
+      [JSON.stringify({ id: 7 }), '/api//ask/list?PageIndex=1&UserId=7'],
+      // no stored user, an expired one, one without an id, a broken record: the screen asks without
+      [null, '/api//ask/list?PageIndex=1'],
+      [JSON.stringify({ id: 7, expire: Date.now() - 1 }), '/api//ask/list?PageIndex=1'],
+      [JSON.stringify({ id: '' }), '/api//ask/list?PageIndex=1'],
+      ['{broken', '/api//ask/list?PageIndex=1'],
+    ])('the stored user %s is asked for as %s', (user, url) => {
+      expect(run('#/pages/myConsult/index', null, user).started).toEqual([{ url, auth: '' }])
     })
 
     it('a request that fails waits as null, not as an unhandled refusal', async () => {
@@ -121,7 +134,8 @@ describe('route preload', () => {
         { getItem: () => null },
         (url: string) => (started.push(url), Promise.resolve({ ok: false })),
       )
-      expect(started).toEqual(list.map((r) => '/appapi/' + r.read.replace(/\{(\w+)\??\}/g, 'v')))
+      // nothing stored: a stored record's parameter is left out
+      expect(started).toEqual(list.map((r) => '/appapi/' + r.read.replace(/\{&[^}]*\}/g, '').replace(/\{(\w+)\??\}/g, 'v')))
     })
   })
 })

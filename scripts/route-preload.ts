@@ -72,7 +72,10 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     `function g(j,n){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
     `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image')}` +
     `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(x){var m=false;` +
-    `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
+    // an optional parameter from a stored record ({&name=key.field}): left out when it is not stored
+    `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{&(\\w+)=(\\w+)\\.(\\w+)\\}/g,function(_,n,k,l){var v;try{var r=JSON.parse(localStorage.getItem(k)||'null');` +
+    `if(r&&typeof r==='object'&&!(r.expire&&Number(r.expire)<=Date.now()))v=r[l]}catch(_){}return v===undefined||v===null||v===''||typeof v==='object'?'':'&'+n+'='+encodeURIComponent(String(v))})` +
+    `.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
     `if(m)return;var f=fetch(u,h?{headers:{Authorization:h}}:{});` +
     `if(x.pictures)f.then(function(r){if(r.ok)r.clone().json().then(function(j){x.pictures.forEach(function(n){g(j,n)})},function(){})},function(){});` +
     `w.push({url:u,auth:h,answer:f.catch(function(){return null})})})}`
