@@ -67,14 +67,16 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
   return (
     `var e=${JSON.stringify(reads)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
     `var i=s.indexOf('='),k=i<0?s:s.slice(0,i),v=i<0?'':s.slice(i+1);function d(x){try{return decodeURIComponent(x)}catch(_){return x}}q[d(k)]=d(v)});` +
-    `var h='';try{var k=JSON.parse(localStorage.getItem('token')||'null');if(k&&typeof k.token==='string'&&k.token&&!(k.expire&&Number(k.expire)<=Date.now()))h='Bearer '+k.token}catch(_){}` +
+    // a stored record as the app reads it: null when missing, broken or past its expiry
+    `function s(k){try{var r=JSON.parse(localStorage.getItem(k)||'null');if(r&&typeof r==='object'&&!(r.expire&&Number(r.expire)<=Date.now()))return r}catch(_){}return null}` +
+    `var tk=s('token'),h=tk&&typeof tk.token==='string'&&tk.token?'Bearer '+tk.token:'';` +
     // a picture named by the answer: only an address the app itself would draw
     `function g(j,n){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
     `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image')}` +
     `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(x){var m=false;` +
     // an optional parameter from a stored record ({&name=key.field}): left out when it is not stored
-    `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{&(\\w+)=(\\w+)\\.(\\w+)\\}/g,function(_,n,k,l){var v;try{var r=JSON.parse(localStorage.getItem(k)||'null');` +
-    `if(r&&typeof r==='object'&&!(r.expire&&Number(r.expire)<=Date.now()))v=r[l]}catch(_){}return v===undefined||v===null||v===''||typeof v==='object'?'':'&'+n+'='+encodeURIComponent(String(v))})` +
+    `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{&(\\w+)=(\\w+)\\.(\\w+)\\}/g,function(_,n,k,l){var r=s(k),v=r?r[l]:undefined;` +
+    `return v===undefined||v===null||v===''||typeof v==='object'?'':'&'+n+'='+encodeURIComponent(String(v))})` +
     `.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
     `if(m)return;var f=fetch(u,h?{headers:{Authorization:h}}:{});` +
     `if(x.pictures)f.then(function(r){if(r.ok)r.clone().json().then(function(j){x.pictures.forEach(function(n){g(j,n)})},function(){})},function(){});` +

@@ -8,9 +8,10 @@
 // Each read is a path under the API base as the app's endpoint names it, with its query: `{name}` is
 // that parameter of the screen's address (the read is left out when the address lacks it), `{name?}`
 // the same or "" when missing; `{&name=key.field}` adds "&name=" and that field of the record stored
-// under `key`, and nothing when no such record or field is stored. `pictures` name fields of the answer ("result.items.0.avatar") that
-// hold the screen's first picture: it is asked for as soon as the answer is in, when its address
-// passes the app's address rule. A journey checks each read against the request its screen makes.
+// under `key`, and nothing when no such record or field is stored. `pictures` name fields of the
+// answer ("result.items.0.avatar") that hold the screen's first picture: it is asked for as soon as
+// the answer is in, when its address passes the app's address rule. A journey checks each read
+// against the request its screen makes.
 import { ROUTES } from './pages.ts'
 
 export interface EarlyRead {
@@ -28,9 +29,9 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     { read: '/lawyer/list?PageIndex=1&PageSize=10&Category={type?}&type=1', pictures: ['result.items.0.avatar'] },
     { read: '/Common/dic?parent=domain' },
   ],
-  // the profile shows the user once both of the app's start-up reads are in, one after the other
   // the user's consultations, asked for by the stored user's id as the screen asks
   [ROUTES.myConsult]: [{ read: '/ask/list?PageIndex=1&PageSize=10{&UserId=userInfo.id}' }],
+  // the profile shows the user once both of the app's start-up reads are in, one after the other
   [ROUTES.userInfo]: [{ read: '/User' }, { read: '/ask/wait-reply' }],
   [ROUTES.messages]: [{ read: '/Notice/list?PageIndex=1&PageSize=1' }, { read: '/ask/wait-reply' }],
 }
