@@ -108,6 +108,21 @@ test('the profile by its address: the user and the waiting question go out befor
   expect(asked('/appapi//ask/wait-reply').map((r) => r.beforeCode)).toEqual([true])
 })
 
+test('the profile by its address with the user stored from an earlier run: the form shows that record at once, and the user is read again once, after the screen', async ({ page }) => {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  await storeToken(page, token)
+  const user = (await (await fetch(`${baseURL}/appapi/User`, { headers: { authorization: `Bearer ${token}` } })).json()).result
+  await page.addInitScript((u) => localStorage.setItem('userInfo', JSON.stringify({ ...u, expire: Date.now() + 86400000 })), user)
+  const asked = await recordRequests(page)
+  await openLink(page, '#/pages/login/userInfo')
+  await expect(topPage(page).getByTestId('phone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
+  await expect.poll(() => asked('/appapi//User').map((r) => r.beforeCode)).toEqual([false])
+  await page.waitForTimeout(500)
+  expect(asked('/appapi//User').length).toBe(1)
+  expect(asked('/appapi//ask/wait-reply').map((r) => r.beforeCode)).toEqual([false])
+})
+
 test('the Messages tab by its address: its reads go out no more often than the app asks for them', async ({ page }) => {
   await storeToken(page, await apiSignIn(freshPhone()))
   const asked = await recordRequests(page)

@@ -148,6 +148,14 @@ async function signIn(origin: string, phone: string): Promise<string> {
   return body.result.token.accessToken
 }
 
+/** the signed-in user's record, as the app stores it after signing in */
+async function userOf(origin: string, token: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${origin}/appapi/User`, { headers: { authorization: `Bearer ${token}` } })
+  const body = (await res.json()) as Envelope<Record<string, unknown>>
+  if (body.code !== '0') throw new Error(`no user: ${body.message}`)
+  return body.result
+}
+
 /** a new unpaid consultation order of the user, with the lawyer */
 async function orderOf(origin: string, token: string, lawyerId: number): Promise<string> {
   const res = await fetch(`${origin}/appapi/Order/create`, {
@@ -169,14 +177,20 @@ async function measure(url: string, token: string | null): Promise<Figures> {
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
-    // the stored consent (and token) as on a phone that has launched the app before; the page
-    // used for it is a backend answer, so nothing of the app is cached by it
+    // the stored consent (and sign-in: the token and the user, as the sign-in stores them) as on a
+    // phone that has launched the app before; the page used for it is a backend answer, so nothing
+    // of the app is cached by it
     const origin = new URL(url).origin
+    const user = token ? await userOf(origin, token) : null
     await page.goto(`${origin}/appapi/common/payType`)
-    await page.evaluate((t) => {
-      localStorage.setItem('privacyAccepted', 'true')
-      if (t) localStorage.setItem('token', JSON.stringify({ token: t, expire: Date.now() + 86400000 }))
-    }, token)
+    await page.evaluate(
+      ({ t, u }) => {
+        localStorage.setItem('privacyAccepted', 'true')
+        if (t) localStorage.setItem('token', JSON.stringify({ token: t, expire: Date.now() + 86400000 }))
+        if (u) localStorage.setItem('userInfo', JSON.stringify({ ...u, expire: Date.now() + 86400000 }))
+      },
+      { t: token, u: user },
+    )
     const result = await lighthouse(
       url,
       { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['performance', 'accessibility', 'best-practices'] },

@@ -45,6 +45,7 @@ describe('route preload', () => {
       'pages/order/details': [{ read: '/Order/userDetail?orderNo={orderNo}' }],
       'pages/index/matchLawyer': [{ read: '/lawyer/list?PageIndex=1&Category={type?}' }, { read: '/Common/dic?parent=domain' }],
       'pages/myConsult/index': [{ read: '/ask/list?PageIndex=1{&UserId=userInfo.id}' }],
+      'pages/login/userInfo': [{ read: '/User', unless: 'userInfo.userId' }],
     }
     const run = (hash: string, stored: string | null, user: string | null = null) => {
       const started: { url: string; auth: string }[] = []
@@ -87,6 +88,17 @@ describe('route preload', () => {
       ['{broken', '/api//ask/list?PageIndex=1'],
     ])('the stored user %s is asked for as %s', (user, url) => {
       expect(run('#/pages/myConsult/index', null, user).started).toEqual([{ url, auth: '' }])
+    })
+
+    it.each([
+      [JSON.stringify({ userId: 7, expire: Date.now() + 60_000 }), []],
+      // none stored, an expired one, one without the field: the app asks at once, so the page does
+      [null, ['/api//User']],
+      [JSON.stringify({ userId: 7, expire: Date.now() - 1 }), ['/api//User']],
+      [JSON.stringify({ userId: '' }), ['/api//User']],
+      ['{broken', ['/api//User']],
+    ])('a read made unless the user is stored: with %s it starts %j', (user, urls) => {
+      expect(run('#/pages/login/userInfo', null, user).started.map((r) => r.url)).toEqual(urls)
     })
 
     it('a request that fails waits as null, not as an unhandled refusal', async () => {

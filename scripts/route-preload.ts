@@ -74,6 +74,8 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     `function g(j,n){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
     `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image')}` +
     `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(x){var m=false;` +
+    // a read the app makes only when a stored record lacks a field (`unless`)
+    `if(x.unless){var z=x.unless.split('.'),o=s(z[0]),y=o?o[z[1]]:undefined;if(y!==undefined&&y!==null&&y!=='')return}` +
     // an optional parameter from a stored record ({&name=key.field}): left out when it is not stored
     `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{&(\\w+)=(\\w+)\\.(\\w+)\\}/g,function(_,n,k,l){var r=s(k),v=r?r[l]:undefined;` +
     `return v===undefined||v===null||v===''||typeof v==='object'?'':'&'+n+'='+encodeURIComponent(String(v))})` +

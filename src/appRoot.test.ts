@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const getUserInfo = vi.fn()
-vi.mock('@/store/user', () => ({ useUserStore: () => ({ getUserInfo }) }))
+const store = vi.hoisted(() => ({ userInfo: null as Record<string, unknown> | null }))
+vi.mock('@/store/user', () => ({ useUserStore: () => ({ getUserInfo, userInfo: store.userInfo }) }))
+// the first screen's painting, held back where a test says so
+const firstScreen = vi.hoisted(() => ({ held: null as Promise<void> | null }))
+vi.mock('@/platform/pageLoad', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/pageLoad')>()
+  return { ...real, afterFirstScreen: () => firstScreen.held ?? real.afterFirstScreen() }
+})
 const im = vi.hoisted(() => ({
   attach: vi.fn(),
   disconnect: vi.fn(),
@@ -29,6 +36,8 @@ const DAY = 86400000
 
 beforeEach(() => {
   localStorage.clear()
+  store.userInfo = null
+  firstScreen.held = null
   getUserInfo.mockReset().mockResolvedValue(undefined)
   pageStack.switchTab('/pages/index/index')
 })
@@ -50,12 +59,31 @@ describe('the app root show step', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/login/index'])
   })
 
-  it('with a token the user is fetched (and nothing is replaced)', () => {
+  it('with a token the user is fetched (and nothing is replaced)', async () => {
     tool.Data.setItem('token', { token: 'T' })
     pageStack.push('/pages/order/index')
     hasLogin()
+    await Promise.resolve()
     expect(getUserInfo).toHaveBeenCalledTimes(1)
     expect(routes()).toEqual(['pages/index/index', 'pages/order/index'])
+  })
+
+  it('with the user stored from an earlier run, the fetch waits until the first screen is painted; with none, it goes at once', async () => {
+    tool.Data.setItem('token', { token: 'T' })
+    let paint = () => {}
+    firstScreen.held = new Promise<void>((resolve) => (paint = resolve))
+    store.userInfo = { userId: '7' }
+    hasLogin()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(getUserInfo).not.toHaveBeenCalled()
+    paint()
+    await vi.waitFor(() => expect(getUserInfo).toHaveBeenCalledTimes(1))
+    // a record left by a sign-out's empty write is no user: the screens have nothing to draw from
+    store.userInfo = { expire: Date.now() + DAY }
+    firstScreen.held = new Promise<void>(() => {})
+    hasLogin()
+    await Promise.resolve()
+    expect(getUserInfo).toHaveBeenCalledTimes(2)
   })
 
   it('a failed or rejected user fetch does nothing further', async () => {

@@ -44,14 +44,21 @@ export function hasLogin(): void {
   navigation.replace(pageUrl(ROUTES.login))
 }
 
+/** a user record kept from an earlier run: the screens can draw from it before it is refreshed */
+const hasStoredUser = (u: { userId?: unknown } | null | undefined) => u?.userId !== undefined && u.userId !== null && u.userId !== ''
+
 /**
  * Fetches the user and, on success, starts the IM client (its code is fetched once the page has
  * loaded and the first screen is drawn, after that screen's own files). Any other outcome does nothing further.
+ * With the user stored from an earlier run the fetch itself waits for the first screen too: the
+ * screens draw from that record, and the refresh would otherwise compete with their own reads on a
+ * slow network. With none stored it starts at once.
  */
 export function initIm(): Promise<void> {
   const user = useUserStore()
-  return user
-    .getUserInfo()
+  const ready = hasStoredUser(user.userInfo) ? afterFirstScreen() : Promise.resolve()
+  return ready
+    .then(() => user.getUserInfo())
     .then(
       (reply) => {
         if (reply?.code !== '0') return

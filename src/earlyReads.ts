@@ -10,13 +10,15 @@
 // the same or "" when missing; `{&name=key.field}` adds "&name=" and that field of the record stored
 // under `key`, and nothing when no such record or field is stored. `pictures` name fields of the
 // answer ("result.items.0.avatar") that hold the screen's first picture: it is asked for as soon as
-// the answer is in, when its address passes the app's address rule. A journey checks each read
+// the answer is in, when its address passes the app's address rule. `unless` ("key.field") leaves the
+// read out when that field of the record stored under `key` is set. A journey checks each read
 // against the request its screen makes.
 import { ROUTES } from './pages.ts'
 
 export interface EarlyRead {
   read: string
   pictures?: string[]
+  unless?: string
 }
 
 export const EARLY_READS: Record<string, EarlyRead[]> = {
@@ -31,7 +33,11 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
   ],
   // the user's consultations, asked for by the stored user's id as the screen asks
   [ROUTES.myConsult]: [{ read: '/ask/list?PageIndex=1&PageSize=10{&UserId=userInfo.id}' }],
-  // the profile shows the user once both of the app's start-up reads are in, one after the other
-  [ROUTES.userInfo]: [{ read: '/User' }, { read: '/ask/wait-reply' }],
+  // a profile with no user stored waits for both of the app's start-up reads, one after the other;
+  // with one stored it draws from that, and the app refreshes it after the first screen (appRoot.ts)
+  [ROUTES.userInfo]: [
+    { read: '/User', unless: 'userInfo.userId' },
+    { read: '/ask/wait-reply', unless: 'userInfo.userId' },
+  ],
   [ROUTES.messages]: [{ read: '/Notice/list?PageIndex=1&PageSize=1' }, { read: '/ask/wait-reply' }],
 }
