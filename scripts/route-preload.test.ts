@@ -101,6 +101,20 @@ describe('route preload', () => {
       expect(run('#/pages/login/userInfo', null, user).started.map((r) => r.url)).toEqual(urls)
     })
 
+    it('an answer waits read through: its status, text and headers', async () => {
+      const win: Record<string, unknown> = {}
+      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: [{ read: '/r' }] } })
+      new Function('location', 'document', 'window', 'localStorage', 'fetch', script)(
+        { hash: '#/a' },
+        { createElement: () => ({}), head: { appendChild: () => {} } },
+        win,
+        { getItem: () => null },
+        () => Promise.resolve(new Response('{"code":"0"}', { status: 401, headers: { 'content-type': 'application/json', 'x-k': 'v' } })),
+      )
+      const answer = await (win.__vtEarlyReads as { answer: Promise<unknown> }[])[0].answer
+      expect(answer).toEqual({ status: 401, text: '{"code":"0"}', headers: { 'content-type': 'application/json', 'x-k': 'v' } })
+    })
+
     it('a request that fails waits as null, not as an unhandled refusal', async () => {
       const win: Record<string, unknown> = {}
       const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: [{ read: '/r', pictures: ['result.a'] }] } })
@@ -127,7 +141,7 @@ describe('route preload', () => {
       const link = () => ({ rel: '', as: '', href: '', crossOrigin: '', fetchPriority: '' })
       const doc = { createElement: link, head: { appendChild: (l: ReturnType<typeof link>) => added.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) } }
       const body = { code: '0', result: { items: [{ avatar }] } }
-      const res = { ok: true, clone: () => ({ json: () => Promise.resolve(body) }) }
+      const res = new Response(JSON.stringify(body))
       const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: [{ read: '/r', pictures: ['result.items.0.avatar', 'result.missing.avatar'] }] } })
       new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: '#/a' }, doc, {}, { getItem: () => null }, () => Promise.resolve(res))
       await new Promise((r) => setTimeout(r, 0))

@@ -61,7 +61,8 @@ export interface EarlyReads {
 /**
  * Starts the address's early reads: the query of the address fills each read's `{name}` (decoded as
  * the app decodes it, then encoded), the stored token signs it as the app would, and each answer
- * waits in a global for the app (a failed request waits as null, so nothing is left unhandled).
+ * waits in a global for the app, read through (a failed request waits as null, so nothing is left
+ * unhandled).
  */
 function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
   return (
@@ -80,8 +81,11 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{&(\\w+)=(\\w+)\\.(\\w+)\\}/g,function(_,n,k,l){var r=s(k),v=r?r[l]:undefined;` +
     `return v===undefined||v===null||v===''||typeof v==='object'?'':'&'+n+'='+encodeURIComponent(String(v))})` +
     `.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
-    `if(m)return;var f=fetch(u,h?{headers:{Authorization:h}}:{});` +
-    `if(x.pictures)f.then(function(r){if(r.ok)r.clone().json().then(function(j){x.pictures.forEach(function(n){g(j,n)})},function(){})},function(){});` +
+    // the answer waits read through (its status, text and headers): the app takes it without
+    // waiting for the body again
+    `if(m)return;var f=fetch(u,h?{headers:{Authorization:h}}:{}).then(function(r){return r.text().then(function(t){` +
+    `var o={};r.headers.forEach(function(v,k){o[k]=v});return{status:r.status,text:t,headers:o}})});` +
+    `if(x.pictures)f.then(function(r){if(r.status<200||r.status>299)return;var j;try{j=JSON.parse(r.text)}catch(_){return}x.pictures.forEach(function(n){g(j,n)})},function(){});` +
     `w.push({url:u,auth:h,answer:f.catch(function(){return null})})})}`
   )
 }

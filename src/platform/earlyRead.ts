@@ -6,12 +6,24 @@ import { afterFirstScreen } from './pageLoad.ts'
 /** the global the page's inline script fills: each read's address, the Authorization it sent, its answer */
 export const EARLY_READS_GLOBAL = '__vtEarlyReads'
 
+/** an answer as the page read it through: nothing of it waits on the network any more */
+export interface EarlyResponse {
+  status: number
+  text: string
+  headers: Record<string, string>
+}
+
 interface EarlyAnswer {
   url: string
   auth: string
   /** null when the early request got no answer */
-  answer: Promise<Response | null>
+  answer: Promise<EarlyResponse | null>
 }
+
+const isEarlyResponse = (v: unknown): v is EarlyResponse =>
+  typeof v === 'object' && v !== null && typeof (v as EarlyResponse).status === 'number' && typeof (v as EarlyResponse).text === 'string' &&
+  typeof (v as EarlyResponse).headers === 'object' &&
+  (v as EarlyResponse).headers !== null
 
 /** a bound besides the first screen: later reads are never the ones the page started for */
 const FRESH_MS = 10_000
@@ -38,8 +50,8 @@ function forget(): void {
 // the first screen's reads have been made once it is drawn; later ones want fresh answers
 if (typeof window !== 'undefined') void afterFirstScreen().then(forget)
 
-/** the early answer for this GET, taken out of the list; null when there is none to take */
-export function takeEarlyAnswer(url: string, headers: Record<string, string>): Promise<Response | null> | null {
+/** the early answer for this GET, taken out of the list; null when there is none to take (or it is no answer) */
+export function takeEarlyAnswer(url: string, headers: Record<string, string>): Promise<EarlyResponse | null> | null {
   if (typeof window === 'undefined') return null
   const list = waiting()
   if (!list.length) return null
@@ -52,5 +64,5 @@ export function takeEarlyAnswer(url: string, headers: Record<string, string>): P
   const i = list.findIndex((e) => e && e.auth === auth && typeof e.url === 'string' && sameAddress(e.url) === address)
   if (i < 0) return null
   const [entry] = list.splice(i, 1)
-  return entry.answer instanceof Promise ? entry.answer : null
+  return entry.answer instanceof Promise ? entry.answer.then((a) => (isEarlyResponse(a) ? a : null)) : null
 }

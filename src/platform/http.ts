@@ -72,9 +72,12 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   try {
     const early = method === 'GET' ? takeEarlyAnswer(url, headers) : null
     // an early answer that never comes ends with the time-out like any other request
-    const earlyRes = early && (await Promise.race([early, whenAborted(ctrl.signal)]))
-    const res = earlyRes || (await fetch(url, { method, headers, body, signal: ctrl.signal }))
-    const text = await res.text()
+    let answer = early && (await Promise.race([early, whenAborted(ctrl.signal)]))
+    if (!answer) {
+      const res = await fetch(url, { method, headers, body, signal: ctrl.signal })
+      answer = { status: res.status, text: await res.text(), headers: headersOf(res) }
+    }
+    const { status, text } = answer
     let data: unknown = text
     if ((req.dataType ?? 'json').toLowerCase() === 'json') {
       try {
@@ -83,7 +86,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
         data = text
       }
     }
-    return { statusCode: res.status, data, header: headersOf(res), errMsg: res.ok ? '' : statusText(res.status) }
+    return { statusCode: status, data, header: answer.headers, errMsg: status >= 200 && status < 300 ? '' : statusText(status) }
   } catch (err) {
     const timedOut = ctrl.signal.aborted
     throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`.trim(), timeout: timedOut } satisfies TransportError
