@@ -8,6 +8,7 @@ import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { pwa } from './scripts/pwa.ts'
 import { routePreload } from './scripts/route-preload.ts'
 import { screenChunks } from './scripts/chunking.ts'
+import { inlineTabIcon } from './scripts/tab-icon.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
@@ -23,6 +24,8 @@ export default defineConfig({
     // a link to a screen fetches its files and its first data beside the entry code; Home's address,
     // its banner ('/appapi/': the API root of src/config.ts)
     routePreload({ route: 'pages/index/index', picture: '/static/image/index/baner.png' }, '/appapi/'),
+    // the browser tab's icon, inline
+    inlineTabIcon('/static/icons/tab-icon-32.png'),
     // the manifest and the service worker of the installable app
     pwa(),
     // brotli and gzip copies of the assets, served by Accept-Encoding
