@@ -44,4 +44,51 @@ describe('what waits for the first screen', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(done()).toBe(true)
   })
+
+  it('waits for the pictures on screen to be in and decoded; not for one off screen or lazy, nor for one that fails or never comes past three seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const { afterFirstScreen, firstScreenDrawn } = await freshPageLoad()
+    const picture = (top: number, decode: () => Promise<void>, lazy = false) => {
+      const img = document.createElement('img')
+      img.src = '/static/lawyers/a.png'
+      Object.defineProperty(img, 'currentSrc', { value: img.src })
+      if (lazy) img.loading = 'lazy'
+      img.getBoundingClientRect = () => ({ top, bottom: top + 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect
+      img.decode = vi.fn(decode)
+      document.body.append(img)
+      return img
+    }
+    let decoded = () => {}
+    const shown = picture(10, () => new Promise<void>((resolve) => (decoded = resolve)))
+    const below = picture(5000, () => new Promise<void>(() => {}))
+    const lazy = picture(10, () => new Promise<void>(() => {}), true)
+    const broken = picture(10, () => Promise.reject(new Error('broken')))
+    firstScreenDrawn()
+    const done = settled(afterFirstScreen())
+    await vi.advanceTimersByTimeAsync(200)
+    expect(done()).toBe(false)
+    decoded()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(done()).toBe(true)
+    expect([shown, below, lazy, broken].map((img) => (img.decode as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([1, 0, 0, 1])
+    document.body.replaceChildren()
+  })
+
+  it('a picture that never decodes holds it back for three seconds at most', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const { afterFirstScreen, firstScreenDrawn } = await freshPageLoad()
+    const img = document.createElement('img')
+    img.src = '/static/lawyers/a.png'
+    Object.defineProperty(img, 'currentSrc', { value: img.src })
+    img.getBoundingClientRect = () => ({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect
+    img.decode = () => new Promise<void>(() => {})
+    document.body.append(img)
+    firstScreenDrawn()
+    const done = settled(afterFirstScreen())
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(done()).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(done()).toBe(true)
+    document.body.replaceChildren()
+  })
 })

@@ -1,7 +1,7 @@
 // Work that is not part of the first screen (the IM client's code, the offline shell) waits until
 // the page has loaded, the screen on top has been set up, the backend requests made meanwhile have
-// been answered and the result painted: on a slow network or phone it does not compete with that
-// screen's own downloads, nor delay the frame that shows the screen's data.
+// been answered and the result painted with the pictures it shows: on a slow network or phone it
+// does not compete with that screen's own downloads, nor delay the frame that shows its data.
 import { readonly, ref, type Ref } from 'vue'
 
 /** resolves once the page's load event has passed (at once when it already has) */
@@ -52,15 +52,33 @@ function requestsAnswered(): Promise<void> {
   })
 }
 
+/** an element any part of which is inside the window */
+function onScreen(el: Element): boolean {
+  const r = el.getBoundingClientRect()
+  return r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth && r.width > 0 && r.height > 0
+}
+
+/**
+ * Resolves once the pictures the screen shows are in and decoded (at most QUIET_WAIT_MS later): they
+ * are the screen's own downloads, and a picture is often the largest thing it draws.
+ */
+function picturesShown(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve()
+  const shown = Array.from(document.querySelectorAll('img')).filter((img) => img.loading !== 'lazy' && !!img.currentSrc && typeof img.decode === 'function' && onScreen(img))
+  if (!shown.length) return Promise.resolve()
+  const decoded = Promise.all(shown.map((img) => img.decode().catch(() => undefined)))
+  return Promise.race([decoded.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, QUIET_WAIT_MS))])
+}
+
 /** the frame after the current one has been painted */
 const afterPaint = () =>
   new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 0)))
 
 let first: Promise<void> | null = null
 
-/** resolves once the page has loaded and the first screen on top has been painted with its data */
+/** resolves once the page has loaded and the first screen on top has been painted with its data and pictures */
 export function afterFirstScreen(): Promise<void> {
-  first ??= Promise.all([pageLoaded(), firstScreen]).then(requestsAnswered).then(afterPaint)
+  first ??= Promise.all([pageLoaded(), firstScreen]).then(requestsAnswered).then(afterPaint).then(picturesShown).then(afterPaint)
   return first
 }
 
