@@ -3,6 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { commonApi, lawyerApi } from '@/api'
 import { ROUTES } from '@/pages'
 import { onShow } from '@/platform/lifecycle'
+import { afterFirstScreen } from '@/platform/pageLoad'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
@@ -47,15 +48,19 @@ export function useHome() {
   const signedIn = computed(() => isSignedIn(user))
   let shows = 0
 
-  // three calls on every show, none waiting for another; an answer of an older show is dropped
+  // three calls on every show, none waiting for another; an answer of an older show is dropped.
+  // The pay types and the settings are drawn nowhere (a payment, the customer-service entry): at
+  // launch they are asked for once the first screen is painted, the lawyers first.
   onShow(() => {
     const show = ++shows
     void lawyerApi.recommendLawyerList({ Category: '', PageIndex: 1, PageSize: 5, type: 1 }).then((reply) => {
       if (show === shows) lawyers.value = lawyerItems(reply?.result?.items)
     })
-    dict.getPayTypeList().catch((err) => console.info('[home] no pay types', err))
-    void commonApi.commonSetting().then((reply) => {
-      if (show === shows) settings.value = reply?.result ?? {}
+    void afterFirstScreen().then(() => {
+      dict.getPayTypeList().catch((err) => console.info('[home] no pay types', err))
+      void commonApi.commonSetting().then((reply) => {
+        if (show === shows) settings.value = reply?.result ?? {}
+      })
     })
   })
 
