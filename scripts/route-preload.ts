@@ -70,16 +70,18 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     `var i=s.indexOf('='),k=i<0?s:s.slice(0,i),v=i<0?'':s.slice(i+1);function d(x){try{return decodeURIComponent(x)}catch(_){return x}}q[d(k)]=d(v)});` +
     // a stored record as the app reads it: null when missing, broken or past its expiry
     `function s(k){try{var r=JSON.parse(localStorage.getItem(k)||'null');if(r&&typeof r==='object'&&!(r.expire&&Number(r.expire)<=Date.now()))return r}catch(_){}return null}` +
+    // a field of such a record ("key.field"): undefined when no record is stored or the field is unset
+    `function sf(n){var z=n.split('.'),r=s(z[0]),v=r?r[z[1]]:undefined;return v===null||v===''?undefined:v}` +
     `var tk=s('token'),h=tk&&typeof tk.token==='string'&&tk.token?'Bearer '+tk.token:'';` +
     // a picture named by the answer: only an address the app itself would draw
     `function g(j,n){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
     `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image')}` +
     `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(x){var m=false;` +
     // a read the app makes only when a stored record lacks a field (`unless`)
-    `if(x.unless){var z=x.unless.split('.'),o=s(z[0]),y=o?o[z[1]]:undefined;if(y!==undefined&&y!==null&&y!=='')return}` +
+    `if(x.unless&&sf(x.unless)!==undefined)return;` +
     // an optional parameter from a stored record ({&name=key.field}): left out when it is not stored
-    `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{&(\\w+)=(\\w+)\\.(\\w+)\\}/g,function(_,n,k,l){var r=s(k),v=r?r[l]:undefined;` +
-    `return v===undefined||v===null||v===''||typeof v==='object'?'':'&'+n+'='+encodeURIComponent(String(v))})` +
+    `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{&(\\w+)=(\\w+\\.\\w+)\\}/g,function(_,n,f){var v=sf(f);` +
+    `return v===undefined||typeof v==='object'?'':'&'+n+'='+encodeURIComponent(String(v))})` +
     `.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
     // the answer waits read through (its status, text and headers): the app takes it without
     // waiting for the body again

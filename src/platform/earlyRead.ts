@@ -20,10 +20,10 @@ interface EarlyAnswer {
   answer: Promise<EarlyResponse | null>
 }
 
-const isEarlyResponse = (v: unknown): v is EarlyResponse =>
-  typeof v === 'object' && v !== null && typeof (v as EarlyResponse).status === 'number' && typeof (v as EarlyResponse).text === 'string' &&
-  typeof (v as EarlyResponse).headers === 'object' &&
-  (v as EarlyResponse).headers !== null
+function isEarlyResponse(v: unknown): v is EarlyResponse {
+  const a = v as Partial<EarlyResponse> | null
+  return typeof a === 'object' && a !== null && typeof a.status === 'number' && typeof a.text === 'string' && typeof a.headers === 'object' && a.headers !== null
+}
 
 /** a bound besides the first screen: later reads are never the ones the page started for */
 const FRESH_MS = 10_000

@@ -11,6 +11,18 @@ const settled = (p: Promise<unknown>) => {
   return () => done
 }
 
+/** a picture in the page at `top`, whose decoding `decode` plays */
+function picture(top: number, decode: () => Promise<void>, lazy = false): HTMLImageElement {
+  const img = document.createElement('img')
+  img.src = '/static/lawyers/a.png'
+  Object.defineProperty(img, 'currentSrc', { value: img.src })
+  if (lazy) img.loading = 'lazy'
+  img.getBoundingClientRect = () => ({ top, bottom: top + 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect
+  img.decode = vi.fn(decode)
+  document.body.append(img)
+  return img
+}
+
 describe('what waits for the first screen', () => {
   afterEach(() => vi.useRealTimers())
 
@@ -48,16 +60,6 @@ describe('what waits for the first screen', () => {
   it('waits for the pictures on screen to be in and decoded; not for one off screen or lazy, nor for one that fails or never comes past three seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     const { afterFirstScreen, firstScreenDrawn } = await freshPageLoad()
-    const picture = (top: number, decode: () => Promise<void>, lazy = false) => {
-      const img = document.createElement('img')
-      img.src = '/static/lawyers/a.png'
-      Object.defineProperty(img, 'currentSrc', { value: img.src })
-      if (lazy) img.loading = 'lazy'
-      img.getBoundingClientRect = () => ({ top, bottom: top + 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect
-      img.decode = vi.fn(decode)
-      document.body.append(img)
-      return img
-    }
     let decoded = () => {}
     const shown = picture(10, () => new Promise<void>((resolve) => (decoded = resolve)))
     const below = picture(5000, () => new Promise<void>(() => {}))
@@ -77,12 +79,7 @@ describe('what waits for the first screen', () => {
   it('a picture that never decodes holds it back for three seconds at most', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     const { afterFirstScreen, firstScreenDrawn } = await freshPageLoad()
-    const img = document.createElement('img')
-    img.src = '/static/lawyers/a.png'
-    Object.defineProperty(img, 'currentSrc', { value: img.src })
-    img.getBoundingClientRect = () => ({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect
-    img.decode = () => new Promise<void>(() => {})
-    document.body.append(img)
+    picture(0, () => new Promise<void>(() => {}))
     firstScreenDrawn()
     const done = settled(afterFirstScreen())
     await vi.advanceTimersByTimeAsync(2900)
