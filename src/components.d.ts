@@ -16,6 +16,7 @@ declare module 'vue' {
     ChatRecordList: typeof import('./components/chat-record-list.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']
     ConsultStep: typeof import('./components/consult-step.vue')['default']
+    InlineArt: typeof import('./components/inline-art.vue')['default']
     InstructionsPopup: typeof import('./components/InstructionsPopup.vue')['default']
     LazyOrderPicker: typeof import('./components/lazy-order-picker.vue')['default']
     ModalPicker: typeof import('./components/modal-picker.vue')['default']

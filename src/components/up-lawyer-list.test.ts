@@ -18,8 +18,10 @@ describe('constellation', () => {
     const w = mount(Constellation, { props: { star } })
     expect(w.text()).toBe(name)
     expect(w.classes()).toContain(group)
-    expect(w.find('img').exists()).toBe(name !== '')
-    if (name) expect(w.find('img').attributes('src')).toBe(`/static/image/constellation/${String(star)}.png`)
+    const drawing = w.find('.constellation__img')
+    expect(drawing.exists()).toBe(name !== '')
+    // the sign's own drawing, drawn with its own gradient
+    if (name) expect(drawing.find('circle').attributes('fill')).toBe(`url(#${drawing.find('linearGradient').attributes('id')})`)
   })
 })
 

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { disarmInlineHandlers } from './inlineHandlers'
-import { purifyHtml } from './agreement'
-import { sanitizeStaffHtml } from './staffHtml'
+import { loadPurifier, purifyHtml } from './agreement'
+import { loadStaffPurifier, sanitizeStaffHtml } from './staffHtml'
+
+beforeAll(async () => {
+  await Promise.all([loadPurifier(), loadStaffPurifier()])
+})
 
 describe('disarmInlineHandlers', () => {
   it.each([
@@ -18,6 +22,9 @@ describe('disarmInlineHandlers', () => {
 
   it('leaves nothing of the renamed attributes after either cleaning', () => {
     const html = '<p onclick="a">x</p><img src="/a.png" onerror="b">'
-    for (const clean of [purifyHtml, sanitizeStaffHtml]) expect(clean(html)).not.toMatch(/vt-removed|onclick|onerror/)
+    for (const clean of [purifyHtml, sanitizeStaffHtml]) {
+      expect(clean(html)).not.toMatch(/vt-removed|onclick|onerror/)
+      expect(clean(html)).toContain('x')
+    }
   })
 })

@@ -1,11 +1,28 @@
 // @vitest-environment jsdom
 // DOMPurify is only trusted under a real DOM: jsdom here, Chromium in the journeys, never happy-dom.
-import { describe, expect, it } from 'vitest'
-import { cleanStyle, sanitizeStaffHtml } from './staffHtml'
-import { purifyHtml } from './agreement'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
+import { cleanStyle, loadStaffPurifier, sanitizeStaffHtml } from './staffHtml'
+import { loadPurifier, purifyHtml } from './agreement'
 import { HOSTILE_HTML, REMOTE } from '@/test/hostileHtml'
 
 const here = location.origin
+
+beforeAll(async () => {
+  await Promise.all([loadPurifier(), loadStaffPurifier()])
+})
+
+describe('the sanitiser on its way', () => {
+  it('shows nothing until it has arrived, then a computed cleans again by itself', async () => {
+    // a fresh module: the sanitiser is not loaded before the first call
+    vi.resetModules()
+    const fresh = await import('./staffHtml')
+    const shown = computed(() => fresh.sanitizeStaffHtml('<p style="position:fixed">公告<img src=x onerror="x()"></p>'))
+    expect(shown.value).toBe('')
+    await fresh.loadStaffPurifier()
+    expect(shown.value).toBe(`<p>公告<img src="${here}/x"></p>`)
+  })
+})
 
 describe('sanitizeStaffHtml', () => {
   const cases: [string, string, string][] = [

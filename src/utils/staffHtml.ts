@@ -3,7 +3,10 @@
 // No forms, buttons or inputs; no styles that can lift content over the screen or fetch anything;
 // pictures only from the app's own hosts (a remote picture tells its host who read the notice);
 // links only http(s), opened outside the app's page stack.
-import DOMPurify from 'dompurify'
+// The sanitiser comes in its own chunk when first asked for (see purify.ts): until then
+// `sanitizeStaffHtml` returns "" and, as it reads a reactive flag, a computed that called it runs again.
+import { shallowRef } from 'vue'
+import type DOMPurify from 'dompurify'
 import { config } from '@/config'
 import { disarmInlineHandlers } from './inlineHandlers'
 
@@ -78,12 +81,26 @@ function parsed(address: string): URL | null {
   }
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null
+type Purifier = ReturnType<typeof DOMPurify>
+
+const purifier = shallowRef<Purifier | null>(null)
+let loading: Promise<Purifier> | null = null
+
+/** fetches the sanitiser once and makes the staff instance; a failed fetch may be tried again */
+export function loadStaffPurifier(): Promise<Purifier> {
+  loading ??= import('dompurify').then(
+    (mod) => (purifier.value ??= staffPurifier(mod.default)),
+    (err: unknown) => {
+      loading = null
+      throw err
+    },
+  )
+  return loading
+}
 
 /** its own instance, so these hooks never touch the agreements' cleaning */
-function staffPurifier(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier
-  const p = DOMPurify(window)
+function staffPurifier(createPurifier: typeof DOMPurify): Purifier {
+  const p = createPurifier(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.hasAttribute('style')) {
@@ -110,14 +127,19 @@ function staffPurifier(): ReturnType<typeof DOMPurify> {
       else el.removeAttribute('src')
     }
   })
-  purifier = p
   return p
 }
 
-/** Cleans staff-written HTML for `v-html`: what remains is text, simple formatting, own pictures and outside links. */
+/** Cleans staff-written HTML for `v-html`: what remains is text, simple formatting, own pictures and outside links.
+ *  Returns "" (nothing unsafe) while the sanitiser is still on its way. */
 export function sanitizeStaffHtml(html: unknown): string {
+  const p = purifier.value
+  if (!p) {
+    loadStaffPurifier().catch((err: unknown) => console.warn('[staffHtml] the sanitiser did not load', err))
+    return ''
+  }
   const source = html === null || html === undefined ? '' : String(html)
-  const fragment = staffPurifier().sanitize(disarmInlineHandlers(source), {
+  const fragment = p.sanitize(disarmInlineHandlers(source), {
     ALLOWED_TAGS: TAGS,
     ALLOWED_ATTR: ATTRS,
     ALLOW_DATA_ATTR: false,

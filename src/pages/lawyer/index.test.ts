@@ -11,10 +11,17 @@ import { envelope, profile, user } from '@/test/factories'
 import { freshStores } from '@/test/stores'
 import { mountScreen } from '@/test/mountScreen'
 import type { LawyerRecord } from '@/contract'
+import { loadStaffPurifier } from '@/utils/staffHtml'
 import ProfileScreen from './index.vue'
 
 vi.mock('@/api', () => ({ lawyerApi: { userView: vi.fn() }, orderApi: { createOrder: vi.fn() }, commonApi: { payType: vi.fn() } }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
+const painted = vi.hoisted(() => ({ ref: null as null | { value: boolean } }))
+vi.mock('@/platform/pageLoad', async (orig) => {
+  const { ref } = await import('vue')
+  painted.ref = ref(true)
+  return { ...(await orig<typeof import('@/platform/pageLoad')>()), useFirstScreenPainted: () => painted.ref }
+})
 
 async function open(record: LawyerRecord | undefined, url = '/pages/lawyer/index?lawyerId=500001&askNo=A7') {
   vi.mocked(lawyerApi.userView).mockResolvedValue(record && envelope(record))
@@ -50,9 +57,15 @@ describe('lawyer profile', () => {
     expect(w.find('.lawyer__line').text()).toBe('浙江省杭州市')
   })
 
-  it('cleans the honours before showing them', async () => {
+  it('cleans the honours before showing them, once the first screen is in', async () => {
     const honors = [{ category: '奖', description: '<p>荣获<b>金奖</b><img src="x" onerror="alert(1)"><script>alert(2)</script></p>', images: ['/a.png', '/b.png'] }]
+    await loadStaffPurifier()
+    painted.ref!.value = false
     const w = await open(profile({ honors }))
+    expect(w.find('.lawyer__honor-title').text()).toBe('奖')
+    expect(w.find('.lawyer__honor-text').text()).toBe('')
+    painted.ref!.value = true
+    await flushPromises()
     const html = w.find('.lawyer__honor-text').html()
     expect(w.find('.lawyer__honor-text b').text()).toBe('金奖')
     expect(html).not.toMatch(/onerror|script/)

@@ -7,11 +7,13 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import type { Query } from '@/platform/navigation'
 import { hasPrice, textItems, type LawyerRecord } from '@/contract'
 import { sanitizeStaffHtml } from '@/utils/staffHtml'
-
+import { useFirstScreenPainted } from '@/platform/pageLoad'
 
 export function useLawyerProfile() {
   const query = ref<Query>({})
   const profile = shallowRef<LawyerRecord | null>(null)
+  // the honours are far down the profile: their sanitiser is fetched once the first screen is in
+  const painted = useFirstScreenPainted()
   let shows = 0
 
   onLoad((q) => (query.value = q))
@@ -36,7 +38,7 @@ export function useLawyerProfile() {
   const honors = computed(() =>
     (Array.isArray(p.value?.honors) ? p.value.honors : []).map((h) => ({
       category: h?.category ?? '',
-      html: sanitizeStaffHtml(h?.description),
+      html: painted.value ? sanitizeStaffHtml(h?.description) : '',
       // only web addresses and paths on this host become pictures
       images: textItems(h?.images).filter(isSafeAddress),
     })),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { navigation } from '@/platform/router'
@@ -6,6 +6,7 @@ import { useConversationStore } from '@/store/conversation'
 import { mountScreen } from '@/test/mountScreen'
 import type { ServiceNotice } from '@/contract'
 import { noticeOrderNo } from './useNoticeList'
+import { loadStaffPurifier } from '@/utils/staffHtml'
 import NoticeScreen from './notice.vue'
 
 const api = vi.hoisted(() => ({ noticeList: vi.fn(), noticeRead: vi.fn() }))
@@ -15,6 +16,8 @@ vi.mock('@/im/imClient', () => ({ imClient: {} }))
 const notice = (id: number, fields: Partial<ServiceNotice> = {}): ServiceNotice => ({ id, title: '通知' + id, content: '<p>内容</p>', time: '', type: 1, ...fields })
 const page = (items: ServiceNotice[], unReadCount = 0) => ({ code: '0', message: '', result: { result: items, unReadCount } })
 
+// the screen fetches the sanitiser beside its first page; here it is in before the first test
+beforeAll(() => loadStaffPurifier())
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()

@@ -8,6 +8,7 @@ import { ROUTES } from '@/pages'
 import { useMsgStore } from '@/store/msg'
 import { useConversationStore } from '@/store/conversation'
 import type { ServiceNotice } from '@/contract'
+import { loadStaffPurifier } from '@/utils/staffHtml'
 
 /** the order a notice is about: its `extra` is JSON text holding `orderNo`; anything else is no order */
 export function noticeOrderNo(notice: ServiceNotice): string {
@@ -28,7 +29,9 @@ export function useNoticeList() {
   const conversation = useConversationStore()
 
   const list = usePagedList<ServiceNotice>(async (PageIndex, PageSize) => {
-    const items = await msg.getNoticeMsgList({ PageIndex, PageSize })
+    // a notice is its HTML: the sanitiser is fetched beside the first page, so no card shows empty;
+    // if it fails to come, the cards still show and their text follows once a later call brings it
+    const [items] = await Promise.all([msg.getNoticeMsgList({ PageIndex, PageSize }), loadStaffPurifier().catch(() => undefined)])
     const ids = items.map((n) => n.id)
     if (ids.length) {
       msg.readNoticeMsgList(ids).then(
