@@ -20,8 +20,9 @@ describe('constellation', () => {
     expect(w.classes()).toContain(group)
     const drawing = w.find('.constellation__img')
     expect(drawing.exists()).toBe(name !== '')
-    // the sign's own drawing, drawn with its own gradient
-    if (name) expect(drawing.find('circle').attributes('fill')).toBe(`url(#${drawing.find('linearGradient').attributes('id')})`)
+    // the sign's own drawing, from the page's sheet
+    if (name) expect(drawing.find('use').attributes('href')).toBe(`#art-star-${String(star)}`)
+    if (name) expect(document.querySelector(`symbol#art-star-${String(star)} circle`)?.getAttribute('fill')).toBe(`url(#art-star-${String(star)}-g)`)
   })
 })
 
