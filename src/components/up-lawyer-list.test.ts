@@ -1,6 +1,7 @@
 import { tickPicture } from '@/utils/ticks'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { lawyer } from '@/test/factories'
 import Constellation from './constellation.vue'
 import UpLawyerList from './up-lawyer-list.vue'
@@ -14,8 +15,9 @@ describe('constellation', () => {
     ['12', '双鱼座', 'constellation--g3'],
     ['13', '', 'constellation--none'],
     ['', '', 'constellation--none'],
-  ])('star %j shows "%s"', (star, name, group) => {
+  ])('star %j shows "%s"', async (star, name, group) => {
     const w = mount(Constellation, { props: { star } })
+    await nextTick()
     expect(w.text()).toBe(name)
     expect(w.classes()).toContain(group)
     const drawing = w.find('.constellation__img')
@@ -92,12 +94,12 @@ describe('up-lawyer-list avatars', () => {
 })
 
 describe('up-lawyer-list portraits at launch', () => {
-  // only the cards on the first screen fetch their portraits at once (the others wait to be
-  // scrolled to), also when a list draws each card with its own component and says where it stands
+  // only the first card fetches its portrait at once, the others wait for the first screen (or to
+  // be scrolled to), also when a list draws each card with its own component and says where it stands
   it.each([
-    [{ list: 6 }, [true, true, true, true, false, false]],
-    [{ position: 2 }, [true]],
-    [{ position: 5 }, [false]],
+    [{ list: 3 }, [true, false, false]],
+    [{ position: 0 }, [true]],
+    [{ position: 1 }, [false]],
   ])('%j: which portraits load at once', (props, eager) => {
     const { list = 1, position } = props as { list?: number; position?: number }
     const w = mount(UpLawyerList, { props: { list: Array.from({ length: list }, (_, i) => lawyer({ lawyerId: i + 1 })), ...(position === undefined ? {} : { position }) } })

@@ -71,7 +71,7 @@ function picturesShown(): Promise<void> {
 }
 
 /** the frame after the current one has been painted */
-const afterPaint = () =>
+export const afterPaint = (): Promise<void> =>
   new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 0)))
 
 let first: Promise<void> | null = null

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import InlineArt from '@/components/inline-art.vue'
 import { drawingsByName, ownIds } from './inlineArt'
 
@@ -16,9 +16,10 @@ describe('drawings from the page sheet', () => {
     )
   })
 
-  it('puts a drawing into the sheet once, however many copies a screen draws, and screen readers skip them', () => {
+  it('puts a drawing into the sheet once, however many copies a screen draws, and screen readers skip them', async () => {
     const Two = defineComponent(() => () => h('div', [h(InlineArt, { drawing: badge }), h(InlineArt, { drawing: badge })]))
     const w = mount(Two, { attachTo: document.body })
+    await nextTick()
     const symbols = document.querySelectorAll('symbol#art-test-badge')
     expect(symbols).toHaveLength(1)
     const symbol = symbols[0]

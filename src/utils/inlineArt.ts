@@ -32,12 +32,35 @@ export function drawingsByName(files: Record<string, string>, prefix: string): R
 const SVG_NS = 'http://www.w3.org/2000/svg'
 let sheet: SVGSVGElement | null = null
 const placed = new Map<string, { id: string; viewBox: string }>()
+/** symbols asked for in this task, parsed together: one parse for a whole screen's drawings */
+let pending: string[] = []
+
+function flush(): void {
+  if (!pending.length) return
+  if (!sheet) {
+    sheet = document.createElementNS(SVG_NS, 'svg')
+    sheet.setAttribute('aria-hidden', 'true')
+    sheet.setAttribute('style', 'position: absolute; width: 0; height: 0; overflow: hidden')
+    document.body.appendChild(sheet)
+  }
+  // parsed inside an <svg>, so every element is made in the SVG namespace
+  const box = document.createElement('div')
+  box.innerHTML = `<svg xmlns="${SVG_NS}">${pending.join('')}</svg>`
+  pending = []
+  sheet.append(...(box.firstElementChild?.children ?? []))
+}
 
 /**
- * Puts the drawing into the page's sheet once and returns what a copy draws it by. The sheet is kept
- * out of sight by size, never by `display: none`, under which its gradients would paint nothing.
+ * Puts the drawing into the page's sheet once and returns what a copy draws it by. The symbols of
+ * one task are added together before the next paint. The sheet is kept out of sight by size, never
+ * by `display: none`, under which its gradients would paint nothing.
  */
 export function placeDrawing(d: Drawing): { id: string; viewBox: string } {
+  // a sheet taken out of the page (a test's cleanup) is made again with every drawing
+  if (sheet && !sheet.isConnected) {
+    sheet = null
+    placed.clear()
+  }
   const known = placed.get(d.name)
   if (known) return known
   const id = `art-${d.name}`
@@ -46,18 +69,8 @@ export function placeDrawing(d: Drawing): { id: string; viewBox: string } {
   const viewBox = /\bviewBox="([^"]+)"/.exec(attrs)?.[1] ?? '0 0 24 24'
   // what the root sets for every shape (fill, stroke, ...) moves to a group inside the symbol
   const shared = attrs.replace(/\s(xmlns(:\w+)?|viewBox|width|height)="[^"]*"/g, '')
-  if (!sheet || !sheet.isConnected) {
-    sheet = document.createElementNS(SVG_NS, 'svg')
-    sheet.setAttribute('aria-hidden', 'true')
-    sheet.setAttribute('style', 'position: absolute; width: 0; height: 0; overflow: hidden')
-    document.body.appendChild(sheet)
-    placed.clear()
-  }
-  // parsed inside an <svg>, so every element is made in the SVG namespace
-  const box = document.createElement('div')
-  box.innerHTML = `<svg xmlns="${SVG_NS}"><symbol id="${id}" viewBox="${viewBox}"><g${shared}>${ownIds(m?.[2] ?? '', id)}</g></symbol></svg>`
-  const symbol = box.firstElementChild?.firstElementChild
-  if (symbol) sheet.appendChild(symbol)
+  if (!pending.length) queueMicrotask(flush)
+  pending.push(`<symbol id="${id}" viewBox="${viewBox}"><g${shared}>${ownIds(m?.[2] ?? '', id)}</g></symbol>`)
   const entry = { id, viewBox }
   placed.set(d.name, entry)
   return entry

@@ -3,7 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { commonApi, lawyerApi } from '@/api'
 import { ROUTES } from '@/pages'
 import { onShow } from '@/platform/lifecycle'
-import { afterFirstScreen } from '@/platform/pageLoad'
+import { afterFirstScreen, afterPaint, useFirstScreenPainted } from '@/platform/pageLoad'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
@@ -11,10 +11,15 @@ import { useDictStore } from '@/store/dict'
 import { isSignedIn, useUserStore } from '@/store/user'
 import type { CommonSetting } from '@/contract'
 import { lawyerItems, type LawyerRecord } from '@/contract'
+import type { Drawing } from '@/utils/inlineArt'
+import { phoneServiceMark, textServiceMark } from './homeMarks'
 
 /** a service card or a drawer entry */
 export interface HomeEntry {
-  img: string
+  /** a drawer entry's picture */
+  img?: string
+  /** a service card's drawing */
+  mark?: Drawing
   text: string
   subText?: string
   route?: string
@@ -27,8 +32,8 @@ export interface HomeEntry {
 }
 
 export const SERVICE_CARDS: HomeEntry[] = [
-  { img: '/static/image/index/consult_img.png', text: '图文咨询', subText: '5分钟之内回复', route: ROUTES.consult },
-  { img: '/static/image/index/consult_tel.png', text: '电话咨询', subText: '一对一私密解决' },
+  { mark: textServiceMark, text: '图文咨询', subText: '5分钟之内回复', route: ROUTES.consult },
+  { mark: phoneServiceMark, text: '电话咨询', subText: '一对一私密解决' },
 ]
 
 export const MENU: HomeEntry[] = [
@@ -46,6 +51,7 @@ export function useHome() {
   /** empty until the settings arrive */
   const settings = ref<Partial<CommonSetting>>({})
   const signedIn = computed(() => isSignedIn(user))
+  const painted = useFirstScreenPainted()
   let shows = 0
 
   // three calls on every show, none waiting for another; an answer of an older show is dropped.
@@ -53,7 +59,10 @@ export function useHome() {
   // launch they are asked for once the first screen is painted, the lawyers first.
   onShow(() => {
     const show = ++shows
-    void lawyerApi.recommendLawyerList({ Category: '', PageIndex: 1, PageSize: 5, type: 1 }).then((reply) => {
+    void lawyerApi.recommendLawyerList({ Category: '', PageIndex: 1, PageSize: 5, type: 1 }).then(async (reply) => {
+      // an answer that comes while the screen above the list is still to be painted waits for that
+      // frame: the banner and the service cards show first, the cards' layout follows a frame later
+      if (!painted.value) await afterPaint()
       if (show === shows) lawyers.value = lawyerItems(reply?.result?.items)
     })
     void afterFirstScreen().then(() => {
