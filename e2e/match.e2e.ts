@@ -85,3 +85,29 @@ test('from Home no category is chosen; "再次咨询" on a lawyer without price 
   expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyerId}`)
   expect(orders.n).toBe(0)
 })
+
+test('the cards draw their badges and marks from the page, and every portrait on screen comes in', async ({ page }) => {
+  const pictureRequests: string[] = []
+  page.on('request', (r) => {
+    if (/\/static\/image\/(constellation|lawyer)\//.test(r.url())) pictureRequests.push(r.url())
+  })
+  await openMatch(page)
+  const cards = topPage(page).getByTestId('lawyer-card')
+  await expect(cards).toHaveCount(10)
+  // each badge's sign is a symbol of the page's sheet, which is never display: none (its gradients
+  // would paint nothing)
+  const drawn = await topPage(page).locator('.constellation__img use, .lawyer-card__region use').evaluateAll((uses) =>
+    uses.map((u) => {
+      const symbol = document.querySelector(u.getAttribute('href') ?? '-')
+      const sheet = symbol?.closest('svg')
+      return !!symbol && !!sheet && getComputedStyle(sheet).display !== 'none' && (u.parentElement as Element).getBoundingClientRect().width > 0
+    }),
+  )
+  expect(drawn.length).toBeGreaterThanOrEqual(20)
+  expect(drawn.every(Boolean)).toBe(true)
+  // the first card's portrait comes with the list, the others on screen right after it
+  for (let i = 0; i < 4; i++) {
+    await expect.poll(() => cards.nth(i).locator('.lawyer-card__avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  }
+  expect(pictureRequests).toEqual([])
+})
