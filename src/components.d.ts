@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     AccountDelete: typeof import('./components/account-delete.vue')['default']
     AreaPicker: typeof import('./components/area-picker.vue')['default']
+    AreaSheet: typeof import('./components/area-sheet.vue')['default']
     ChatRecordList: typeof import('./components/chat-record-list.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']
     ConsultStep: typeof import('./components/consult-step.vue')['default']

@@ -4,7 +4,10 @@
 import type { PlatformSettings } from '@/platform/setup'
 import { routes, tabBar } from '@/pages'
 import { payCashierUrl } from '@/config'
-import PlaceholderPage from '@/components/placeholder-page.vue'
+import { defineAsyncComponent } from 'vue'
+
+// a route with no screen of its own is rare: its stand-in's code is fetched when one opens
+const PlaceholderPage = defineAsyncComponent(() => import('@/components/placeholder-page.vue'))
 
 export function appPlatformSettings(screenLoader: PlatformSettings['screenLoader']): PlatformSettings {
   return { routes, tabBar, screenLoader, placeholder: PlaceholderPage, cashierUrl: payCashierUrl }

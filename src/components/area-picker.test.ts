@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { commonApi } from '@/api'
 import AreaPicker from './area-picker.vue'
 import { forgetAreaTree } from './areaTree'
@@ -29,6 +29,13 @@ async function tapOption(name: string) {
   await flushPromises()
 }
 
+/** a tap on the row; the sheet's code comes in its own chunk */
+async function openSheet(w: VueWrapper) {
+  await w.find('[data-testid="area-picker-trigger"]').trigger('click')
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 function mountPicker(modelValue: string, areaNames = '') {
   return mount(AreaPicker, {
     props: { modelValue, areaNames },
@@ -53,7 +60,7 @@ describe('AreaPicker', () => {
     const w = mountPicker(code)
     await flushPromises()
     expect(w.emitted('update:areaNames')).toEqual([[names]])
-    await w.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await openSheet(w)
     await flushPromises()
     expect(tabs()).toEqual(shown)
     w.unmount()
@@ -64,7 +71,7 @@ describe('AreaPicker', () => {
     await flushPromises()
     expect(w.emitted('update:areaNames')).toBeUndefined()
     expect(w.find('.names').text()).toBe('请选择地区')
-    await w.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await openSheet(w)
     await flushPromises()
     expect(tabs()).toEqual(['请选择'])
     w.unmount()
@@ -73,7 +80,7 @@ describe('AreaPicker', () => {
   it('a finished choice sets code and names together; a city without districts ends at two levels', async () => {
     const w = mountPicker('')
     await flushPromises()
-    await w.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await openSheet(w)
     await flushPromises()
     await tapOption('河北省')
     // nothing is written back while the choice is unfinished
@@ -88,12 +95,12 @@ describe('AreaPicker', () => {
     const w = mountPicker('110101', '北京市-北京市-东城区')
     await flushPromises()
     expect(commonApi.areaCodeAll).not.toHaveBeenCalled()
-    await w.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await openSheet(w)
     await flushPromises()
     expect(tabs()).toEqual(['北京市', '北京市', '东城区'])
     w.unmount()
     const again = mountPicker('130102', '河北省-石家庄市-长安区')
-    await again.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await openSheet(again)
     await flushPromises()
     expect(tabs()).toEqual(['河北省', '石家庄市', '长安区'])
     expect(commonApi.areaCodeAll).toHaveBeenCalledOnce()
@@ -106,7 +113,7 @@ describe('AreaPicker', () => {
     await flushPromises()
     expect(w.emitted('update:areaNames')).toBeUndefined()
     expect(w.find('.names').text()).toBe('请选择地区')
-    await w.find('[data-testid="area-picker-trigger"]').trigger('click')
+    await openSheet(w)
     await flushPromises()
     expect(tabs()).toEqual(['北京市', '北京市', '东城区'])
     expect(commonApi.areaCodeAll).toHaveBeenCalledTimes(2)

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { lawyer } from '@/test/factories'
-import Constellation from './constellation.vue'
+import Constellation, { loadStarDrawings } from './constellation.vue'
 import UpLawyerList from './up-lawyer-list.vue'
 
 describe('constellation', () => {
@@ -16,6 +16,7 @@ describe('constellation', () => {
     ['13', '', 'constellation--none'],
     ['', '', 'constellation--none'],
   ])('star %j shows "%s"', async (star, name, group) => {
+    await loadStarDrawings()
     const w = mount(Constellation, { props: { star } })
     await nextTick()
     expect(w.text()).toBe(name)

@@ -1,7 +1,7 @@
 // The service worker that keeps the app shell for offline launches. A new version never takes over
 // an open screen: it waits until the user accepts the prompt, and then the page reloads on it.
+// Its registration code is fetched then too, not with the entry.
 import { reactive } from 'vue'
-import { registerSW } from 'virtual:pwa-register'
 import { afterFirstScreen } from './pageLoad'
 
 export const appUpdate = reactive({
@@ -24,8 +24,15 @@ const SHELL_DELAY_MS = 1000
 export function registerAppShell(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   void afterFirstScreen().then(() =>
-    setTimeout(() => {
+    setTimeout(async () => {
       linkManifest()
+      let registerSW: typeof import('virtual:pwa-register').registerSW
+      try {
+        ;({ registerSW } = await import('virtual:pwa-register'))
+      } catch (err) {
+        // the next launch tries again; the app works on without the shell
+        return console.warn('[app] the offline shell did not load', err)
+      }
       activate = registerSW({
         immediate: true,
         onNeedRefresh: () => {

@@ -11,15 +11,10 @@ import { useDictStore } from '@/store/dict'
 import { isSignedIn, useUserStore } from '@/store/user'
 import type { CommonSetting } from '@/contract'
 import { lawyerItems, type LawyerRecord } from '@/contract'
-import type { Drawing } from '@/utils/inlineArt'
-import { phoneServiceMark, textServiceMark } from './homeMarks'
 
 /** a service card or a drawer entry */
 export interface HomeEntry {
-  /** a drawer entry's picture */
-  img?: string
-  /** a service card's drawing */
-  mark?: Drawing
+  img: string
   text: string
   subText?: string
   route?: string
@@ -32,8 +27,8 @@ export interface HomeEntry {
 }
 
 export const SERVICE_CARDS: HomeEntry[] = [
-  { mark: textServiceMark, text: '图文咨询', subText: '5分钟之内回复', route: ROUTES.consult },
-  { mark: phoneServiceMark, text: '电话咨询', subText: '一对一私密解决' },
+  { img: '/static/image/index/consult_img.png', text: '图文咨询', subText: '5分钟之内回复', route: ROUTES.consult },
+  { img: '/static/image/index/consult_tel.png', text: '电话咨询', subText: '一对一私密解决' },
 ]
 
 export const MENU: HomeEntry[] = [
