@@ -46,7 +46,8 @@ test('(c) pick an avatar, choose sex and a three-level area, save: the sandbox h
   await expect(screen.getByTestId('sex-row')).toContainText('请选择性别')
   await expect(screen.getByTestId('area-row')).toContainText('请选择地区')
   // the default avatar is the drawing itself, inline
-  await expect(screen.locator('.profile__avatar-img')).toHaveAttribute('src', /^data:image\/svg\+xml,/)
+  await expect(screen.getByTestId('default-avatar')).toBeVisible()
+  await expect(screen.locator('img.profile__avatar-img')).toHaveCount(0)
 
   // no avatar yet
   await screen.getByRole('button', { name: '保存' }).click()
