@@ -120,3 +120,29 @@ describe('AreaPicker', () => {
     w.unmount()
   })
 })
+
+describe('AreaPicker without its sheet', () => {
+  it('a sheet whose code does not come says so and opens nothing; the next tap tries again', async () => {
+    // a fresh picker module whose sheet chunk fails once
+    vi.resetModules()
+    let fail = true
+    vi.doMock('./area-sheet.vue', async (orig) => {
+      if (fail) throw new Error('offline')
+      return orig()
+    })
+    const ui = await import('@/platform/ui')
+    const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { default: Fresh } = await import('./area-picker.vue')
+    const w = mount(Fresh, { props: { modelValue: '' }, slots: { default: '<span class="names">请选择地区</span>' }, attachTo: document.body })
+    await openSheet(w)
+    expect(toast).toHaveBeenCalledWith({ title: '加载失败，请检查网络后重试', icon: 'none' })
+    expect(sheet()).toBeNull()
+    fail = false
+    await openSheet(w)
+    await vi.waitFor(() => expect(tabs()).toEqual(['请选择']), { timeout: 5000 })
+    expect(toast).toHaveBeenCalledOnce()
+    w.unmount()
+    vi.doUnmock('./area-sheet.vue')
+  })
+})
