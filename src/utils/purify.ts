@@ -2,31 +2,34 @@
 // synchronous call: until the chunk has arrived it returns "" and starts the load, and because it
 // reads a reactive flag, a computed or template that called it runs again once the sanitiser is in.
 import { shallowRef } from 'vue'
+import type DOMPurify from 'dompurify'
 import type { Config } from 'dompurify'
 import { disarmInlineHandlers } from './inlineHandlers'
 
 type Sanitize = (html: string, config: Config) => string
 
 const sanitizer = shallowRef<Sanitize | null>(null)
-let loading: Promise<Sanitize> | null = null
+let purifyModule: Promise<typeof DOMPurify> | null = null
 
 const CONFIG: Config = { FORBID_TAGS: ['style'], USE_PROFILES: { html: true } }
 
-/** fetches the sanitiser once; a failed fetch may be tried again */
-export function loadPurifier(): Promise<Sanitize> {
-  loading ??= import('dompurify').then(
-    (mod) => {
-      // handlers are renamed before parsing, so the page's policy files no report for markup never run
-      const clean: Sanitize = (html, config) => String(mod.default.sanitize(disarmInlineHandlers(html), config))
-      sanitizer.value = clean
-      return clean
-    },
+/** DOMPurify's chunk, fetched once for every cleaning profile; a failed fetch may be tried again */
+export function loadDomPurify(): Promise<typeof DOMPurify> {
+  purifyModule ??= import('dompurify').then(
+    (mod) => mod.default,
     (err: unknown) => {
-      loading = null
+      purifyModule = null
       throw err
     },
   )
-  return loading
+  return purifyModule
+}
+
+/** fetches the sanitiser once; a failed fetch may be tried again */
+export async function loadPurifier(): Promise<Sanitize> {
+  const purify = await loadDomPurify()
+  // handlers are renamed before parsing, so the page's policy files no report for markup never run
+  return (sanitizer.value ??= (html, config) => String(purify.sanitize(disarmInlineHandlers(html), config)))
 }
 
 /** The last step before rich text is rendered: no script, event handler or javascript: link survives.

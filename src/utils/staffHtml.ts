@@ -8,6 +8,7 @@
 import { shallowRef } from 'vue'
 import type DOMPurify from 'dompurify'
 import { config } from '@/config'
+import { loadDomPurify } from './purify'
 import { disarmInlineHandlers } from './inlineHandlers'
 
 const TAGS = [
@@ -84,18 +85,11 @@ function parsed(address: string): URL | null {
 type Purifier = ReturnType<typeof DOMPurify>
 
 const purifier = shallowRef<Purifier | null>(null)
-let loading: Promise<Purifier> | null = null
 
 /** fetches the sanitiser once and makes the staff instance; a failed fetch may be tried again */
-export function loadStaffPurifier(): Promise<Purifier> {
-  loading ??= import('dompurify').then(
-    (mod) => (purifier.value ??= staffPurifier(mod.default)),
-    (err: unknown) => {
-      loading = null
-      throw err
-    },
-  )
-  return loading
+export async function loadStaffPurifier(): Promise<Purifier> {
+  const createPurifier = await loadDomPurify()
+  return (purifier.value ??= staffPurifier(createPurifier))
 }
 
 /** its own instance, so these hooks never touch the agreements' cleaning */
