@@ -207,6 +207,7 @@ export function answerQuestion(ctx: SandboxContext, askNo: string): number[] {
       title: '律师已回复',
       content: `<p>${lawyers.map((l) => l.name).join('、')}律师已回复您的法律问题，请及时查看。</p>`,
       orderNo: ask.orderNo,
+      askNo,
     })
   })()
   return lawyers.map((l) => l.lawyerId)

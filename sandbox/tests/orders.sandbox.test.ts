@@ -46,7 +46,7 @@ describe('a text question', () => {
     const notices = (await c.get('/Notice/list', { PageIndex: 1, PageSize: 10 })).result
     const titles = notices.result.map((n: Loose) => n.title)
     expect(titles).toEqual(expect.arrayContaining(['支付成功', '律师已回复']))
-    expect(JSON.parse(notices.result.find((n: Loose) => n.title === '律师已回复').extra)).toEqual({ orderNo })
+    expect(JSON.parse(notices.result.find((n: Loose) => n.title === '律师已回复').extra)).toEqual({ orderNo, askNo })
   })
 
   it('waits for replies with state 3 while no lawyer has answered', async () => {

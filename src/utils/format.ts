@@ -1,6 +1,7 @@
 // Text for lists and chats: times, message previews, display width, time ranges, rich-text lines.
 import dayjs from 'dayjs'
 import { dicts } from './dicts'
+import { parseBackendTime } from './backendTime'
 
 export function getTimeStr(moment: number | string | Date): string {
   const t = dayjs(moment).toDate()
@@ -44,8 +45,9 @@ export function getStringLength(text = ''): number {
 
 export function formatTimeRange(start: unknown, end: unknown, fallback = '-'): string {
   if (!start || !end) return fallback
-  const s = dayjs(start as string)
-  const e = dayjs(end as string)
+  const s = parseBackendTime(start)
+  const e = parseBackendTime(end)
+  if (!s || !e) return fallback
   if (s.isSame(e, 'day')) return `${s.format('YYYY-MM-DD HH:mm')} ~ ${e.format('HH:mm')}`
   return `${s.format('YYYY-MM-DD HH:mm')} ~ ${e.format('YYYY-MM-DD HH:mm')}`
 }
