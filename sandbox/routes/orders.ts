@@ -4,7 +4,7 @@ import { requireUser } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { fenOf, fmtTime, yuan } from '../format'
 import { bool, int, offsetOf, paging, readFields, text } from '../input'
-import { ensureLawyerTable, lawyerById } from '../lawyers'
+import { consultedLawyers, ensureLawyerTable, lawyerById } from '../lawyers'
 import { ensureAskTables } from '../asks'
 import { ensureNoticeTable } from '../notices'
 import { backendTimeMs, backendTimeText, ORDER_STATE, ORDER_TYPE, type CreateOrderResult, type OrderList, type OrderPayResult, type TradeRecords } from '../../src/contract'
@@ -52,7 +52,8 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (f.orderType !== ORDER_TYPE.text) throw new ApiError('不支持的订单类型', '400')
     const lawyer = lawyerById(ctx, f.lawyerId!)
     if (!lawyer) throw new ApiError('律师不存在', '404')
-    const totalFen = fenOf(lawyer.onLinePrice)
+    // a lawyer without a price, or one the user has already paid, is chatted with at once
+    const totalFen = consultedLawyers(ctx, user.userId).has(lawyer.lawyerId) ? null : fenOf(lawyer.onLinePrice)
     if (!totalFen) throw new ApiError('该律师无需付费，可直接发起咨询', '400')
     const o = createOrder(ctx, { userId: user.userId, type: ORDER_TYPE.text, state: ORDER_STATE.unpaid, totalFen, lawyerId: lawyer.lawyerId, category: f.category })
     return ok<CreateOrderResult>({ orderNo: o.orderNo, total: yuan(o.totalFen), expireTime: fmtTime(o.expireAt) })
