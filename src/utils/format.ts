@@ -4,7 +4,9 @@ import { dicts } from './dicts'
 import { parseBackendTime } from './backendTime'
 
 export function getTimeStr(moment: number | string | Date): string {
-  const t = dayjs(moment).toDate()
+  // a text is the backend's (Beijing time); a number or a date is already an instant
+  const fromBackend = typeof moment === 'string' ? parseBackendTime(moment) : null
+  const t = fromBackend ? fromBackend.toDate() : dayjs(moment).toDate()
   if (Number.isNaN(t.getTime())) return dayjs(moment).format('YYYY-MM-DD HH:mm:ss')
   // every conversation row asks this at every update: plain dates, not date-library objects
   const now = new Date()
