@@ -105,8 +105,10 @@ export function useAnswerWatch() {
     navigation.replace(pageUrl(ROUTES.myConsultDetails, { askNo: askNo.value }))
   }
 
-  /** the popup's close icon: the user has been told; the screen's button stays */
+  /** the popup went away: by the user's hand (its close icon, the surround) the user has been told,
+   * and the screen's button stays; closed because the screen was left, it opens again on return */
   function dismiss(): void {
+    if (!popupOpen.value) return
     popupOpen.value = false
     markAnswerSeen(askNo.value)
   }
