@@ -109,6 +109,7 @@ export function consultedLawyers(ctx: SandboxContext, userId: number | null | un
  */
 export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text', consulted: ReadonlySet<number> = new Set()): LawyerRecord {
   const strengths = JSON.parse(l.strengths) as string[]
+  const textPrice = consulted.has(l.lawyerId) ? '' : l.onLinePrice
   return {
     lawyerId: l.lawyerId,
     name: l.name,
@@ -123,8 +124,8 @@ export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text', c
     areaNames: areaNamesOf(l.areaCode),
     workUnit: l.workUnit,
     descript: l.descript,
-    price: service === 'text' ? (consulted.has(l.lawyerId) ? '' : l.onLinePrice) : l.phonePrcie,
-    servicePrice: { onLinePrice: l.onLinePrice, phonePrcie: l.phonePrcie },
+    price: service === 'text' ? textPrice : l.phonePrcie,
+    servicePrice: { onLinePrice: textPrice, phonePrcie: l.phonePrcie },
     honors: JSON.parse(l.honors) as Honor[],
     onLineState: l.onLineState ? 1 : '',
   }
