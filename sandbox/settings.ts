@@ -48,7 +48,7 @@ function num(v: string | undefined, d: number): number {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<SandboxSettings> = {}): SandboxSettings {
-  const delayMs = num(env.SANDBOX_DELAY_MS, 8000)
+  const delayMs = overrides.delayMs ?? num(env.SANDBOX_DELAY_MS, 8000)
   return {
     port: num(env.PORT, 8787),
     host: '127.0.0.1',
