@@ -18,6 +18,8 @@ export const config = {
   },
   /** IM application key: two capital letters, a hyphen and 32 lowercase hex digits */
   imAppKey: (env.VITE_IM_APP_KEY as string | undefined) ?? 'VT-5a1d0c3e9b7f4e2a8c6d1b0f3e5a7c9d',
+  /** "1" (or "true") links Home's and the lawyer profile's phone cards to the phone consultation; off by default */
+  phoneConsult: ['1', 'true'].includes(String(env.VITE_PHONE_CONSULT ?? '').trim().toLowerCase()),
   /** hosts besides this origin, the backend and the document host whose pictures staff-written HTML may show (comma-separated) */
   pictureHosts: ((env.VITE_PICTURE_HOSTS as string | undefined) ?? '')
     .split(',')

@@ -11,7 +11,7 @@ import { MIN_WAIT_MS } from './usePhoneMatch'
 vi.mock('@/api', () => ({
   askApi: { addAsk: vi.fn() },
   commonApi: { dicList: vi.fn() },
-  lawyerApi: { recommendLawyerList: vi.fn() },
+  lawyerApi: { recommendLawyerList: vi.fn(), userView: vi.fn() },
 }))
 
 const placed = () => vi.mocked(askApi.addAsk).mock.calls.map((c) => c[0])
@@ -129,5 +129,18 @@ describe('phone lawyer matching', () => {
     expect(pageStack.top()?.route).toBe('pages/lawyer/index')
     // the order exists: its form record is used up all the same
     expect(localStorage.getItem('consultTelForm')).toBeNull()
+  })
+
+  it('a lawyer chosen on their profile is offered once the wait is over, at their phone price, and placed with', async () => {
+    vi.mocked(lawyerApi.userView).mockResolvedValue(envelope(lawyer({ lawyerId: 9, name: '许明哲', price: '59.90', servicePrice: { onLinePrice: '59.90', phonePrcie: '129.00' } })))
+    vi.mocked(askApi.addAsk).mockResolvedValue(envelope({ orderNo: 'VT9', amount: '0', askNo: 'AK9', total: '129.00', type: 2 }) as never)
+    await openWithLawyers('/pages/consultTel/matchLawyer?type=labor&category=2&lawyerId=9')
+    expect(lawyerApi.userView).toHaveBeenCalledWith({ lawyerId: '9' })
+    const sheet = document.querySelector('.order-tips')
+    expect(sheet?.textContent).toContain('许明哲')
+    expect(sheet?.textContent).toContain('129.00')
+    document.querySelector<HTMLElement>('.order-tips__submit')!.click()
+    await flushPromises()
+    expect(placed()).toEqual([expect.objectContaining({ type: 2, lawyerId: 9, category: 'labor' })])
   })
 })

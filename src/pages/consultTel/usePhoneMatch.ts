@@ -26,7 +26,7 @@ export function placedOrder(result: unknown): string | null {
 }
 
 export function usePhoneMatch(applyToSelector: (list: CategoryType[], value: string) => void) {
-  const query = reactive({ type: '', isAnonymous: '' })
+  const query = reactive({ type: '', isAnonymous: '', lawyerId: '' })
   const selected = reactive({ category: '', categoryName: NO_CATEGORY })
   const categories = ref<CategoryType[]>([])
   const sheet = shallowRef<OrderTipsPopupInstance | null>(null)
@@ -71,6 +71,7 @@ export function usePhoneMatch(applyToSelector: (list: CategoryType[], value: str
   onLoad((q) => {
     query.type = q.type ?? ''
     query.isAnonymous = q.isAnonymous ?? ''
+    query.lawyerId = q.lawyerId ?? ''
     // the first page is asked for as the screen mounts: it is already filtered by the form's category
     initial = query.type
     selected.category = initial
@@ -84,6 +85,7 @@ export function usePhoneMatch(applyToSelector: (list: CategoryType[], value: str
     const first = !shown
     shown = true
     if (first) void nextTick(applyInitial)
+    if (first && query.lawyerId) void offerChosen(query.lawyerId)
     void commonApi.dicList({ parent: 'domain' }).then((reply) => {
       const rows = Array.isArray(reply?.result) ? reply.result : []
       categories.value = rows
@@ -99,6 +101,17 @@ export function usePhoneMatch(applyToSelector: (list: CategoryType[], value: str
     selected.categoryName = name ? String(name) : NO_CATEGORY
     selected.category = id ? String(id) : ''
     void list.refresh()
+  }
+
+  /** a lawyer chosen on their profile: once the matching wait is over, their order is offered */
+  async function offerChosen(lawyerId: string) {
+    const [reply] = await Promise.all([lawyerApi.userView({ lawyerId }), minimumWait()])
+    const l = reply?.result
+    const phonePrice = l?.servicePrice?.phonePrcie
+    if (!l || !stillOpen()) return
+    // a lawyer without a phone price takes no phone consultation: the list stays to choose from
+    if (!phonePrice) return void toast({ title: '该律师暂不接受电话咨询，请选择其他律师', icon: 'none' })
+    confirm({ ...l, price: phonePrice })
   }
 
   const openLawyer = (l: LawyerRecord) => navigation.push(pageUrl(ROUTES.lawyer, { lawyerId: l.lawyerId }))

@@ -2,6 +2,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { commonApi, lawyerApi } from '@/api'
 import { ROUTES } from '@/pages'
+import { config } from '@/config'
 import { onShow } from '@/platform/lifecycle'
 import { afterFirstScreen, afterPaint, useFirstScreenPainted } from '@/platform/pageLoad'
 import { navigation } from '@/platform/router'
@@ -28,7 +29,8 @@ export interface HomeEntry {
 
 export const SERVICE_CARDS: HomeEntry[] = [
   { img: '/static/image/index/consult_img.png', text: '图文咨询', subText: '5分钟之内回复', route: ROUTES.consult },
-  { img: '/static/image/index/consult_tel.png', text: '电话咨询', subText: '一对一私密解决' },
+  // the phone road is built but offered only where the build turns it on
+  { img: '/static/image/index/consult_tel.png', text: '电话咨询', subText: '一对一私密解决', ...(config.phoneConsult ? { route: ROUTES.consultTel } : {}) },
 ]
 
 export const MENU: HomeEntry[] = [
