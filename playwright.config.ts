@@ -23,6 +23,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the phone is in China's zone, as most users' are; the time-zone journey sets another
+    timezoneId: 'Asia/Shanghai',
     // the offline shell would answer a journey's page loads from its cache; the journeys that are
     // about the shell allow it (e2e/offline-shell.e2e.ts)
     serviceWorkers: 'block',

@@ -132,5 +132,15 @@ test.describe('a phone set to another time zone', () => {
     // fifteen minutes to pay, counted from now wherever the phone is; never 0 or twelve hours off
     const left = topPage(page).getByTestId('remaining').locator('.info-status__time')
     await expect(left).toHaveText(/^(14|15):\d\d$/)
+
+    // a chat message's separator is the phone's own clock time
+    await page.goto(`/#/pages/chat/index?lawyerId=${lawyerId}`)
+    const chat = topPage(page)
+    await chat.getByPlaceholder('请输入消息...').fill('您好')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await expect(chat.locator('.msg-row--mine').getByTestId('text-msg')).toHaveText(['您好'])
+    const clock = (ms: number) => new Intl.DateTimeFormat('en-GB', { timeZone: 'America/New_York', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(ms)
+    const shown = (await chat.getByTestId('msg-time').last().textContent())!.trim()
+    expect([clock(Date.now()), clock(Date.now() - 60_000)]).toContain(shown)
   })
 })
