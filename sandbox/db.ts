@@ -30,10 +30,13 @@ export function openDb(dataDir: string): Db {
       createTime INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS sms_codes (
-      phone TEXT PRIMARY KEY,
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL,
       code TEXT NOT NULL,
       expireAt INTEGER NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0
+      attempts INTEGER NOT NULL DEFAULT 0,
+      sentAt INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (phone, purpose)
     );
   `)
   // data folders made before accounts could be deleted

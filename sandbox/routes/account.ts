@@ -95,14 +95,14 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/appapi/User/delete/code', async (req) => {
     const user = requireUser(db, req)
     readFields(req, {})
-    sendCode(ctx, user.phone)
+    sendCode(ctx, user.phone, 'delete')
     return ok(null, '验证码已发送')
   })
 
   app.post('/appapi/User/delete', async (req) => {
     const user = requireUser(db, req)
     const f = readFields(req, { code: text({ required: true, max: 10 }) })
-    checkCode(ctx, user.phone, f.code)
+    checkCode(ctx, user.phone, f.code, 'delete')
     const n = deleteAccount(ctx, user.userId)
     ctx.say(`account ${user.userId} deleted: ${n.asks} questions, ${n.orders} unpaid orders, ${n.pictures} pictures, ${n.messages} messages; ${n.anonymisedOrders} paid orders kept anonymised`)
     return ok(null, '账号已注销')

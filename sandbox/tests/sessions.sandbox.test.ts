@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import fs from 'node:fs'
+import os from 'node:os'
+import Database from 'better-sqlite3'
 import path from 'node:path'
 import WebSocket from 'ws'
 import { TOKEN_LIFETIME_MS } from '../auth'
@@ -65,6 +67,59 @@ describe('account deletion', () => {
     expect(await c.post('/User/delete', { code: '000000' })).toMatchObject({ code: '400', message: '验证码错误' })
     expect((await c.get('/User')).status).toBe(200)
     expect((await client(sb.url).post('/User/delete/code')).status).toBe(401)
+  })
+
+  it('a deletion needs its own code: the sign-in code anyone may ask for the number neither deletes nor replaces it', async () => {
+    // random codes and a resend clock, read from the console as the gateway "texts" them
+    const real = await startTestSandbox({ smsCode: '', smsResendMs: 60_000 })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const lastCode = () => /验证码 (\d{6})/.exec(String(log.mock.calls.at(-1)?.[0]))![1]
+    try {
+      const phone = newPhone()
+      const anon = client(real.url)
+      await anon.get('/code', { phone })
+      const c = client(real.url, (await anon.post('/User', { phone, code: lastCode() })).result.token.accessToken)
+
+      // the deletion clock is its own: a code goes at once after a sign-in code
+      expect(await c.post('/User/delete/code')).toMatchObject({ code: '0' })
+      const deletion = lastCode()
+      expect(String(log.mock.calls.at(-1)?.[0])).toContain('仅用于注销账号')
+      expect(await c.post('/User/delete/code')).toMatchObject({ code: '429', message: '验证码发送过于频繁，请稍后再试' })
+      // a stranger asks for a sign-in code of the number (the sign-in clock has run out meanwhile)
+      real.ctx.db.prepare("UPDATE sms_codes SET sentAt = 0 WHERE phone = ? AND purpose = 'signin'").run(phone)
+      expect(await anon.get('/code', { phone })).toMatchObject({ code: '0' })
+      const signIn = lastCode()
+      if (signIn !== deletion) expect(await c.post('/User/delete', { code: signIn })).toMatchObject({ code: '400', message: '验证码错误' })
+      expect((await c.get('/User')).status).toBe(200)
+      expect(await c.post('/User/delete', { code: deletion })).toMatchObject({ code: '0', message: '账号已注销' })
+    } finally {
+      log.mockRestore()
+      await real.close()
+    }
+  })
+
+  it('a sign-in code is no deletion code when none was asked for', async () => {
+    const phone = newPhone()
+    const c = await signedIn(sb.url, phone)
+    await client(sb.url).get('/code', { phone })
+    expect(await c.post('/User/delete', { code: TEST_SMS_CODE })).toMatchObject({ code: '400', message: '请先获取验证码' })
+    // and the pending sign-in code still signs in
+    expect((await client(sb.url).post('/User', { phone, code: TEST_SMS_CODE })).code).toBe('0')
+  })
+
+  it('a data folder from when one code served every purpose keeps its pending codes as sign-in codes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantora-old-codes-'))
+    const old = new Database(path.join(dataDir, 'sandbox.db'))
+    old.exec('CREATE TABLE sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expireAt INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0)')
+    old.prepare('INSERT INTO sms_codes VALUES (?, ?, ?, 0)').run('13912345678', '135790', Date.now() + 60_000)
+    old.close()
+    const later = await startTestSandbox({ dataDir, smsCode: '' })
+    try {
+      expect((await client(later.url).post('/User', { phone: '13912345678', code: '135790' })).code).toBe('0')
+    } finally {
+      await later.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('removes the profile, questions, uploads, chats and notices, keeps paid orders anonymised, and signs out everywhere', async () => {
