@@ -161,6 +161,9 @@ export function checkUploadForm(ctx: SandboxContext, f: UploadForm, now = Date.n
     throw refuse('上传策略无效', 403)
   }
   if (!(token.e > now) || !(Date.parse(doc.expiration) > now)) throw refuse('上传策略已过期', 403)
+  // a policy dies with its account: a deleted account stores nothing more, whenever its policy was issued
+  const owner = ctx.db.prepare('SELECT deletedAt FROM users WHERE userId = ?').get(token.u) as { deletedAt: number | null } | undefined
+  if (!owner || owner.deletedAt !== null) throw refuse('账号已注销，上传策略失效', 403)
   const key = checkKey(f.key!)
   let maxBytes = MAX_OBJECT_BYTES
   for (const c of doc.conditions) {
