@@ -2,7 +2,7 @@
 // pictures to the object store, the operator's review, the result and the profile sheet.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, operator, sandboxDb, settled, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, operator, sandboxDb, settled, storeToken, test, uploadPicture } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -184,13 +184,14 @@ test('(c) apply with pictures, approved by the operator: welcome and the profile
 
 test('(c) a refused application shows the refusal and can be made again', async ({ page }) => {
   const token = await apiSignIn(freshPhone())
+  const [avatar, idCardFront, idCardBack, workCardUrl] = await Promise.all([1, 2, 3, 4].map(() => uploadPicture(token)))
   const res = await fetch(`${baseURL}/appapi/User/applyLawyer`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({
       type: 2, name: '林顾问', workTel: '13900001111', areaCode: '110101', areaName: '北京市-北京市-东城区', workUnit: '某律所', dialect: '',
       constellation: 2, talentName: '劳动纠纷', talentId: 'labor', strengths: ['labor'], description: '简介',
-      avatar: '/cdn/1/a.png', idCardFront: '/cdn/1/b.png', idCardBack: '/cdn/1/c.png', ctfUrl: '', workCardUrl: '/cdn/1/w.png', CtfNo: '1234',
+      avatar, idCardFront, idCardBack, ctfUrl: '', workCardUrl, CtfNo: '1234',
     }),
   })
   const { result } = (await res.json()) as { result: { id: number } }

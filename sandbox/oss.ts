@@ -174,3 +174,35 @@ export function checkUploadForm(ctx: SandboxContext, f: UploadForm, now = Date.n
   if (!key.startsWith(`${token.u}/`)) throw refuse('对象名不在允许的目录内', 403)
   return { userId: token.u, key, maxBytes }
 }
+
+// --- addresses the user hands in -------------------------------------------------------------
+
+export const FOREIGN_PICTURE = '只能提交您本人上传的图片'
+
+/**
+ * Whether an address names a picture this user uploaded: the store's public address of it (the
+ * path "/cdn/<key>", or with one of the store's origins before it), no query or fragment, and the
+ * object is stored under the user's own folder as theirs. Anything else (an outside host, another
+ * user's file, a made-up key) is not the user's upload.
+ */
+export function isOwnPicture(ctx: SandboxContext, userId: number, address: string, storeOrigins: string[]): boolean {
+  let url: URL
+  try {
+    url = new URL(address, 'http://store.invalid')
+  } catch {
+    return false
+  }
+  const relative = address.startsWith('/') && !address.startsWith('//') && url.origin === 'http://store.invalid'
+  if (!relative && !storeOrigins.includes(url.origin)) return false
+  if (url.search || url.hash || !url.pathname.startsWith('/cdn/')) return false
+  let key: string
+  try {
+    key = checkKey(decodeURIComponent(url.pathname.slice('/cdn/'.length)))
+  } catch {
+    return false
+  }
+  if (!key.startsWith(`${userId}/`)) return false
+  ensureObjectTable(ctx)
+  const row = ctx.db.prepare('SELECT userId FROM oss_objects WHERE key = ?').get(key) as { userId: number | null } | undefined
+  return row?.userId === userId
+}
