@@ -10,6 +10,8 @@ export function openDb(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'sandbox.db'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // deleted rows are overwritten, not only unlinked: what a user deleted cannot be read back from the file
+  db.pragma('secure_delete = ON')
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (
       userId INTEGER PRIMARY KEY AUTOINCREMENT,

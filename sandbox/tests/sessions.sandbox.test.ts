@@ -107,6 +107,20 @@ describe('account deletion', () => {
     expect((await client(sb.url).post('/User', { phone, code: TEST_SMS_CODE })).code).toBe('0')
   })
 
+  it('leaves nothing of what was deleted readable in the database files or its write-ahead log', async () => {
+    const c = await signedIn(sb.url)
+    const mark = `秘密-${Date.now()}-${Math.random().toString(36).slice(2)}`
+    await c.post('/User/info', { name: mark, nickName: mark, sex: 0, email: '', avatarUrl: '', areaCode: '', areaNames: '' }, 'post')
+    await c.post('/User/feedback', { category: '服务质量', content: `合同照片 ${mark}`, attaches: [] })
+    await publishText(c, { content: `问题 ${mark}` })
+    const files = () => ['sandbox.db', 'sandbox.db-wal'].map((f) => path.join(sb.dataDir, f)).filter((f) => fs.existsSync(f))
+    const holds = () => files().some((f) => fs.readFileSync(f).includes(Buffer.from(mark)))
+    expect(holds()).toBe(true)
+    await c.post('/User/delete/code')
+    expect((await c.post('/User/delete', { code: TEST_SMS_CODE })).code).toBe('0')
+    expect(holds()).toBe(false)
+  })
+
   it('a data folder from when one code served every purpose keeps its pending codes as sign-in codes', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantora-old-codes-'))
     const old = new Database(path.join(dataDir, 'sandbox.db'))
