@@ -8,10 +8,10 @@ import WebSocket from 'ws'
 import { TOKEN_LIFETIME_MS } from '../auth'
 import { IM_CODES } from '../../src/contract'
 import { storeObject } from '../oss'
-import { startTestSandbox, TEST_SMS_CODE } from '../testing'
-import { connectAs, connectFailure, socketClient, trackedSocket } from '../../src/test/imSocket'
+import { startTestSandbox, TEST_OPERATOR_TOKEN, TEST_SMS_CODE } from '../testing'
+import { connectAs, connectFailure, listen, socketClient, trackedSocket } from '../../src/test/imSocket'
 import { userIdOf } from '../im/testing'
-import { client, newPhone, pay, publishText, signedIn, until, type Loose } from './helpers'
+import { call, client, newPhone, pay, publishText, signedIn, until, type Loose } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
 beforeAll(async () => {
@@ -56,6 +56,19 @@ describe('sign-out', () => {
     age(TOKEN_LIFETIME_MS + 1)
     expect(await c.get('/User')).toMatchObject({ status: 401, code: 401 })
     expect((await connectFailure(socketClient(sb.url, c.token), userId)).content).toBe('登录已过期，请重新登录')
+  })
+
+  it('an IM connection whose sign-in runs out while it is quiet is pushed nothing more: it closes', async () => {
+    const c = await signedIn(sb.url)
+    const userId = await userIdOf(sb.url, c.token)
+    sb.ctx.db.prepare('UPDATE tokens SET createTime = ? WHERE token = ?').run(Date.now() - TOKEN_LIFETIME_MS + 300, c.token)
+    const conn = await imConnection(c.token)
+    const heard = listen(conn.im)
+    await new Promise((r) => setTimeout(r, 400))
+    const sent = await call(sb.url, 'POST', '/sandbox/im/send', { body: { from: '500001', to: userId, text: '您好' }, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
+    expect(sent.code).toBe('0')
+    expect(await conn.closed).toBe(4401)
+    expect(heard.messages).toEqual([])
   })
 })
 
