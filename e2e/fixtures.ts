@@ -60,6 +60,24 @@ export async function uploadPicture(token: string, file = 'public/static/image/l
   return `${p.cdnHost}/${key}`
 }
 
+/**
+ * Notes every toast the page shows from now on, also one another toast replaces at once (the
+ * HTTP client follows a refusal's own message with its "服务异常"); `toastsSeen` reads them.
+ */
+export async function noteToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = [])
+    let last = ''
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast"]')?.textContent?.trim() ?? ''
+      if (text && text !== last) seen.push(text)
+      last = text
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
+
 /** what the sandbox recorded, read straight from its database */
 export function sandboxDb(): Database.Database {
   return new Database(path.join(E2E_DATA_DIR, 'sandbox.db'), { readonly: true, fileMustExist: true })

@@ -2,7 +2,7 @@
 // pictures to the object store, the operator's review, the result and the profile sheet.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, operator, sandboxDb, settled, storeToken, test, uploadPicture } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, noteToasts, operator, sandboxDb, settled, storeToken, test, toastsSeen, uploadPicture } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -144,6 +144,14 @@ test('(c) apply with pictures, approved by the operator: welcome and the profile
   await expect(toast(page)).toHaveText('请上传执业资格证')
   await upload(page, 'box-ctfUrl')
   await page.screenshot({ path: '.tmp/shots/apply-step2.png', fullPage: true })
+  // a client that sends an outside address as a picture is refused with the reason; nothing is kept
+  await page.route(/\/appapi\/+User\/applyLawyer$/, (route) => route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), avatar: 'http://evil.invalid/track.png' }) }), { times: 1 })
+  await noteToasts(page)
+  await submit.click()
+  await expect.poll(() => toastsSeen(page)).toContain('只能提交您本人上传的图片')
+  await page.screenshot({ path: '.tmp/shots/apply-foreign-picture.png' })
+  await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/information/index')
+  expect(applicationOf(token)).toBeUndefined()
   await submit.dblclick()
 
   await expect(screen.locator('.vt-navbar__title')).toHaveText('律师入驻')
