@@ -13,6 +13,8 @@ export default mergeConfig(
       testTimeout: 20000,
       hookTimeout: 30000,
       restoreMocks: true,
+      // the tests' phone is set to China's zone, as most users' are; tests about another zone set their own
+      env: { TZ: 'Asia/Shanghai' },
       // the platform is handed the app's route table and screens, as main.ts does
       setupFiles: ['./vitest.setup.ts'],
       // Vant's modules import their own CSS; Vitest must run them through Vite to load it

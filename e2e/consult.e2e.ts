@@ -5,7 +5,7 @@
 // payment, then "提交" again, pays the same question's one order.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, imMessagesOf, sandboxDb, settled, storeToken, test, userIdOf } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, imMessagesOf, operator, sandboxDb, settled, storeToken, test, userIdOf } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -130,7 +130,7 @@ test('describe a problem with two pictures, publish, pay 9.90, wait, match; then
   expect(orders).toEqual([expect.objectContaining({ orderNo: asks[0].orderNo, type: 1, totalFen: 990, amountFen: 990 })])
   expect([3, 4]).toContain(orders[0].state)
   const hash = await page.evaluate(() => decodeURIComponent(location.hash))
-  expect(hash).toBe(`#/pages/consult/loading?orderNo=${asks[0].orderNo}&title=图文咨询&consultType=1&category=labor`)
+  expect(hash).toBe(`#/pages/consult/loading?orderNo=${asks[0].orderNo}&title=图文咨询&consultType=1&category=labor&askNo=${asks[0].askNo}`)
   await page.screenshot({ path: '.tmp/shots/consult-waiting.png' })
 
   const offer = page.getByTestId('quick-match')
@@ -175,7 +175,8 @@ test('describe a problem with two pictures, publish, pay 9.90, wait, match; then
   ])
   await page.screenshot({ path: '.tmp/shots/consult-chat.png' })
 
-  // my consultations: the sandbox lawyers answered the paid question meanwhile
+  // my consultations: the sandbox lawyers answer the paid question
+  expect((await operator(`/sandbox/asks/${asks[0].askNo}/answer`, {})).status).toBe(200)
   await expect.poll(() => recorded(phone).asks[0].state, { timeout: 8000 }).toBe(2)
   await openByAddress(page, 'pages/myConsult/index')
   const card = topPage(page).getByTestId('consult-card')
@@ -264,6 +265,7 @@ test('the lawyer choice of a question: tick a lawyer, pay the price shown in the
   const phone = freshPhone()
   const token = await apiSignIn(phone)
   const askNo = await paidQuestion(token, 'traffic')
+  expect((await operator(`/sandbox/asks/${askNo}/answer`, {})).status).toBe(200)
   await expect.poll(() => recorded(phone).asks[0].state, { timeout: 8000 }).toBe(2)
   await storeToken(page, token)
   await page.goto('/')

@@ -136,13 +136,14 @@ test('the drawer: every entry leads to its screen, and logging out from the dial
   await page.getByTestId('home-me').click()
   const drawer = page.getByRole('navigation', { name: '菜单' })
   await expect(drawer.getByTestId('drawer-me')).toHaveText('未完善资料')
-  await expect(drawer.locator('.home-drawer__item')).toHaveText(['我的订单', '交易记录', '关于我们', '在线客服', '意见反馈'])
+  await expect(drawer.locator('.home-drawer__item')).toHaveText(['我的订单', '我的咨询', '交易记录', '关于我们', '在线客服', '意见反馈'])
   await expect(drawer.getByRole('button', { name: '退出登录' })).toBeVisible()
   await settled(page, '.home-drawer')
   await page.screenshot({ path: '.tmp/shots/home-drawer.png' })
 
   const roads: [string, string][] = [
     ['我的订单', '/pages/order/index'],
+    ['我的咨询', '/pages/myConsult/index'],
     ['交易记录', '/pages/payRecord/index'],
     ['关于我们', '/pages/about/index'],
     ['在线客服', `/pages/kefu/roster/index?customerId=${setting.cumstomerId}&nickname=官方客服&avatar=${setting.cumstomerAvatar}`],

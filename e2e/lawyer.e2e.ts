@@ -1,7 +1,9 @@
 // A lawyer's profile against the sandbox: honours written as HTML show cleaned, their pictures open
-// in the viewer, the phone service is not offered, and a lawyer without price is chatted with at once.
+// in the viewer, the phone service is not offered, and a lawyer paid before is chatted with at once.
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, operator, sandboxDb, settled, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, operator, sandboxDb, settled, storeToken, test } from './fixtures'
+import { seeder } from './orderSeeds'
+import { E2E_OPERATOR_TOKEN } from './settings'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -81,8 +83,12 @@ test('honours from the backend show cleaned, and a tap on a picture opens the vi
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/index')
 })
 
-test('a lawyer without a text price: " 发消息 ", no footer, and the card opens the chat with no order', async ({ page }) => {
-  const lawyer = lawyerWhere("onLinePrice = ''")
+test('a lawyer the user has paid before: " 发消息 ", no footer, and the card opens the chat with no order', async ({ page }) => {
+  const lawyer = lawyerWhere("onLinePrice <> ''")
+  const token = await apiSignIn(freshPhone())
+  const s = seeder(baseURL, token, E2E_OPERATOR_TOKEN)
+  await s.pay(await s.lawyerOrder(lawyer.lawyerId))
+  await storeToken(page, token)
   await openFromHome(page, `/pages/lawyer/index?lawyerId=${lawyer.lawyerId}`)
   await expect(page.locator('.lawyer__name')).toHaveText(lawyer.name)
   await expect(page.getByTestId('text-card').locator('.lawyer__service-price')).toHaveText('发消息 ›')
@@ -90,6 +96,10 @@ test('a lawyer without a text price: " 发消息 ", no footer, and the card open
   await page.getByTestId('text-card').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
   expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyer.lawyerId}`)
+  const db = sandboxDb()
+  const n = db.prepare('SELECT COUNT(*) AS n FROM orders o JOIN tokens t ON t.userId = o.userId WHERE t.token = ?').get(token) as { n: number }
+  db.close()
+  expect(n.n).toBe(1)
 })
 
 test('signed in, the footer pays the text consultation: one order for this lawyer, then the chat', async ({ page }) => {

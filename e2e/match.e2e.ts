@@ -1,7 +1,9 @@
 // The matching list against the sandbox: the category a caller asks for, paging past ten lawyers
-// to "没有更多了", " 换一批 ", the user's own category choice, and a lawyer without a price.
+// to "没有更多了", " 换一批 ", the user's own category choice, and a lawyer the user has paid before.
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, sandboxDb, settled, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, settled, storeToken, test } from './fixtures'
+import { seeder } from './orderSeeds'
+import { E2E_OPERATOR_TOKEN } from './settings'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const address = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1))
@@ -17,9 +19,9 @@ function lawyersOf(category: string): string[] {
   }
 }
 
-async function openMatch(page: Page, query = '') {
+async function openMatch(page: Page, query = '', token?: string) {
   const phone = freshPhone()
-  await storeToken(page, await apiSignIn(phone))
+  await storeToken(page, token ?? (await apiSignIn(phone)))
   await page.goto('/')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await page.evaluate((q) => (location.hash = '/pages/index/matchLawyer' + q), query)
@@ -70,8 +72,16 @@ test('filtered by a category: paged past ten lawyers to "没有更多了"; " 换
   await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(contract.length)
 })
 
-test('from Home no category is chosen; "再次咨询" on a lawyer without price opens the chat and makes no order', async ({ page }) => {
-  const phone = await openMatch(page)
+test('from Home no category is chosen; "再次咨询" on a lawyer already paid opens the chat and makes no order', async ({ page }) => {
+  // a user who has consulted every lawyer before: each reads "再次咨询", whatever batch comes
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  const s = seeder(baseURL, token, E2E_OPERATOR_TOKEN)
+  const db0 = sandboxDb()
+  const all = db0.prepare('SELECT lawyerId FROM lawyers').all() as { lawyerId: number }[]
+  db0.close()
+  for (const { lawyerId } of all) await s.pay(await s.lawyerOrder(lawyerId))
+  await openMatch(page, '', token)
   await expect(page.getByTestId('match-category')).toHaveText('请选择咨询类型')
   const card = topPage(page).getByTestId('lawyer-card').filter({ has: page.getByRole('button', { name: '再次咨询' }) }).first()
   const name = (await card.locator('.lawyer-card__name').textContent())!
@@ -83,7 +93,7 @@ test('from Home no category is chosen; "再次咨询" on a lawyer without price 
   const orders = db.prepare('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.userId = o.userId WHERE u.phone = ?').get(phone) as { n: number }
   db.close()
   expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyerId}`)
-  expect(orders.n).toBe(0)
+  expect(orders.n).toBe(all.length)
 })
 
 test('the cards draw their badges and marks from the page, and every portrait on screen comes in', async ({ page }) => {

@@ -106,13 +106,13 @@ test('an order left unpaid closes when its time runs out on screen; "重新提�
 
 test('a paid question without a lawyer goes on to the wait screen', async ({ page }) => {
   const s = await signedIn(page)
-  const { orderNo } = await s.publishQuestion({ content: '离婚后孩子抚养权归属问题', category: 'marriage' })
+  const { orderNo, askNo } = await s.publishQuestion({ content: '离婚后孩子抚养权归属问题', category: 'marriage' })
   await page.goto(`/#/pages/order/details?orderNo=${orderNo}`)
   const details = topPage(page)
   await details.getByRole('button', { name: '立即支付 ¥9.90 元' }).click()
   await expect(details.locator('.order-picker__service')).toHaveText('法律咨询￥9.90')
   await payInSheet(page, '9.90')
-  await expect.poll(() => top(page)).toBe(`#/pages/consult/loading?orderNo=${orderNo}&title=图文咨询&consultType=1&category=marriage`)
+  await expect.poll(() => top(page)).toBe(`#/pages/consult/loading?orderNo=${orderNo}&title=图文咨询&consultType=1&category=marriage&askNo=${askNo}`)
   expect(recorded<{ state: number }>('SELECT state FROM orders WHERE orderNo = ?', orderNo).state).toBeGreaterThanOrEqual(3)
   expect(recorded('SELECT COUNT(*) AS n FROM pay_strings WHERE orderNo = ?', orderNo)).toEqual({ n: 1 })
   // the details were replaced: going back leads past them

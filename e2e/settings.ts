@@ -13,6 +13,9 @@ export const E2E_ENV: Record<string, string> = {
   SANDBOX_OPERATOR_TOKEN: E2E_OPERATOR_TOKEN,
   SANDBOX_DELAY_MS: '400',
   SANDBOX_IM_REPLY_DELAY_MS: '300',
+  // paid questions are answered when a journey says so (the operator's /sandbox/asks/:askNo/answer),
+  // so the wait screen's offer and its reply reminder each show on their own cue
+  SANDBOX_ANSWER_DELAY_MS: '600000',
   // a message token every 2 s instead of every 100 ms: a journey that floods a user's share keeps
   // it used up even when the flooding side or the sandbox stalls on a loaded machine (a stall as
   // long as one refill lets the next text through, and the refusal it waits for never comes)

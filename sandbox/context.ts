@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import type { SandboxSettings } from './settings'
+import type { NoticePing } from '../src/contract'
 
 /** What every sandbox module gets: the database, the settings and a timer set that closes with the server. */
 export interface SandboxContext {
@@ -12,4 +13,7 @@ export interface SandboxContext {
   /** tokens that stopped being valid (sign-out, account deletion): live connections made with them close */
   tokensRevoked(tokens: string[]): void
   onTokensRevoked(fn: (tokens: string[]) => void): void
+  /** a service notice was written for a user: the IM service tells their live connections */
+  noticeWritten(userId: number, notice: NoticePing): void
+  onNoticeWritten(fn: (userId: number, notice: NoticePing) => void): void
 }

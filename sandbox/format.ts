@@ -1,7 +1,7 @@
-import dayjs from 'dayjs'
+import { backendTimeText } from '../src/contract'
 
-/** Date-times travel as local "YYYY-MM-DD HH:mm:ss" texts, the form the app formats and parses. */
-export const fmtTime = (ms: number | null | undefined): string => (ms ? dayjs(ms).format('YYYY-MM-DD HH:mm:ss') : '')
+/** Date-times travel as "YYYY-MM-DD HH:mm:ss" texts in Beijing time, whatever the server's own zone. */
+export const fmtTime = (ms: number | null | undefined): string => (ms ? backendTimeText(ms) : '')
 
 /** Amounts in yuan travel as texts with two decimals ("9.90"); stored as whole fen. */
 export const yuan = (fen: number | null | undefined): string => (fen === null || fen === undefined ? '' : (fen / 100).toFixed(2))

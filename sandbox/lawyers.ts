@@ -1,4 +1,4 @@
-import type { Honor, LawyerRecord, Page } from '../src/contract'
+import { BACKEND_UTC_OFFSET_MS, ORDER_STATE, ORDER_TYPE, type Honor, type LawyerRecord, type Page } from '../src/contract'
 import type { SandboxContext } from './context'
 import { areaNamesOf } from './area'
 import { CATEGORIES, DIALECTS, categoryText } from './reference'
@@ -60,7 +60,7 @@ function seedRows(): Omit<LawyerRow, 'sort'>[] {
       areaCode: area,
       workUnit: `${areaNamesOf(area)[1] ?? ''}${FIRMS[i % FIRMS.length]}`,
       descript: `${name}，执业${3 + (i % 15)}年，专注${categoryText(strengths[0])}等领域，擅长以通俗易懂的方式为当事人分析案情、制定方案。`,
-      onLinePrice: i % 6 === 5 ? '' : TEXT_PRICES[i % TEXT_PRICES.length],
+      onLinePrice: TEXT_PRICES[i % TEXT_PRICES.length],
       phonePrcie: i % 7 === 6 ? '' : PHONE_PRICES[i % PHONE_PRICES.length],
       honors: JSON.stringify(honors),
       onLineState: i % 3 === 1 ? 0 : 1,
@@ -91,9 +91,25 @@ export function lawyerById(ctx: SandboxContext, lawyerId: number | string): Lawy
   return ctx.db.prepare('SELECT * FROM lawyers WHERE lawyerId = ?').get(Number(lawyerId)) as LawyerRow | undefined
 }
 
-/** The lawyer record as lists and profiles read it; `price` is the text or the phone price as the list asks. */
-export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text'): LawyerRecord {
+/**
+ * The lawyers a user has a paid text consultation with: for them the text price reads "" (the app
+ * then offers "再次咨询" and opens the chat at once). Nobody signed in has none.
+ */
+export function consultedLawyers(ctx: SandboxContext, userId: number | null | undefined): ReadonlySet<number> {
+  if (!userId) return new Set()
+  const rows = ctx.db
+    .prepare('SELECT DISTINCT lawyerId FROM orders WHERE userId = ? AND type = ? AND state IN (?, ?) AND lawyerId IS NOT NULL')
+    .all(userId, ORDER_TYPE.text, ORDER_STATE.paid, ORDER_STATE.completed) as { lawyerId: number }[]
+  return new Set(rows.map((r) => r.lawyerId))
+}
+
+/**
+ * The lawyer record as lists and profiles read it; `price` is the text or the phone price as the
+ * list asks, and "" for the text price of a lawyer the reader has consulted (`consulted`).
+ */
+export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text', consulted: ReadonlySet<number> = new Set()): LawyerRecord {
   const strengths = JSON.parse(l.strengths) as string[]
+  const textPrice = consulted.has(l.lawyerId) ? '' : l.onLinePrice
   return {
     lawyerId: l.lawyerId,
     name: l.name,
@@ -108,8 +124,8 @@ export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text'): 
     areaNames: areaNamesOf(l.areaCode),
     workUnit: l.workUnit,
     descript: l.descript,
-    price: service === 'text' ? l.onLinePrice : l.phonePrcie,
-    servicePrice: { onLinePrice: l.onLinePrice, phonePrcie: l.phonePrcie },
+    price: service === 'text' ? textPrice : l.phonePrcie,
+    servicePrice: { onLinePrice: textPrice, phonePrcie: l.phonePrcie },
     honors: JSON.parse(l.honors) as Honor[],
     onLineState: l.onLineState ? 1 : '',
   }
@@ -120,7 +136,10 @@ export function lawyerRecord(l: LawyerRow, service: 'text' | 'phone' = 'text'): 
  * phone price. `shift` turns the order round by that many lawyers, online and offline ones each
  * among themselves, so that a list asked for again shows the next batch ("换一批").
  */
-export function listLawyers(ctx: SandboxContext, o: { category: string; service: 'text' | 'phone'; limit: number; offset: number; shift?: number }): Page<LawyerRecord> {
+export function listLawyers(
+  ctx: SandboxContext,
+  o: { category: string; service: 'text' | 'phone'; limit: number; offset: number; shift?: number; consulted?: ReadonlySet<number> },
+): Page<LawyerRecord> {
   const where = ['(? = \'\' OR EXISTS (SELECT 1 FROM json_each(l.strengths) WHERE value = ?))']
   if (o.service === 'phone') where.push("l.phonePrcie <> ''")
   const cond = where.join(' AND ')
@@ -132,11 +151,19 @@ export function listLawyers(ctx: SandboxContext, o: { category: string; service:
        ORDER BY l.onLineState DESC, (l.pos - ? + ?) % ?, l.sort LIMIT ? OFFSET ?`,
     )
     .all(o.category, o.category, shift, total || 1, total || 1, o.limit, o.offset) as LawyerRow[]
-  return { items: rows.map((r) => lawyerRecord(r, o.service)), total }
+  return { items: rows.map((r) => lawyerRecord(r, o.service, o.consulted)), total }
 }
 
 /** how often each caller asked for the first page of a list: the batch the next pages belong to */
 const batches = new Map<string, number>()
+
+/** the home page's short list (five, any category): the same lawyers all day, another batch the next day */
+export const HOME_LIST_SIZE = 5
+
+export function dailyShift(pageSize: number, now = Date.now()): number {
+  const beijingDay = Math.floor((now + BACKEND_UTC_OFFSET_MS) / (24 * 3600 * 1000))
+  return beijingDay * pageSize
+}
 
 /** the shift of a caller's list: a first page starts the next batch, later pages stay in it */
 export function batchShift(key: string, pageIndex: number, pageSize: number): number {

@@ -11,6 +11,8 @@ export interface NoticeInput {
   content: string
   type?: 1 | 2
   orderNo?: string
+  /** the question the order belongs to, so the app can lead to its lawyers */
+  askNo?: string
 }
 
 interface NoticeRow {
@@ -45,11 +47,13 @@ export function writeNotice(ctx: SandboxContext, userId: number, n: NoticeInput)
   // an order of a deleted account may still move (a lawyer answering late); nobody is told
   if (ctx.db.prepare('SELECT 1 FROM users WHERE userId = ? AND deletedAt IS NOT NULL').get(userId)) return 0
   const type = n.type ?? (n.orderNo ? 2 : 1)
-  const extra = type === 2 ? JSON.stringify({ orderNo: n.orderNo ?? '' }) : ''
+  const extra = type === 2 ? JSON.stringify({ orderNo: n.orderNo ?? '', ...(n.askNo ? { askNo: n.askNo } : {}) }) : ''
   const r = ctx.db
     .prepare('INSERT INTO notices (userId, title, content, type, extra, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, n.title, n.content, type, extra, Date.now())
-  return Number(r.lastInsertRowid)
+  const id = Number(r.lastInsertRowid)
+  ctx.noticeWritten(userId, { id, type, extra })
+  return id
 }
 
 export function listNotices(ctx: SandboxContext, userId: number, limit: number, offset: number): UnreadList<ServiceNotice> {

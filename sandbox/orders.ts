@@ -184,7 +184,7 @@ export function markPaid(ctx: SandboxContext, o: OrderRow, payType: string): Ord
   writeNotice(ctx, o.userId, { title: '支付成功', content: `<p>订单 ${o.orderNo} 已支付 ¥${yuan(o.totalFen)}。</p>`, orderNo: o.orderNo })
   // a paid question, or a bought selection, is answered by sandbox lawyers after a while
   if (o.askNo && (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.selected)) {
-    ctx.later(ctx.settings.delayMs, () => answerQuestion(ctx, o.askNo))
+    ctx.later(ctx.settings.answerDelayMs, () => answerQuestion(ctx, o.askNo))
   }
   return orderByNo(ctx, o.orderNo)!
 }
@@ -207,6 +207,7 @@ export function answerQuestion(ctx: SandboxContext, askNo: string): number[] {
       title: '律师已回复',
       content: `<p>${lawyers.map((l) => l.name).join('、')}律师已回复您的法律问题，请及时查看。</p>`,
       orderNo: ask.orderNo,
+      askNo,
     })
   })()
   return lawyers.map((l) => l.lawyerId)
@@ -226,5 +227,5 @@ export function resumePending(ctx: SandboxContext): void {
   const waiting = ctx.db
     .prepare('SELECT a.askNo FROM asks a WHERE a.state = ? AND a.askType = 1 AND NOT EXISTS (SELECT 1 FROM ask_answers x WHERE x.askNo = a.askNo)')
     .all(ASK_STATE.inProgress) as { askNo: string }[]
-  for (const a of waiting) ctx.later(ctx.settings.delayMs, () => answerQuestion(ctx, a.askNo))
+  for (const a of waiting) ctx.later(ctx.settings.answerDelayMs, () => answerQuestion(ctx, a.askNo))
 }

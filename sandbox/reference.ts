@@ -23,6 +23,7 @@ export const CATEGORIES = [
 ] as const
 
 export const DIALECTS = [
+  { code: 'mandarin', text: '普通话' },
   { code: 'cantonese', text: '粤语' },
   { code: 'minnan', text: '闽南语' },
   { code: 'wu', text: '吴语' },

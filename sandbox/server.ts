@@ -8,6 +8,7 @@ import { openDb } from './db'
 import { registerBodyParsers } from './bodies'
 import { ApiError, fail } from './envelope'
 import type { SandboxContext } from './context'
+import type { NoticePing } from '../src/contract'
 import { loadSettings, type SandboxSettings } from './settings'
 import { routeModules } from './routes'
 import { registerCompression, registerPictureNegotiation, setStaticHeaders } from './compression'
@@ -26,6 +27,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
   const db = openDb(settings.dataDir)
   const timers = new Set<NodeJS.Timeout>()
   const revokeListeners: ((tokens: string[]) => void)[] = []
+  const noticeListeners: ((userId: number, notice: NoticePing) => void)[] = []
   const ctx: SandboxContext = {
     db,
     settings,
@@ -55,6 +57,18 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
     },
     onTokensRevoked(fn) {
       revokeListeners.push(fn)
+    },
+    noticeWritten(userId, notice) {
+      for (const fn of noticeListeners) {
+        try {
+          fn(userId, notice)
+        } catch (err) {
+          console.error('[sandbox] telling the IM service of a notice failed:', err)
+        }
+      }
+    },
+    onNoticeWritten(fn) {
+      noticeListeners.push(fn)
     },
   }
 

@@ -18,6 +18,8 @@ export interface SandboxSettings {
   paySecret: string
   /** folder with the built app, served at / */
   distDir: string
+  /** how long the sandbox lawyers take to answer a paid question */
+  answerDelayMs: number
   /** lawyer reply delay in chats */
   imReplyDelayMs: number
   /** IM application key the app must present: two capital letters, a hyphen, 32 lowercase hex digits */
@@ -46,7 +48,7 @@ function num(v: string | undefined, d: number): number {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<SandboxSettings> = {}): SandboxSettings {
-  const delayMs = num(env.SANDBOX_DELAY_MS, 8000)
+  const delayMs = overrides.delayMs ?? num(env.SANDBOX_DELAY_MS, 8000)
   return {
     port: num(env.PORT, 8787),
     host: '127.0.0.1',
@@ -57,6 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ossSecret: env.SANDBOX_OSS_SECRET || randomBytes(24).toString('hex'),
     paySecret: env.SANDBOX_PAY_SECRET || randomBytes(24).toString('hex'),
     distDir: path.resolve(env.SANDBOX_DIST_DIR || 'dist'),
+    answerDelayMs: num(env.SANDBOX_ANSWER_DELAY_MS, delayMs),
     imReplyDelayMs: num(env.SANDBOX_IM_REPLY_DELAY_MS, Math.min(delayMs, 3000)),
     imAppKey: env.SANDBOX_IM_APP_KEY || 'VT-5a1d0c3e9b7f4e2a8c6d1b0f3e5a7c9d',
     imAllowedOrigins: (env.SANDBOX_IM_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')

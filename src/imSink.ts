@@ -9,5 +9,7 @@ export function storeSink(): ImSink {
     conversationsChanged: (u) => useConversationStore().updateConversations({ conversationList: u.conversations, unreadCount: u.unreadTotal }),
     messages: (messages, scene) => useMessageStore().insertOrUpdatePrivateMessageData(messages, scene),
     conversationRemoved: (index) => useConversationStore().removeConversation(index),
+    // the newest notice and the badge are read again; screens waiting on a notice watch the store
+    noticeArrived: () => void useConversationStore().getNoticeMsgList(),
   }
 }

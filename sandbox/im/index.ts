@@ -20,6 +20,7 @@ export async function imModule(app: FastifyInstance, ctx: SandboxContext): Promi
   const service = new ImService(ctx)
   installPeers(service)
   ctx.onTokensRevoked((tokens) => service.endSessions(tokens))
+  ctx.onNoticeWritten((userId, notice) => service.pushNotice(String(userId), notice))
 
   // base64 makes a picture a third larger; leave room for the rest of the frame
   await app.register(websocket, { options: { maxPayload: Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 64 * 1024 } })

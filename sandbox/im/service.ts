@@ -2,7 +2,7 @@
 // events to the connected sockets of each user (through the event log, so a reconnect resumes).
 import { randomUUID } from 'node:crypto'
 import type { SandboxContext } from '../context'
-import type { ConversationChanges, ConversationRef, ConversationUpdate, ImMessage, ImPersonData, ImScene, ServerEvent } from '../../src/contract'
+import type { ConversationChanges, ConversationRef, ConversationUpdate, ImMessage, ImPersonData, ImScene, NoticePing, ServerEvent } from '../../src/contract'
 import { conversationKey, ImStore, type EventKind } from './store'
 import { CS_TEAM_DATA, ImDirectory } from './directory'
 
@@ -207,6 +207,13 @@ export class ImService {
         console.error('[sandbox] IM conversation list failed:', err)
       }
     }
+  }
+
+  /** a notice was written for a user: their live sockets are told, so the app reads its notices again */
+  pushNotice(userId: string, notice: NoticePing): void {
+    if (this.closed) return
+    const event: ServerEvent = { ev: 'notice', data: notice }
+    for (const s of this.sessions.get(userId) ?? []) s.push(event)
   }
 
   /** the server is closing: nothing more is sent */

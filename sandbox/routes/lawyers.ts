@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
-import { bearerOf, requireUser } from '../auth'
+import { bearerOf, requireUser, userForToken } from '../auth'
 import { answeredLawyerIds, ensureAskTables, ownAsk } from '../asks'
 import { ApiError, ok } from '../envelope'
 import { int, offsetOf, paging, readFields, text } from '../input'
-import { batchShift, ensureLawyerTable, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
+import { batchShift, consultedLawyers, dailyShift, ensureLawyerTable, HOME_LIST_SIZE, lawyerById, lawyerRecord, listLawyers } from '../lawyers'
 import { ORDER_STATE, ORDER_TYPE } from '../../src/contract'
 import { ensureOrderTable } from '../orders'
 
@@ -26,24 +26,28 @@ export function lawyerRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/appapi/lawyer/list', async (req) => {
     const f = readFields(req, { ...paging, Category: text({ max: 40 }), type: int({ min: 1, max: 2, def: 1 }) })
     const page = offsetOf(f)
-    // each caller gets the next batch whenever they ask for the first page again
+    // each caller gets the next batch whenever they ask for the first page again ("换一批"), but
+    // the home page's five stay the same all day, however often the user comes back to it
     const caller = bearerOf(req) ?? 'anon'
-    const shift = batchShift(`${caller}|${f.Category}|${f.type}|${page.limit}`, f.PageIndex ?? 1, page.limit)
-    return ok({ ...listLawyers(ctx, { category: f.Category, service: f.type === 2 ? 'phone' : 'text', ...page, shift }), pageIndex: f.PageIndex, pageSize: f.PageSize })
+    const home = !f.Category && f.type === 1 && page.limit === HOME_LIST_SIZE && page.offset === 0
+    const shift = home ? dailyShift(page.limit) : batchShift(`${caller}|${f.Category}|${f.type}|${page.limit}`, f.PageIndex ?? 1, page.limit)
+    const consulted = consultedLawyers(ctx, userForToken(ctx.db, caller)?.userId)
+    return ok({ ...listLawyers(ctx, { category: f.Category, service: f.type === 2 ? 'phone' : 'text', ...page, shift, consulted }), pageIndex: f.PageIndex, pageSize: f.PageSize })
   })
 
   app.get('/appapi/lawyer/userView', async (req) => {
     const f = readFields(req, { lawyerId, askNo })
-    return ok(lawyerRecord(lawyerOr404(ctx, f.lawyerId)))
+    return ok(lawyerRecord(lawyerOr404(ctx, f.lawyerId), 'text', consultedLawyers(ctx, userForToken(ctx.db, bearerOf(req))?.userId)))
   })
 
   app.get('/appapi/lawyer/byAsk', async (req) => {
     const user = requireUser(ctx.db, req)
     const f = readFields(req, { askNo: text({ required: true, max: 40 }) })
     if (!ownAsk(ctx, user.userId, f.askNo)) throw new ApiError('咨询不存在', '404')
+    const consulted = consultedLawyers(ctx, user.userId)
     return ok(answeredLawyerIds(ctx, f.askNo).flatMap((id) => {
       const l = lawyerById(ctx, id)
-      return l ? [lawyerRecord(l)] : []
+      return l ? [lawyerRecord(l, 'text', consulted)] : []
     }))
   })
 

@@ -1,5 +1,3 @@
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
@@ -8,11 +6,10 @@ import { ApiError, ok } from '../envelope'
 import { addressList, int, offsetOf, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
 import { applicationById, applicationRecord, reviewApplication } from '../applications'
-import { ORDER_STATE, type Page } from '../../src/contract'
+import { backendTimeMs, ORDER_STATE, type Page } from '../../src/contract'
 import { setHonors } from '../lawyers'
 import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
 
-dayjs.extend(customParseFormat)
 
 // Operator endpoints for tests and demos: the sandbox's own actions, now instead of after a delay.
 export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -50,10 +47,10 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     })
     const o = orderByNo(ctx, orderNo)
     if (!o) throw new ApiError('订单不存在', '404')
-    const at = dayjs(payTime, 'YYYY-MM-DD HH:mm:ss', true)
-    if (!at.isValid() || at.valueOf() > Date.now()) throw new ApiError('支付时间无效', '400')
+    const at = backendTimeMs(payTime)
+    if (at === null || at > Date.now()) throw new ApiError('支付时间无效', '400')
     if (o.state !== ORDER_STATE.paid && o.state !== ORDER_STATE.completed) throw new ApiError('只有已支付的订单可以改支付时间', '400')
-    ctx.db.prepare('UPDATE orders SET payTime = ?, createdAt = MIN(createdAt, ?) WHERE id = ?').run(at.valueOf(), at.valueOf(), o.id)
+    ctx.db.prepare('UPDATE orders SET payTime = ?, createdAt = MIN(createdAt, ?) WHERE id = ?').run(at, at, o.id)
     return ok(orderRecord(ctx, orderByNo(ctx, o.orderNo)!))
   })
 

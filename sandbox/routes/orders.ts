@@ -1,14 +1,13 @@
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { requireUser } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { fenOf, fmtTime, yuan } from '../format'
 import { bool, int, offsetOf, paging, readFields, text } from '../input'
-import { ensureLawyerTable, lawyerById } from '../lawyers'
+import { consultedLawyers, ensureLawyerTable, lawyerById } from '../lawyers'
 import { ensureAskTables } from '../asks'
 import { ensureNoticeTable } from '../notices'
-import { ORDER_STATE, ORDER_TYPE, type CreateOrderResult, type OrderList, type OrderPayResult, type TradeRecords } from '../../src/contract'
+import { backendTimeMs, backendTimeText, ORDER_STATE, ORDER_TYPE, type CreateOrderResult, type OrderList, type OrderPayResult, type TradeRecords } from '../../src/contract'
 import { closeDueOrders, createOrder, ensureOrderTable, orderRecord, ownOrder, resumePending, type OrderRow } from '../orders'
 import { ensurePaymentTable, issueOrderString } from '../payments'
 import { CATEGORIES, payTypeKeys } from '../reference'
@@ -19,6 +18,13 @@ import { CATEGORIES, payTypeKeys } from '../reference'
 const orderNo = text({ required: true, max: 40 })
 const payType = text({ required: true, max: 20, oneOf: payTypeKeys })
 const DAY = /^\d{4}-\d{2}-\d{2}$/
+const DAY_MS = 24 * 3600 * 1000
+
+/** the first instant of the Beijing month after "YYYY-MM" */
+function nextMonthStart(month: string): number | null {
+  const [y, m] = month.split('-').map(Number)
+  return backendTimeMs(`${m === 12 ? y + 1 : y}-${String(m === 12 ? 1 : m + 1).padStart(2, '0')}-01`)
+}
 
 function unpaidOr400(o: OrderRow): OrderRow {
   if (o.state === ORDER_STATE.waitingLawyer) throw new ApiError('订单等待律师接单，暂不能支付', '400')
@@ -46,7 +52,8 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     if (f.orderType !== ORDER_TYPE.text) throw new ApiError('不支持的订单类型', '400')
     const lawyer = lawyerById(ctx, f.lawyerId!)
     if (!lawyer) throw new ApiError('律师不存在', '404')
-    const totalFen = fenOf(lawyer.onLinePrice)
+    // a lawyer without a price, or one the user has already paid, is chatted with at once
+    const totalFen = consultedLawyers(ctx, user.userId).has(lawyer.lawyerId) ? null : fenOf(lawyer.onLinePrice)
     if (!totalFen) throw new ApiError('该律师无需付费，可直接发起咨询', '400')
     const o = createOrder(ctx, { userId: user.userId, type: ORDER_TYPE.text, state: ORDER_STATE.unpaid, totalFen, lawyerId: lawyer.lawyerId, category: f.category })
     return ok<CreateOrderResult>({ orderNo: o.orderNo, total: yuan(o.totalFen), expireTime: fmtTime(o.expireAt) })
@@ -96,12 +103,13 @@ export function orderRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       Start: text({ pattern: DAY, patternMessage: '参数 Start 应为 YYYY-MM-DD' }),
       End: text({ pattern: DAY, patternMessage: '参数 End 应为 YYYY-MM-DD' }),
     })
-    const start = f.Start ? dayjs(f.Start) : dayjs().startOf('month')
-    const end = f.End ? dayjs(f.End) : dayjs().endOf('month')
-    if (!start.isValid() || !end.isValid()) throw new ApiError('日期无效', '400')
-    if (end.isBefore(start)) throw new ApiError('结束日期不能早于开始日期', '400')
-    const from = start.startOf('day').valueOf()
-    const to = end.endOf('day').valueOf()
+    // the days are Beijing calendar days; without them, this Beijing month
+    const month = backendTimeText(Date.now(), true).slice(0, 7)
+    const from = backendTimeMs(f.Start || `${month}-01`)
+    const endDay = f.End ? backendTimeMs(f.End) : nextMonthStart(month)
+    if (from === null || endDay === null) throw new ApiError('日期无效', '400')
+    const to = f.End ? endDay + DAY_MS - 1 : endDay - 1
+    if (to < from) throw new ApiError('结束日期不能早于开始日期', '400')
     const { limit, offset } = offsetOf(f)
     const rows = db
       .prepare('SELECT * FROM orders WHERE userId = ? AND payTime BETWEEN ? AND ? ORDER BY payTime DESC LIMIT ? OFFSET ?')

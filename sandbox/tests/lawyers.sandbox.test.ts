@@ -10,14 +10,14 @@ beforeAll(async () => {
 afterAll(() => sb.close())
 
 describe('lawyers', () => {
-  it('seeds at least 30 lawyers over every category and both types, some without a text price', async () => {
+  it('seeds at least 30 lawyers over every category and both types, each with a text price', async () => {
     const anon = client(sb.url)
     const all = (await anon.get('/lawyer/list', { PageIndex: 1, PageSize: 100, Category: '', type: 1 })).result
     expect(all.total).toBeGreaterThanOrEqual(30)
     const domain = (await anon.get('/Common/dic', { parent: 'domain' })).result as { code: string }[]
     for (const { code } of domain) expect(all.items.some((l: Loose) => l.strengths.includes(code))).toBe(true)
     expect(new Set(all.items.map((l: Loose) => l.type))).toEqual(new Set([1, 2]))
-    expect(all.items.some((l: Loose) => l.price === '')).toBe(true)
+    expect(all.items.every((l: Loose) => l.price !== '')).toBe(true)
     expect(new Set(all.items.map((l: Loose) => l.onLineState))).toEqual(new Set([1, '']))
     const l = all.items[0]
     expect(l).toMatchObject({
@@ -54,16 +54,25 @@ describe('lawyers', () => {
     expect((await anon.get('/Connect/check', { lawyerId: offline.lawyerId })).result).toBe(false)
   })
 
+  it("home's five are the same all day, for everyone, however often asked", async () => {
+    const home = async (c: ReturnType<typeof client>) => ((await c.get('/lawyer/list', { PageIndex: 1, PageSize: 5, Category: '', type: 1 })).result.items as Loose[]).map((l) => l.lawyerId)
+    const me = await signedIn(sb.url)
+    const first = await home(me)
+    expect(first).toHaveLength(5)
+    expect(await home(me)).toEqual(first)
+    expect(await home(client(sb.url))).toEqual(first)
+  })
+
   it('asking for the first page again gives the next batch; the pages of one batch do not overlap', async () => {
     const me = await signedIn(sb.url)
-    const ids = async (PageIndex: number) => ((await me.get('/lawyer/list', { PageIndex, PageSize: 5, Category: '', type: 1 })).result.items as Loose[]).map((l) => l.lawyerId)
+    const ids = async (PageIndex: number) => ((await me.get('/lawyer/list', { PageIndex, PageSize: 5, Category: 'labor', type: 1 })).result.items as Loose[]).map((l) => l.lawyerId)
     const first = await ids(1)
     const second = await ids(2)
     const next = await ids(1)
     expect(new Set([...first, ...second]).size).toBe(10)
     expect(next).not.toEqual(first)
     // another caller starts at the first batch
-    expect(((await (await signedIn(sb.url)).get('/lawyer/list', { PageSize: 5 })).result.items as Loose[]).map((l) => l.lawyerId)).toEqual(first)
+    expect(((await (await signedIn(sb.url)).get('/lawyer/list', { PageSize: 5, Category: 'labor' })).result.items as Loose[]).map((l) => l.lawyerId)).toEqual(first)
   })
 
   it("an operator sets a lawyer's honours; only addresses are taken as pictures", async () => {

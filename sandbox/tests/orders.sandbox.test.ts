@@ -46,7 +46,7 @@ describe('a text question', () => {
     const notices = (await c.get('/Notice/list', { PageIndex: 1, PageSize: 10 })).result
     const titles = notices.result.map((n: Loose) => n.title)
     expect(titles).toEqual(expect.arrayContaining(['支付成功', '律师已回复']))
-    expect(JSON.parse(notices.result.find((n: Loose) => n.title === '律师已回复').extra)).toEqual({ orderNo })
+    expect(JSON.parse(notices.result.find((n: Loose) => n.title === '律师已回复').extra)).toEqual({ orderNo, askNo })
   })
 
   it('waits for replies with state 3 while no lawyer has answered', async () => {
@@ -130,14 +130,18 @@ describe('a phone question', () => {
 })
 
 describe('orders with a lawyer', () => {
-  it('creates an order at the lawyer price, refuses one for a lawyer without price, and expires unpaid orders', async () => {
+  it('creates an order at the lawyer price, refuses one for a lawyer already paid, and expires unpaid orders', async () => {
     const c = await signedIn(sb.url)
     const lawyer = await pricedLawyer(c)
     const created = await c.post('/Order/create', { orderType: 2, lawyerId: lawyer.lawyerId, category: '' })
     expect(created.result).toMatchObject({ orderNo: expect.any(String), total: lawyer.price })
     expect(await detail(c, created.result.orderNo)).toMatchObject({ type: 2, state: 1, lawyer: { lawyerId: lawyer.lawyerId, name: lawyer.name } })
-    const free = await pricedLawyer(c, false)
-    expect((await c.post('/Order/create', { orderType: 2, lawyerId: free.lawyerId })).message).toBe('该律师无需付费，可直接发起咨询')
+    const paidOnce = await pricedLawyer(c)
+    const first = (await c.post('/Order/create', { orderType: 2, lawyerId: paidOnce.lawyerId })).result.orderNo
+    expect((await pay(sb.url, c, first)).code).toBe('0')
+    // the lawyer now reads "" for this user, so the app chats at once; a stale tap makes no order
+    expect((await c.get('/lawyer/userView', { lawyerId: paidOnce.lawyerId })).result.price).toBe('')
+    expect((await c.post('/Order/create', { orderType: 2, lawyerId: paidOnce.lawyerId })).message).toBe('该律师无需付费，可直接发起咨询')
     expect((await c.post('/Order/create', { orderType: 3, lawyerId: lawyer.lawyerId })).message).toBe('不支持的订单类型')
 
     expect((await op(`/sandbox/orders/${created.result.orderNo}/expire`)).code).toBe('0')

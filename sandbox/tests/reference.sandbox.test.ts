@@ -39,7 +39,9 @@ describe('reference data', () => {
     const domain = (await anon.get('/Common/dic', { parent: 'domain' })).result
     expect(domain.length).toBeGreaterThanOrEqual(8)
     for (const e of domain) expect(e).toMatchObject({ code: expect.any(String), text: expect.any(String) })
-    expect((await anon.get('/common/dic', { parent: 'dialect' })).result.length).toBeGreaterThan(0)
+    const dialects = (await anon.get('/common/dic', { parent: 'dialect' })).result
+    expect(dialects[0]).toMatchObject({ text: '普通话' })
+    expect(dialects.length).toBeGreaterThan(1)
     expect((await anon.get('/Common/dic', { parent: 'nothing' })).result).toEqual([])
     for (const parent of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
       const r = await anon.get('/Common/dic', { parent })

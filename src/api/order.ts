@@ -1,9 +1,10 @@
 import type { AddOrderRequest, CreateOrderRequest, CreateOrderResult, OrderList, OrderListRequest, OrderNoRequest, OrderPayRequest, OrderPayResult, OrderRecord, TradeRecords, TradeRecordsRequest } from '@/contract'
-import { call } from './send'
+import { call, quietCall } from './send'
 
 export const orderApi = {
   addOrder: (data: AddOrderRequest) => call('POST', '/Order', data),
   orderUserDetail: (data: OrderNoRequest) => call<OrderRecord>('GET', '/Order/userDetail', data),
+  peekOrder: (data: OrderNoRequest) => quietCall<OrderRecord>('GET', '/Order/userDetail', data),
   orderUserList: (data: OrderListRequest) => call<OrderList>('GET', '/Order/userList', data),
   orderPay: (data: OrderPayRequest) => call<OrderPayResult>('POST', '/Order/pay', data),
   orderTradeRecords: (data: TradeRecordsRequest) => call<TradeRecords>('GET', '/Order/trade-records', data),

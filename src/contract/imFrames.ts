@@ -3,6 +3,7 @@
 // Message and read events carry `seq`, a per-user increasing number: a client that reconnects
 // passes the last one it saw as `resumeFrom` and the service replays everything after it.
 import type { ConversationUpdate, ImConversation, ImMessage, ImScene } from './im'
+import type { NoticePing } from './notice'
 
 export const IM_CODES = {
   ok: 200,
@@ -71,6 +72,8 @@ export type ServerEvent =
   | { ev: 'read'; seq: number; data: ImMessage[] }
   | { ev: 'conversations'; data: ConversationUpdate }
   | { ev: 'conversation_changes'; data: ConversationChanges }
+  /** a service notice was written for the user; not numbered: the notice list is read again */
+  | { ev: 'notice'; data: NoticePing }
 
 /** one conversation of an owner's list, named by its scene and its peer (a lawyer, a user or the team) */
 export interface ConversationRef {

@@ -1,6 +1,6 @@
 // The shape imClient speaks to. The sandbox socket client is one adapter of it; a hosted IM
 // service's SDK would be another, mapping its calls and events onto these.
-import type { ConversationUpdate, ImError, ImMessage, ImScene, OutgoingMessage, WireRecipient } from '@/contract'
+import type { ConversationUpdate, ImError, ImMessage, ImScene, NoticePing, OutgoingMessage, WireRecipient } from '@/contract'
 
 export interface ImUserData {
   id: string
@@ -46,6 +46,8 @@ export interface ImAdapterEvents {
   conversations: (update: ConversationUpdate) => void
   /** sent private messages that the peer has just read, each with `read` true */
   read: (messages: ImMessage[]) => void
+  /** the platform wrote a service notice for the user */
+  notice: (notice: NoticePing) => void
   /** a dropped connection is being tried again */
   reconnecting: (progress: { attempts: number }) => void
   /** a dropped connection is back */

@@ -17,7 +17,7 @@ describe('imClient and its sink', () => {
   const message = (id: string): ImMessage => ({ messageId: id, type: 'text', timestamp: 1, senderId: 'L', receiverId: 'U', payload: { text: id }, senderData: {}, read: false })
 
   it('reports into the sink it was given; after a disconnect a late message is dropped until the next connect', () => {
-    const sink = { conversationList: vi.fn(), conversationsChanged: vi.fn(), messages: vi.fn(), conversationRemoved: vi.fn() }
+    const sink = { conversationList: vi.fn(), conversationsChanged: vi.fn(), messages: vi.fn(), conversationRemoved: vi.fn(), noticeArrived: vi.fn() }
     const im = createImClient(fakeAdapter())
     im.attach(sink)
     im.connect({ id: 'U' })
@@ -42,7 +42,7 @@ describe('imClient and its sink', () => {
     const list = (unreadTotal: number): ConversationUpdate => ({ conversations: [], unreadTotal })
     let answer = (_: unknown) => undefined as void
     const adapter = { ...fakeAdapter(), latestConversations: () => new Promise((r) => (answer = r)) } as unknown as Parameters<typeof createImClient>[0]
-    const sink = { conversationList: vi.fn(), conversationsChanged: vi.fn(), messages: vi.fn(), conversationRemoved: vi.fn() }
+    const sink = { conversationList: vi.fn(), conversationsChanged: vi.fn(), messages: vi.fn(), conversationRemoved: vi.fn(), noticeArrived: vi.fn() }
     const im = createImClient(adapter, sink)
     im.connect({ id: 'U' })
     // a message (unread 1) and the read mark right after it (unread 0)

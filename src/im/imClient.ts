@@ -341,6 +341,15 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
     }
   }
 
+  adapter.on('notice', (notice) => {
+    if (!delivering) return
+    try {
+      sink.noticeArrived(notice)
+    } catch (err) {
+      console.error('[im] filing a notice failed', err)
+    }
+  })
+
   // a drop and its reconnection attempts show in `status` like the first connect did
   adapter.on('reconnecting', () => {
     client.status = 2

@@ -1,6 +1,6 @@
 // Where the IM client reports what it hears. The app root hands it one that files everything into
 // the stores; the client itself knows no store, so the stores may call the client without a circle.
-import type { ConversationUpdate, ImMessage, ImScene } from '@/contract'
+import type { ConversationUpdate, ImMessage, ImScene, NoticePing } from '@/contract'
 
 export interface ImSink {
   /** the conversation list as the service answered it right after connecting */
@@ -11,6 +11,8 @@ export interface ImSink {
   messages(messages: ImMessage[], scene: ImScene): void
   /** the user removed the conversation at this place of the shown list */
   conversationRemoved(index: number): void
+  /** the platform wrote a service notice for the user */
+  noticeArrived(notice: NoticePing): void
 }
 
 /** the sink until the app root attaches its own: what arrives is only logged */
@@ -19,4 +21,5 @@ export const unattachedSink: ImSink = {
   conversationsChanged: () => console.warn('[im] no sink attached: a conversation update was dropped'),
   messages: () => console.warn('[im] no sink attached: messages were dropped'),
   conversationRemoved: () => undefined,
+  noticeArrived: () => undefined,
 }

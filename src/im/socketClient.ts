@@ -55,6 +55,7 @@ export class ImSocketClient implements ImAdapter {
     reconnecting: new Set(),
     reconnected: new Set(),
     lost: new Set(),
+    notice: new Set(),
   }
   private state: State = 'idle'
   private socket: SocketLike | null = null
@@ -412,6 +413,10 @@ export class ImSocketClient implements ImAdapter {
     if ('rid' in frame) return this.pending.settle(frame)
     if (!('ev' in frame)) return
     if (frame.ev === 'conversations') return this.takeList(frame.data)
+    if (frame.ev === 'notice') {
+      if (frame.data && typeof frame.data === 'object') this.emit('notice', frame.data)
+      return
+    }
     if (frame.ev === 'conversation_changes') {
       // changes apply to the list this socket was given at its connect
       if (this.list) this.takeList(applyConversationChanges(this.list, frame.data))

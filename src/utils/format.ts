@@ -1,9 +1,12 @@
 // Text for lists and chats: times, message previews, display width, time ranges, rich-text lines.
 import dayjs from 'dayjs'
 import { dicts } from './dicts'
+import { parseBackendTime } from './backendTime'
 
 export function getTimeStr(moment: number | string | Date): string {
-  const t = dayjs(moment).toDate()
+  // a text is the backend's (Beijing time); a number or a date is already an instant
+  const fromBackend = typeof moment === 'string' ? parseBackendTime(moment) : null
+  const t = fromBackend ? fromBackend.toDate() : dayjs(moment).toDate()
   if (Number.isNaN(t.getTime())) return dayjs(moment).format('YYYY-MM-DD HH:mm:ss')
   // every conversation row asks this at every update: plain dates, not date-library objects
   const now = new Date()
@@ -44,8 +47,9 @@ export function getStringLength(text = ''): number {
 
 export function formatTimeRange(start: unknown, end: unknown, fallback = '-'): string {
   if (!start || !end) return fallback
-  const s = dayjs(start as string)
-  const e = dayjs(end as string)
+  const s = parseBackendTime(start)
+  const e = parseBackendTime(end)
+  if (!s || !e) return fallback
   if (s.isSame(e, 'day')) return `${s.format('YYYY-MM-DD HH:mm')} ~ ${e.format('HH:mm')}`
   return `${s.format('YYYY-MM-DD HH:mm')} ~ ${e.format('YYYY-MM-DD HH:mm')}`
 }

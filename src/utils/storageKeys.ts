@@ -19,6 +19,8 @@ export const KEYS = {
   consultTelForm: 'consultTelForm',
   /** set once the user has accepted the first-launch privacy prompt */
   privacyAccepted: 'privacyAccepted',
+  /** questions whose lawyers' answer the user has been told of on the wait screen */
+  answerSeen: 'answerSeen',
   /** texts the user sent that the IM service has not taken yet */
   outbox: 'im_outbox',
 } as const

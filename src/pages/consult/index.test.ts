@@ -201,7 +201,7 @@ describe('publishing and paying', () => {
     expect(payOrder).toHaveBeenCalledWith({ orderNo: 'VT1', payType: 'alipay' })
     expect(pageStack.pages()).toEqual([
       { route: 'pages/index/index', query: {} },
-      { route: 'pages/consult/loading', query: { orderNo: 'VT1', title: '图文咨询', consultType: '1', category: 'hy' } },
+      { route: 'pages/consult/loading', query: { askNo: 'AK1', orderNo: 'VT1', title: '图文咨询', consultType: '1', category: 'hy' } },
     ])
     w.unmount()
   })

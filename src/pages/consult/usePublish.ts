@@ -92,6 +92,7 @@ export function usePublish(input: PublishInput) {
     paying.run(async () => {
       const orderNo = e.parmas?.orderNo ? String(e.parmas.orderNo) : ''
       const category = input.chosen.category
+      const askNo = published.value.askNo ? String(published.value.askNo) : ''
       const paid = await pay(orderNo, e.payType)
       input.sheet.value?.onClose()
       if (!paid) return
@@ -100,7 +101,7 @@ export function usePublish(input: PublishInput) {
       publishedAs = ''
       price.value = ''
       if (!stillOpen()) return
-      navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo, title: '图文咨询', consultType: 1, category }))
+      navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo, title: '图文咨询', consultType: 1, category, ...(askNo ? { askNo } : {}) }))
       input.clear()
     })
 

@@ -9,7 +9,8 @@ import { navigation } from '@/platform/router'
 
 export const QUICK_MATCH_MS = 5000
 
-export function useQuickMatch() {
+/** `held()`: while true the offer does not open (the question has been answered meanwhile) */
+export function useQuickMatch(held: () => boolean = () => false) {
   const query = ref<Query>({})
   const open = ref(false)
   const timer = usePageTimer()
@@ -17,7 +18,9 @@ export function useQuickMatch() {
   onLoad((q) => (query.value = q ?? {}))
   onShow(() => {
     timer.clear()
-    timer.after(QUICK_MATCH_MS, () => (open.value = true))
+    timer.after(QUICK_MATCH_MS, () => {
+      if (!held()) open.value = true
+    })
   })
 
   /** lawyer matching for the question's category takes this screen's place */

@@ -33,6 +33,7 @@ export const SERVICE_CARDS: HomeEntry[] = [
 
 export const MENU: HomeEntry[] = [
   { img: '/static/image/index/nav_1.png', text: '我的订单', route: ROUTES.orders },
+  { img: '/static/image/index/nav_6.png', text: '我的咨询', route: ROUTES.myConsult },
   { img: '/static/image/index/nav_2.png', text: '交易记录', route: ROUTES.payRecord, divider: true },
   { img: '/static/image/index/nav_3.png', text: '关于我们', route: ROUTES.about },
   { img: '/static/image/index/nav_4.png', text: '在线客服', route: ROUTES.kefu },

@@ -173,8 +173,8 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['a waiting question opens the wait screen at once, with its category', waitReply({ askNo: 'A1', askType: 2, category: 'labor' }), '/pages/order/details?orderNo=9', 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: 'labor' }],
-    ['a waiting record without a category falls back to its ask type', waitReply({ askNo: 'A1', askType: 2, category: undefined }), null, 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: '2' }],
+    ['a waiting question opens the wait screen at once, with its category', waitReply({ askNo: 'A1', askType: 2, category: 'labor' }), '/pages/order/details?orderNo=9', 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: 'labor', askNo: 'A1' }],
+    ['a waiting record without a category falls back to its ask type', waitReply({ askNo: 'A1', askType: 2, category: undefined }), null, 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: '2', askNo: 'A1' }],
     ['the return path replaces the login screen after 500 ms', {}, '/pages/order/details?orderNo=9', 500, 'pages/order/details', { orderNo: '9' }],
     ['a tab return path switches to the tab', {}, '/pages/mine/mine', 500, 'pages/mine/mine', {}],
     ['no return path goes Home', {}, null, 500, 'pages/index/index', {}],

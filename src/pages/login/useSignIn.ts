@@ -28,7 +28,7 @@ function waitScreenUrl(waiting: WaitReplyRecord | null): string | null {
   if (!waiting?.askNo || Number(waiting.state) !== 3) return null
   // the lawyer match on the wait screen needs the question's category code; older records lack it
   const category = waiting.category || waiting.askType
-  return pageUrl(ROUTES.consultLoading, { orderNo: waiting.askNo, title: '图文咨询', consultType: 1, category })
+  return pageUrl(ROUTES.consultLoading, { orderNo: waiting.askNo, title: '图文咨询', consultType: 1, category, askNo: waiting.askNo })
 }
 
 export function useSignIn() {

@@ -7,21 +7,13 @@ import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { useMsgStore } from '@/store/msg'
 import { useConversationStore } from '@/store/conversation'
-import type { ServiceNotice } from '@/contract'
+import { noticeExtra, type ServiceNotice } from '@/contract'
 import { loadStaffPurifier } from '@/utils/staffHtml'
 
 /** the order a notice is about: its `extra` is JSON text holding `orderNo`; anything else is no order */
 export function noticeOrderNo(notice: ServiceNotice): string {
-  if (Number(notice.type) !== 2 || typeof notice.extra !== 'string' || !notice.extra) return ''
-  let extra: unknown
-  try {
-    extra = JSON.parse(notice.extra)
-  } catch {
-    return ''
-  }
-  const orderNo = extra && typeof extra === 'object' ? (extra as { orderNo?: unknown }).orderNo : undefined
-  if (typeof orderNo === 'number' && Number.isFinite(orderNo)) return String(orderNo)
-  return typeof orderNo === 'string' ? orderNo.trim() : ''
+  if (Number(notice.type) !== 2) return ''
+  return noticeExtra(notice).orderNo ?? ''
 }
 
 export function useNoticeList() {

@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { askApi, commonApi, lawyerApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { payOrder, openChat } from '@/utils/payOrder'
-import { question, envelope, lawyer } from '@/test/factories'
+import { question, envelope, lawyer, user } from '@/test/factories'
+import { useUserStore } from '@/store/user'
 import { mountScreen } from '@/test/mountScreen'
 import MsgPopup from '@/components/msg-popup.vue'
 import DetailsScreen from './details.vue'
@@ -27,8 +28,11 @@ beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
   setActivePinia(createPinia())
+  const me = useUserStore()
+  me.token = 'T'
+  me.userInfo = user()
   vi.mocked(commonApi.payType).mockResolvedValue(envelope([{ type: 'alipay', name: '支付宝' }]))
-  vi.mocked(lawyerApi.byAsk).mockResolvedValue(envelope([lawyer({ lawyerId: 11, name: '甲' }), lawyer({ lawyerId: 12, name: '乙' })]))
+  vi.mocked(lawyerApi.byAsk).mockResolvedValue(envelope([lawyer({ lawyerId: 11, name: '甲', price: '59.90' }), lawyer({ lawyerId: 12, name: '乙', price: '' })]))
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -46,8 +50,13 @@ describe('consultation details', () => {
     expect(w.find('.details__title').text()).toBe('婚姻家庭')
     expect(w.findAll('[data-testid="pictures"] img').map((i) => i.attributes('src'))).toEqual(['p1', 'p2'])
     expect(w.findAll('[data-testid="lawyer-card"]')).toHaveLength(2)
+    // a lawyer the user has paid already (no price) is chatted with at once; the other is paid first
     await w.findAll('.details__ask')[1].trigger('click')
     expect(openChat).toHaveBeenCalledWith(12)
+    await w.findAll('.details__ask')[0].trigger('click')
+    await flushPromises()
+    expect(openChat).toHaveBeenCalledTimes(1)
+    expect(document.body.textContent).toContain('￥59.90')
     await w.findAll('[data-testid="lawyer-card"]')[0].trigger('click')
     expect(pageStack.top()).toMatchObject({ route: 'pages/lawyer/index', query: { lawyerId: '11', askNo: 'AK1' } })
 

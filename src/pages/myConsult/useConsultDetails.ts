@@ -7,7 +7,6 @@ import { pageUrl, type Query } from '@/platform/navigation'
 import { navigation } from '@/platform/router'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { AskRecord, LawyerRecord } from '@/contract'
-import { openChat } from '@/utils/payOrder'
 
 export function useConsultDetails() {
   const query = ref<Query>({})
@@ -35,8 +34,6 @@ export function useConsultDetails() {
   })
 
   const openLawyer = (l: LawyerRecord) => navigation.push(pageUrl(ROUTES.lawyer, { lawyerId: l.lawyerId, askNo: query.value.askNo ?? '' }))
-  const chat = (l: LawyerRecord) => openChat(l.lawyerId)
-
   /** back to the list when it lies right below, instead of stacking list, details, list */
   function submitAgain() {
     const pages = navigation.pages()
@@ -44,5 +41,5 @@ export function useConsultDetails() {
     else navigation.push(pageUrl(ROUTES.myConsult))
   }
 
-  return { query, record, pictures, lawyers, openLawyer, chat, submitAgain }
+  return { query, record, pictures, lawyers, openLawyer, submitAgain }
 }

@@ -18,7 +18,7 @@ import DetailsScreen from './details.vue'
 vi.mock('@/api', () => ({
   orderApi: { orderUserDetail: vi.fn() },
   askApi: { closeAsk: vi.fn() },
-  lawyerApi: { lawyerPhone: vi.fn() },
+  lawyerApi: { lawyerPhone: vi.fn(), peekByAsk: vi.fn() },
   commonApi: { payType: vi.fn(), dicList: vi.fn() },
 }))
 vi.mock('@/utils/payOrder', async (orig) => ({ ...(await orig<typeof import('@/utils/payOrder')>()), payOrder: vi.fn() }))

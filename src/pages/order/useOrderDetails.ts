@@ -83,7 +83,7 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
       if (!isOpen()) return
       const lawyerId = o.lawyer?.lawyerId
       if (!o.lawyer) {
-        navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo: o.orderNo, title: '图文咨询', consultType: 1, category: o.category ?? '' }))
+        navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo: o.orderNo, title: '图文咨询', consultType: 1, category: o.category ?? '', ...(o.askNo ? { askNo: o.askNo } : {}) }))
       } else if (lawyerId && (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text)) {
         openChat(lawyerId)
       }
