@@ -1,8 +1,7 @@
 // Deleting the account from the drawer: what is deleted, the code sent to the account's number,
 // signed out; the same number then signs in as a new, empty account and the old pictures are gone.
-import fs from 'node:fs'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, settled, SMS_CODE, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, settled, SMS_CODE, storeToken, test, uploadPicture } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const DEVICE_KEYS = ['categoryTypeList', 'codeTime', 'dictTree', 'payTypeList', 'privacyAccepted']
@@ -14,18 +13,6 @@ async function api<T = { code: string; result: Record<string, unknown> }>(token:
     body: body ? JSON.stringify(body) : undefined,
   })
   return (await res.json()) as T
-}
-
-/** puts a picture in the object store under the user's folder, as the app's upload does; returns its address */
-async function uploadPicture(token: string): Promise<string> {
-  const p = (await api(token, 'GET', '/common/oss-policy')).result as Record<string, string>
-  const key = `${p.dir}avatar-e2e.png`
-  const form = new FormData()
-  for (const [k, v] of Object.entries({ key, policy: p.policy, OSSAccessKeyId: p.ossAccessKeyId, signature: p.signature, 'security-token': p.securityToken, success_action_status: '200' })) form.append(k, v)
-  form.append('file', new Blob([fs.readFileSync('public/static/image/logo.png')], { type: 'image/png' }), 'a.png')
-  const res = await fetch(p.host, { method: 'POST', body: form, headers: { 'x-oss-security-token': p.securityToken } })
-  expect(res.status).toBe(200)
-  return `${p.cdnHost}/${key}`
 }
 
 const recorded = <T>(sql: string, ...args: unknown[]) => {

@@ -107,7 +107,7 @@ test('describe a problem with two pictures, publish, pay 9.90, wait, match; then
     '相机权限用于拍摄图片，便捷提交咨询材料。',
   ])
   await expect(form.locator('.consult__thumb > img')).toHaveCount(2)
-  await expect(form.locator('.consult__thumb > img').first()).toHaveAttribute('src', /\/cdn\/\d+\/\d\d_\d\d\/\d+_\d+_\.png$/)
+  await expect(form.locator('.consult__thumb > img').first()).toHaveAttribute('src', /\/cdn\/\d+\/\d\d_\d\d\/[0-9a-f]{32}\.png$/)
   await pickCategory(page, '劳动纠纷')
   await form.getByTestId('anonymous-row').click()
   await expect(form.getByTestId('anonymous-row')).toHaveAttribute('aria-checked', 'true')

@@ -2,7 +2,7 @@
 // evidence pictures go to the object store and the platform keeps them with the feedback.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, settled, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, noteToasts, sandboxDb, settled, storeToken, test, toastsSeen, uploadPicture } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -94,6 +94,54 @@ test('(c) from a chat: the lawyer is named, "投诉/举报" is chosen and a late
   const attaches = JSON.parse(rows[0].attaches) as string[]
   expect(attaches).toHaveLength(2)
   for (const a of attaches) expect((await fetch(a.startsWith('http') ? a : baseURL + a)).status).toBe(200)
+})
+
+test('(c) a picture that is not the user\'s own upload is refused with its reason; the form keeps everything and sends once it holds only the user\'s own', async ({ page }) => {
+  const lawyer = await pricedLawyer()
+  const stranger = await uploadPicture(await apiSignIn(freshPhone()))
+  const token = await open(page, `/pages/feedback/index?lawyerId=${lawyer.lawyerId}`)
+  const screen = topPage(page)
+  await addPictures(page, [picture('logo.png')])
+  await expect(screen.getByTestId('picture')).toHaveCount(1)
+  await screen.getByRole('textbox', { name: '内容描述' }).fill('这是别人的图片')
+  // a client that slips another user's file in beside its own
+  await page.route(/\/appapi\/+User\/feedback$/, (route) => route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), attaches: [...route.request().postDataJSON().attaches, stranger] }) }), { times: 1 })
+  await noteToasts(page)
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => toastsSeen(page)).toContain('只能提交您本人上传的图片')
+  await page.screenshot({ path: '.tmp/shots/feedback-foreign-picture.png' })
+  await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/feedback/index')
+  await expect(screen.getByRole('textbox', { name: '内容描述' })).toHaveValue('这是别人的图片')
+  await expect(screen.getByTestId('picture')).toHaveCount(1)
+  expect(feedbackOf(token)).toEqual([])
+
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('提交成功，等平台反馈')
+  const rows = feedbackOf(token)
+  expect(rows).toHaveLength(1)
+  expect(JSON.parse(rows[0].attaches)).toEqual([expect.stringMatching(/\/cdn\/\d+\/\d\d_\d\d\/[0-9a-f]{32}\.png$/)])
+})
+
+test('(c) a flood of feedback: past a few a minute the form says so and keeps what was typed', async ({ page }) => {
+  const lawyer = await pricedLawyer()
+  const token = await open(page, `/pages/feedback/index?lawyerId=${lawyer.lawyerId}`)
+  for (let i = 0; i < 5; i++) {
+    const res = await fetch(`${baseURL}/appapi/User/feedback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ category: '服务质量', content: `第${i}条`, attaches: [] }),
+    })
+    expect(((await res.json()) as { code: string }).code).toBe('0')
+  }
+  const screen = topPage(page)
+  await screen.getByRole('textbox', { name: '内容描述' }).fill('第六条反馈')
+  await noteToasts(page)
+  await screen.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => toastsSeen(page)).toContain('反馈提交过于频繁，请稍后再试')
+  await page.screenshot({ path: '.tmp/shots/feedback-flood.png' })
+  await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/feedback/index')
+  await expect(screen.getByRole('textbox', { name: '内容描述' })).toHaveValue('第六条反馈')
+  expect(feedbackOf(token)).toHaveLength(5)
 })
 
 test('(c) from an order: "订单编号" shows its number, the chosen type is sent with it', async ({ page }) => {

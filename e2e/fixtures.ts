@@ -2,6 +2,8 @@
 // user made through the sandbox's own endpoints, and a read-only look at what the sandbox recorded.
 import { test as base, expect, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import type { Envelope, SignInResult } from '../src/contract'
 import { E2E_DATA_DIR, E2E_OPERATOR_TOKEN, E2E_PORT, E2E_SMS_CODE } from './settings'
@@ -44,6 +46,37 @@ export function operator(pathname: string, body: unknown): Promise<Response> {
     body: JSON.stringify(body),
   })
 }
+
+/** puts a picture in the object store under the user's folder, as the app's upload does; returns its address */
+export async function uploadPicture(token: string, file = 'public/static/image/logo.png'): Promise<string> {
+  const policy = (await (await fetch(`${baseURL}/appapi/common/oss-policy`, { headers: { authorization: `Bearer ${token}` } })).json()) as Envelope<Record<string, string>>
+  const p = policy.result
+  const key = `${p.dir}26_01/${randomBytes(16).toString('hex')}.png`
+  const form = new FormData()
+  for (const [k, v] of Object.entries({ key, policy: p.policy, OSSAccessKeyId: p.ossAccessKeyId, signature: p.signature, 'security-token': p.securityToken, success_action_status: '200' })) form.append(k, v)
+  form.append('file', new Blob([fs.readFileSync(file)], { type: 'image/png' }), 'a.png')
+  const res = await fetch(p.host, { method: 'POST', body: form, headers: { 'x-oss-security-token': p.securityToken } })
+  expect(res.status).toBe(200)
+  return `${p.cdnHost}/${key}`
+}
+
+/**
+ * Notes every toast the page shows from now on, also one another toast replaces at once (the
+ * HTTP client follows a refusal's own message with its "服务异常"); `toastsSeen` reads them.
+ */
+export async function noteToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = [])
+    let last = ''
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast"]')?.textContent?.trim() ?? ''
+      if (text && text !== last) seen.push(text)
+      last = text
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)
 
 /** what the sandbox recorded, read straight from its database */
 export function sandboxDb(): Database.Database {

@@ -2,7 +2,7 @@
 // pictures to the object store, the operator's review, the result and the profile sheet.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, operator, sandboxDb, settled, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, noteToasts, operator, sandboxDb, settled, storeToken, test, toastsSeen, uploadPicture } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -144,6 +144,14 @@ test('(c) apply with pictures, approved by the operator: welcome and the profile
   await expect(toast(page)).toHaveText('请上传执业资格证')
   await upload(page, 'box-ctfUrl')
   await page.screenshot({ path: '.tmp/shots/apply-step2.png', fullPage: true })
+  // a client that sends an outside address as a picture is refused with the reason; nothing is kept
+  await page.route(/\/appapi\/+User\/applyLawyer$/, (route) => route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), avatar: 'http://evil.invalid/track.png' }) }), { times: 1 })
+  await noteToasts(page)
+  await submit.click()
+  await expect.poll(() => toastsSeen(page)).toContain('只能提交您本人上传的图片')
+  await page.screenshot({ path: '.tmp/shots/apply-foreign-picture.png' })
+  await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/information/index')
+  expect(applicationOf(token)).toBeUndefined()
   await submit.dblclick()
 
   await expect(screen.locator('.vt-navbar__title')).toHaveText('律师入驻')
@@ -184,13 +192,14 @@ test('(c) apply with pictures, approved by the operator: welcome and the profile
 
 test('(c) a refused application shows the refusal and can be made again', async ({ page }) => {
   const token = await apiSignIn(freshPhone())
+  const [avatar, idCardFront, idCardBack, workCardUrl] = await Promise.all([1, 2, 3, 4].map(() => uploadPicture(token)))
   const res = await fetch(`${baseURL}/appapi/User/applyLawyer`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({
       type: 2, name: '林顾问', workTel: '13900001111', areaCode: '110101', areaName: '北京市-北京市-东城区', workUnit: '某律所', dialect: '',
       constellation: 2, talentName: '劳动纠纷', talentId: 'labor', strengths: ['labor'], description: '简介',
-      avatar: '/cdn/1/a.png', idCardFront: '/cdn/1/b.png', idCardBack: '/cdn/1/c.png', ctfUrl: '', workCardUrl: '/cdn/1/w.png', CtfNo: '1234',
+      avatar, idCardFront, idCardBack, ctfUrl: '', workCardUrl, CtfNo: '1234',
     }),
   })
   const { result } = (await res.json()) as { result: { id: number } }

@@ -56,7 +56,7 @@ test('(c) pick an avatar, choose sex and a three-level area, save: the sandbox h
   const chooser = page.waitForEvent('filechooser')
   await screen.getByTestId('avatar').click()
   await (await chooser).setFiles(path.resolve('public/static/image/logo.png'))
-  await expect(screen.locator('.profile__avatar-img')).toHaveAttribute('src', /\/cdn\/\d+\/\d\d_\d\d\/\d+_\d+_\.png$/)
+  await expect(screen.locator('.profile__avatar-img')).toHaveAttribute('src', /\/cdn\/\d+\/\d\d_\d\d\/[0-9a-f]{32}\.png$/)
 
   // the rules show their messages under the fields
   await screen.getByRole('textbox', { name: '邮箱' }).fill('not-an-address')

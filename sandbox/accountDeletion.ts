@@ -65,6 +65,10 @@ export function deleteAccount(ctx: SandboxContext, userId: number, now = Date.no
     return { asks, orders, anonymisedOrders, notices, pictures: pictures.length, messages }
   })()
 
+  // the write-ahead log still holds the pages as they were before; copied into the database (whose
+  // deleted rows are zeroed) and emptied, it keeps nothing of the account
+  ctx.db.pragma('wal_checkpoint(TRUNCATE)')
+
   // the files go after the records: a crash in between leaves files nobody can name, never records without files
   const root = path.join(ctx.settings.dataDir, 'objects')
   for (const { key } of pictures) fs.rmSync(path.join(root, key), { force: true })

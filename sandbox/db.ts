@@ -10,6 +10,8 @@ export function openDb(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'sandbox.db'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // deleted rows are overwritten, not only unlinked: what a user deleted cannot be read back from the file
+  db.pragma('secure_delete = ON')
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (
       userId INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -30,10 +32,13 @@ export function openDb(dataDir: string): Db {
       createTime INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS sms_codes (
-      phone TEXT PRIMARY KEY,
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL,
       code TEXT NOT NULL,
       expireAt INTEGER NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0
+      attempts INTEGER NOT NULL DEFAULT 0,
+      sentAt INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (phone, purpose)
     );
   `)
   // data folders made before accounts could be deleted

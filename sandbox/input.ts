@@ -122,6 +122,8 @@ export function readFields<S extends Schema>(req: FastifyRequest, schema: S, o: 
 }
 
 export function parseFields<S extends Schema>(input: Record<string, unknown>, schema: S, o: ReadOptions = {}): Fields<S> {
+  // a list entry or path given as null, a number or a list has no fields to read
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw bad('参数应为 JSON 对象')
   if (!o.allowExtra) {
     const unknown = Object.keys(input).filter((k) => !Object.hasOwn(schema, k))
     if (unknown.length) throw bad(`未知参数：${unknown.slice(0, 5).join(', ')}`)

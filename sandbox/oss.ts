@@ -161,6 +161,9 @@ export function checkUploadForm(ctx: SandboxContext, f: UploadForm, now = Date.n
     throw refuse('上传策略无效', 403)
   }
   if (!(token.e > now) || !(Date.parse(doc.expiration) > now)) throw refuse('上传策略已过期', 403)
+  // a policy dies with its account: a deleted account stores nothing more, whenever its policy was issued
+  const owner = ctx.db.prepare('SELECT deletedAt FROM users WHERE userId = ?').get(token.u) as { deletedAt: number | null } | undefined
+  if (!owner || owner.deletedAt !== null) throw refuse('账号已注销，上传策略失效', 403)
   const key = checkKey(f.key!)
   let maxBytes = MAX_OBJECT_BYTES
   for (const c of doc.conditions) {
@@ -170,4 +173,36 @@ export function checkUploadForm(ctx: SandboxContext, f: UploadForm, now = Date.n
   }
   if (!key.startsWith(`${token.u}/`)) throw refuse('对象名不在允许的目录内', 403)
   return { userId: token.u, key, maxBytes }
+}
+
+// --- addresses the user hands in -------------------------------------------------------------
+
+export const FOREIGN_PICTURE = '只能提交您本人上传的图片'
+
+/**
+ * Whether an address names a picture this user uploaded: the store's public address of it (the
+ * path "/cdn/<key>", or with one of the store's origins before it), no query or fragment, and the
+ * object is stored under the user's own folder as theirs. Anything else (an outside host, another
+ * user's file, a made-up key) is not the user's upload.
+ */
+export function isOwnPicture(ctx: SandboxContext, userId: number, address: string, storeOrigins: string[]): boolean {
+  let url: URL
+  try {
+    url = new URL(address, 'http://store.invalid')
+  } catch {
+    return false
+  }
+  const relative = address.startsWith('/') && !address.startsWith('//') && url.origin === 'http://store.invalid'
+  if (!relative && !storeOrigins.includes(url.origin)) return false
+  if (url.search || url.hash || !url.pathname.startsWith('/cdn/')) return false
+  let key: string
+  try {
+    key = checkKey(decodeURIComponent(url.pathname.slice('/cdn/'.length)))
+  } catch {
+    return false
+  }
+  if (!key.startsWith(`${userId}/`)) return false
+  ensureObjectTable(ctx)
+  const row = ctx.db.prepare('SELECT userId FROM oss_objects WHERE key = ?').get(key) as { userId: number | null } | undefined
+  return row?.userId === userId
 }

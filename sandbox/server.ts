@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
@@ -72,6 +74,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
 
   const app = Fastify({
     logger: false,
+    clientErrorHandler: answerClientError,
     bodyLimit: 1024 * 1024,
     // the app joins base URL and path plainly, so "/appapi//User" arrives too
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: false },
@@ -132,6 +135,23 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
     ctx,
     close: () => app.close(),
   }
+}
+
+/**
+ * A request the HTTP parser refuses before any route sees it (headers over the size limit, a
+ * malformed request line, a timed-out read) still gets the envelope, then the connection closes.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, '请求格式错误']
+  const body = JSON.stringify(fail(message, String(status)))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(err)
 }
 
 /** Builds and listens; port 0 picks a free port (tests). */

@@ -139,7 +139,11 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
       token,
       expiresAt: issued.createTime + TOKEN_LIFETIME_MS,
       data: service.directory.partyData(userId),
-      push: (event: ServerEvent) => send(event),
+      push: (event: ServerEvent) => {
+        // a sign-in that ran out while the socket stayed quiet hears nothing more: it ends here, as at its next request
+        if (Date.now() > me.expiresAt) return me.end()
+        send(event)
+      },
       end: () => {
         if (closed) return
         closed = true

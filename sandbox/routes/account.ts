@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ImIdentity, SignInResult, UserRecord } from '../../src/contract'
 import type { SandboxContext } from '../context'
 import { bearerOf, issueToken, requireUser, revokeToken, type UserRow } from '../auth'
 import { deleteAccount } from '../accountDeletion'
 import { ApiError, ok } from '../envelope'
 import { fmtTime } from '../format'
-import { address, addressList, int, PHONE_RULE, readFields, text, textList } from '../input'
+import { address, addressList, int, originOf, PHONE_RULE, readFields, text, textList } from '../input'
+import { FOREIGN_PICTURE, isOwnPicture } from '../oss'
 import { ensureNoticeTable, writeNotice } from '../notices'
 import { APPLICATION_STATE } from '../../src/contract'
 import { applicationRecord, ensureApplicationTable, latestApplication } from '../applications'
@@ -16,6 +17,9 @@ import { checkCode, ensureSmsTable, sendCode } from '../signin'
 const phone = text({ required: true, pattern: PHONE_RULE, patternMessage: '请输入正确的手机号码格式' })
 const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const FEEDBACK_TYPES = ['服务质量', '语言类', '专业性', '投诉/举报'] as const
+/** feedback a user may send in a minute; more is refused until the oldest of them is a minute old */
+export const FEEDBACK_PER_MINUTE = 5
+export const FEEDBACK_TOO_OFTEN = '反馈提交过于频繁，请稍后再试'
 
 /** The user record as GET /User gives it; `id` is the same id, the consultation list filters by it. */
 export function userRecord(u: UserRow): UserRecord {
@@ -54,6 +58,20 @@ function ensureTables(ctx: SandboxContext) {
 export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   ensureTables(ctx)
   const { db } = ctx
+  const fallbackHost = `${ctx.settings.host}:${ctx.settings.port}`
+
+  /** pictures the caller must have uploaded themselves: their own files in the object store */
+  const ownPictures = (req: FastifyRequest, userId: number) => {
+    const origins = [originOf(req, fallbackHost)]
+    const check = (s: string) => {
+      if (s && !isOwnPicture(ctx, userId, s, origins)) throw new ApiError(FOREIGN_PICTURE, '400')
+      return s
+    }
+    return {
+      one: (o: { required?: boolean } = {}) => (v: unknown, name: string) => check(address(o)(v, name)),
+      list: (max: number) => (v: unknown, name: string) => addressList(max)(v, name).map(check),
+    }
+  }
 
   app.get('/appapi/code', async (req) => {
     const f = readFields(req, { phone })
@@ -95,14 +113,14 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/appapi/User/delete/code', async (req) => {
     const user = requireUser(db, req)
     readFields(req, {})
-    sendCode(ctx, user.phone)
+    sendCode(ctx, user.phone, 'delete')
     return ok(null, '验证码已发送')
   })
 
   app.post('/appapi/User/delete', async (req) => {
     const user = requireUser(db, req)
     const f = readFields(req, { code: text({ required: true, max: 10 }) })
-    checkCode(ctx, user.phone, f.code)
+    checkCode(ctx, user.phone, f.code, 'delete')
     const n = deleteAccount(ctx, user.userId)
     ctx.say(`account ${user.userId} deleted: ${n.asks} questions, ${n.orders} unpaid orders, ${n.pictures} pictures, ${n.messages} messages; ${n.anonymisedOrders} paid orders kept anonymised`)
     return ok(null, '账号已注销')
@@ -138,25 +156,30 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.post('/appapi/User/feedback', async (req) => {
     const user = requireUser(db, req)
+    const pictures = ownPictures(req, user.userId)
     const f = readFields(req, {
       category: text({ required: true, oneOf: FEEDBACK_TYPES }),
       orderNo: text({ max: 40 }),
       lawyerId: text({ max: 20 }),
       content: text({ required: true, max: 300 }),
-      attaches: addressList(3),
+      attaches: pictures.list(3),
     })
     if (f.orderNo && !db.prepare('SELECT 1 FROM orders WHERE orderNo = ? AND userId = ?').get(f.orderNo, user.userId)) {
       throw new ApiError('订单不存在', '404')
     }
     if (f.lawyerId && !db.prepare('SELECT 1 FROM lawyers WHERE lawyerId = ?').get(f.lawyerId)) throw new ApiError('律师不存在', '404')
+    const now = Date.now()
+    const recent = db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE userId = ? AND createdAt > ?').get(user.userId, now - 60_000) as { n: number }
+    if (recent.n >= FEEDBACK_PER_MINUTE) throw new ApiError(FEEDBACK_TOO_OFTEN, '429')
     const r = db
       .prepare('INSERT INTO feedback (userId, category, orderNo, lawyerId, content, attaches, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(user.userId, f.category, f.orderNo, f.lawyerId, f.content, JSON.stringify(f.attaches), Date.now())
+      .run(user.userId, f.category, f.orderNo, f.lawyerId, f.content, JSON.stringify(f.attaches), now)
     return ok({ id: Number(r.lastInsertRowid) }, '提交成功')
   })
 
   app.post('/appapi/User/applyLawyer', async (req) => {
     const user = requireUser(db, req)
+    const pictures = ownPictures(req, user.userId)
     const f = readFields(req, {
       type: int({ required: true, min: 1, max: 2 }),
       name: text({ required: true, max: 30 }),
@@ -170,17 +193,19 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       talentId: text({ max: 300 }),
       strengths: textList({ max: 8, item: { max: 30 } }),
       description: text({ required: true, max: 2000 }),
-      avatar: address({ required: true }),
-      idCardFront: address({ required: true }),
-      idCardBack: address({ required: true }),
-      ctfUrl: address(),
-      workCardUrl: address(),
+      avatar: pictures.one({ required: true }),
+      idCardFront: pictures.one({ required: true }),
+      idCardBack: pictures.one({ required: true }),
+      ctfUrl: pictures.one(),
+      workCardUrl: pictures.one(),
       CtfNo: text({ max: 40 }),
     })
     if (f.strengths.length === 0) throw new ApiError('请选择擅长领域', '400')
     if (f.type === 1 && !f.ctfUrl) throw new ApiError('请上传执业资格证', '400')
     if (f.type === 2 && !f.workCardUrl) throw new ApiError('请上传律师工作证', '400')
-    if (latestApplication(ctx, user.userId)?.state === APPLICATION_STATE.reviewing) throw new ApiError('您的入驻申请正在审核中，请耐心等待', '400')
+    const latest = latestApplication(ctx, user.userId)?.state
+    if (latest === APPLICATION_STATE.reviewing) throw new ApiError('您的入驻申请正在审核中，请耐心等待', '400')
+    if (latest === APPLICATION_STATE.approved) throw new ApiError('您已通过律师入驻审核，无需再次申请', '400')
     const r = db
       .prepare('INSERT INTO lawyer_applications (userId, record, createdAt) VALUES (?, ?, ?)')
       .run(user.userId, JSON.stringify(f), Date.now())

@@ -3,10 +3,10 @@ import type { SandboxContext } from '../context'
 import { requireOperator } from '../auth'
 import { askByNo, askRecord } from '../asks'
 import { ApiError, ok } from '../envelope'
-import { addressList, int, parseFields, readFields, text } from '../input'
+import { addressList, int, offsetOf, parseFields, readFields, text } from '../input'
 import { writeNotice } from '../notices'
 import { applicationById, applicationRecord, reviewApplication } from '../applications'
-import { backendTimeMs, ORDER_STATE } from '../../src/contract'
+import { backendTimeMs, ORDER_STATE, type Page } from '../../src/contract'
 import { setHonors } from '../lawyers'
 import { answerQuestion, closeOrder, orderByNo, orderRecord, takePhoneOrder } from '../orders'
 
@@ -68,13 +68,14 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     const { lawyerId } = parseFields(req.params as Record<string, unknown>, { lawyerId: int({ required: true, min: 1 }) })
     const body = (req.body ?? {}) as { honors?: unknown }
     if (!Array.isArray(body.honors) || body.honors.length > 20) throw new ApiError('honors 应为不超过 20 项的数组', '400')
-    const honors = body.honors.map((h) =>
-      parseFields(h as Record<string, unknown>, {
+    const honors = body.honors.map((h, i) => {
+      if (typeof h !== 'object' || h === null || Array.isArray(h)) throw new ApiError(`honors[${i}] 应为对象`, '400')
+      return parseFields(h as Record<string, unknown>, {
         category: text({ required: true, max: 100 }),
         description: text({ max: 5000 }),
         images: addressList(9),
-      }),
-    )
+      })
+    })
     if (!setHonors(ctx, lawyerId!, honors)) throw new ApiError('律师不存在', '404')
     return ok({ lawyerId, honors })
   })
@@ -114,16 +115,18 @@ export function operatorRoutes(app: FastifyInstance, ctx: SandboxContext): void 
     return ok(applicationRecord(applicationById(ctx, a.id)!))
   })
 
-  // what the platform's operators read: applications and feedback, newest first
-  app.get('/sandbox/applications', async (req) => {
-    readFields(req, {})
-    const rows = ctx.db.prepare('SELECT * FROM lawyer_applications ORDER BY id DESC LIMIT 100').all() as Parameters<typeof applicationRecord>[0][]
-    return ok(rows.map((a) => ({ userId: a.userId, ...applicationRecord(a) })))
-  })
+  // what the platform's operators read: applications and feedback, newest first, a page at a time
+  const listPaging = { PageIndex: int({ min: 1, max: 100000, def: 1 }), PageSize: int({ min: 1, max: 100, def: 20 }) }
+  const pageOf = <T>(table: 'lawyer_applications' | 'feedback', req: FastifyRequest, record: (row: never) => T): Page<T> => {
+    const { limit, offset } = offsetOf(readFields(req, listPaging))
+    const rows = ctx.db.prepare(`SELECT * FROM ${table} ORDER BY id DESC LIMIT ? OFFSET ?`).all(limit, offset) as never[]
+    const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM ${table}`).get() as { total: number }
+    return { items: rows.map(record), total }
+  }
 
-  app.get('/sandbox/feedback', async (req) => {
-    readFields(req, {})
-    const rows = ctx.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT 100').all() as { attaches: string }[]
-    return ok(rows.map((r) => ({ ...r, attaches: JSON.parse(r.attaches) as string[] })))
-  })
+  app.get('/sandbox/applications', async (req) =>
+    ok(pageOf('lawyer_applications', req, (a: Parameters<typeof applicationRecord>[0]) => ({ userId: a.userId, ...applicationRecord(a) }))),
+  )
+
+  app.get('/sandbox/feedback', async (req) => ok(pageOf('feedback', req, (r: { attaches: string }) => ({ ...r, attaches: JSON.parse(r.attaches) as string[] }))))
 }

@@ -84,6 +84,8 @@ export function ossRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       let upload: { key: string; buf: Buffer; type: string; userId: number } | null = null
       for await (const part of req.parts()) {
         if (part.type === 'field') {
+          // the form reader cuts a field over its limit short and goes on; a cut field is refused whole
+          if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError('表单字段过长（每个字段最多 8 KB）', '413', 413)
           fields[part.fieldname] = String(part.value)
           continue
         }

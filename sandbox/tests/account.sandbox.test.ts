@@ -1,13 +1,33 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, TEST_OPERATOR_TOKEN, TEST_SMS_CODE } from '../testing'
-import { call, client, newPhone, signedIn } from './helpers'
+import { storeObject } from '../oss'
+import { call, client, newPhone, signedIn, type Client } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
 beforeAll(async () => {
   sb = await startTestSandbox()
 })
 afterAll(() => sb.close())
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16, 1)])
+let pictureSeq = 0
+/** a picture in the store under the user's folder, as their upload leaves it; its public address */
+async function ownPicture(u: Client, absolute = false): Promise<string> {
+  const userId = (await u.get('/User')).result.userId
+  const path = storeObject(sb.ctx, `${userId}/26_01/${String(++pictureSeq).padStart(32, '0')}.png`, PNG, 'image/png', userId)
+  return absolute ? sb.url + path : path
+}
+/** a lawyer application whose pictures are the applicant's own uploads */
+async function applicationOf(u: Client, over: Record<string, unknown> = {}) {
+  const [avatar, idCardFront, idCardBack, ctfUrl, workCardUrl] = await Promise.all([true, false, true, false, true].map((abs) => ownPicture(u, abs)))
+  return {
+    type: 1, name: '王律师', workTel: '13900000000', areaCode: '11', areaName: '北京', workUnit: '某律所', dialect: '',
+    constellation: 3, talentName: '婚姻家庭', talentId: 'marriage', strengths: ['marriage'], description: '简介',
+    avatar, idCardFront, idCardBack, ctfUrl, workCardUrl: '', CtfNo: '1234', ...over,
+    ...(over.type === 2 ? { ctfUrl: '', workCardUrl } : {}),
+  }
+}
 
 describe('sign-in', () => {
   it('a new phone becomes a user; the reply carries the token and the IM identity; /User answers with it', async () => {
@@ -101,24 +121,46 @@ describe('account', () => {
     expect((await u.post('/User/feedback', { category: '服务质量', orderNo: '', lawyerId: '', content: '很好', attaches: [] })).code).toBe('0')
     expect((await u.post('/User/feedback', { category: '服务质量', content: '', attaches: [] })).message).toBe('缺少参数 content')
     expect((await u.post('/User/feedback', { category: '服务质量', content: 'x', orderNo: 'NOPE' })).message).toBe('订单不存在')
-    const application = {
-      type: 1, name: '王律师', workTel: '13900000000', areaCode: '11', areaName: '北京', workUnit: '某律所', dialect: '',
-      constellation: 3, talentName: '婚姻家庭', talentId: 'marriage', strengths: ['marriage'], description: '简介',
-      avatar: '/cdn/1/a.png', idCardFront: '/cdn/1/b.png', idCardBack: '/cdn/1/c.png', ctfUrl: '/cdn/1/d.png', workCardUrl: '', CtfNo: '1234',
-    }
+    const application = await applicationOf(u)
     expect((await u.post('/User/applyLawyer', application, 'post')).code).toBe('0')
     expect((await u.post('/User/applyLawyer', { ...application, ctfUrl: '' })).message).toBe('请上传执业资格证')
     expect((await u.post('/User/applyLawyer', { ...application, type: 2, ctfUrl: '' })).message).toBe('请上传律师工作证')
   })
 
+  it('takes only pictures the caller uploaded: no outside address, no other user\'s file, no made-up key', async () => {
+    const u = await signedIn(sb.url)
+    const other = await signedIn(sb.url)
+    const mine = await ownPicture(u)
+    const theirs = await ownPicture(other)
+    const userId = (await u.get('/User')).result.userId
+    const foreign = [
+      'http://evil.invalid/track.png',
+      `http://evil.invalid${mine}`,
+      theirs,
+      sb.url + theirs,
+      `/cdn/${userId}/26_01/${'f'.repeat(32)}.png`,
+      `${mine}?x=1`,
+      `/cdn/${userId}/../${theirs.slice('/cdn/'.length)}`,
+      '/static/image/logo.png',
+    ]
+    const feedback = (attaches: string[]) => u.post('/User/feedback', { category: '服务质量', content: 'x', attaches })
+    const application = await applicationOf(u)
+    for (const address of foreign) {
+      expect(await feedback([mine, address]), address).toMatchObject({ code: '400', message: '只能提交您本人上传的图片' })
+      for (const field of ['avatar', 'idCardBack', 'ctfUrl']) {
+        expect(await u.post('/User/applyLawyer', { ...application, [field]: address }), `${field} ${address}`).toMatchObject({ code: '400', message: '只能提交您本人上传的图片' })
+      }
+    }
+    const count = (table: string) => (sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE userId = ?`).get(userId) as { n: number }).n
+    expect([count('feedback'), count('lawyer_applications')]).toEqual([0, 0])
+    // the store's address in either form is the user's own
+    expect((await feedback([mine, sb.url + mine])).code).toBe('0')
+  })
+
   it('an application is reviewed once by an operator, with a notice; the applicant reads back its state and data', async () => {
     const op = (path: string, body: unknown = {}) => call(sb.url, 'POST', path, { body, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
-    const application = {
-      type: 2, name: '李顾问', workTel: '13900000001', areaCode: '320100', areaName: '江苏省-南京市', workUnit: '某律所', dialect: '',
-      constellation: 5, talentName: '劳动纠纷', talentId: 'labor', strengths: ['labor'], description: '简介',
-      avatar: '/cdn/1/a.png', idCardFront: '/cdn/1/b.png', idCardBack: '/cdn/1/c.png', ctfUrl: '', workCardUrl: '/cdn/1/w.png', CtfNo: '1234',
-    }
     const u = await signedIn(sb.url)
+    const application = await applicationOf(u, { type: 2, name: '李顾问', areaCode: '320100', areaName: '江苏省-南京市', talentName: '劳动纠纷', talentId: 'labor', strengths: ['labor'] })
     expect((await u.get('/User/applyLawyer')).result).toBeNull()
     const { id } = (await u.post('/User/applyLawyer', application)).result
     expect((await u.get('/User/applyLawyer')).result).toMatchObject({ id, state: 0, reason: '', name: '李顾问', areaName: '江苏省-南京市' })
@@ -136,13 +178,48 @@ describe('account', () => {
     expect((await op(`/sandbox/applications/${again}/approve`)).result).toMatchObject({ state: 1 })
     expect((await u.get('/User/applyLawyer')).result).toMatchObject({ id: again, state: 1 })
     expect(JSON.stringify((await u.get('/Notice/list', { PageIndex: 1, PageSize: 10 })).result)).toContain('律师入驻审核通过')
+    // approved: no second application
+    expect(await u.post('/User/applyLawyer', application)).toMatchObject({ code: '400', message: '您已通过律师入驻审核，无需再次申请' })
+    expect((await u.get('/User/applyLawyer')).result).toMatchObject({ id: again, state: 1 })
   })
 
   it('feedback is visible to the operator with its pictures', async () => {
     const u = await signedIn(sb.url)
-    await u.post('/User/feedback', { category: '专业性', orderNo: '', lawyerId: '', content: '回答很专业', attaches: ['/cdn/9/x.png'] })
+    const shot = await ownPicture(u, true)
+    await u.post('/User/feedback', { category: '专业性', orderNo: '', lawyerId: '', content: '回答很专业', attaches: [shot] })
     const list = (await call(sb.url, 'GET', '/sandbox/feedback', { headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })).result
-    expect(list[0]).toMatchObject({ category: '专业性', content: '回答很专业', attaches: ['/cdn/9/x.png'] })
+    expect(list.items[0]).toMatchObject({ category: '专业性', content: '回答很专业', attaches: [shot] })
     expect((await call(sb.url, 'GET', '/sandbox/feedback')).status).toBe(403)
+  })
+
+  it('takes a few feedback entries a minute from a user, refusing the rest with a reason and storing nothing of them', async () => {
+    const u = await signedIn(sb.url)
+    const other = await signedIn(sb.url)
+    const userId = (await u.get('/User')).result.userId
+    const send = (c: Client, i: number) => c.post('/User/feedback', { category: '服务质量', content: `第${i}条`, attaches: [] })
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => send(u, i)))
+    expect(replies.filter((r) => r.code === '0')).toHaveLength(5)
+    expect(replies.filter((r) => r.code !== '0').every((r) => r.code === '429' && r.message === '反馈提交过于频繁，请稍后再试')).toBe(true)
+    expect((sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE userId = ?').get(userId) as { n: number }).n).toBe(5)
+    // another user is not held up, and a minute later the user may write again
+    expect((await send(other, 0)).code).toBe('0')
+    sb.ctx.db.prepare('UPDATE feedback SET createdAt = createdAt - 60000 WHERE userId = ?').run(userId)
+    expect((await send(u, 99)).code).toBe('0')
+  })
+
+  it('the operator reads feedback and applications a page at a time, newest first, with the total', async () => {
+    const op = (path: string) => call(sb.url, 'GET', path, { headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
+    const u = await signedIn(sb.url)
+    for (let i = 0; i < 3; i++) await u.post('/User/feedback', { category: '服务质量', content: `翻页${i}`, attaches: [] })
+    const total = (sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n
+    const first = (await op('/sandbox/feedback?PageIndex=1&PageSize=2')).result
+    expect(first.total).toBe(total)
+    expect(first.items.map((f: { content: string }) => f.content)).toEqual(['翻页2', '翻页1'])
+    expect((await op('/sandbox/feedback?PageIndex=2&PageSize=2')).result.items[0].content).toBe('翻页0')
+    expect((await op(`/sandbox/feedback?PageIndex=${total}&PageSize=1`)).result.items).toHaveLength(1)
+    expect((await op('/sandbox/feedback?PageSize=101')).message).toBe('参数 PageSize 不能大于 100')
+    const applications = (await op('/sandbox/applications?PageSize=1')).result
+    expect(applications.items).toHaveLength(1)
+    expect(applications.total).toBeGreaterThan(0)
   })
 })

@@ -17,6 +17,7 @@ afterAll(() => sb.close())
 
 describe('bad input', () => {
   const operatorSend = (body: Record<string, unknown>) => call(sb.url, 'POST', '/sandbox/im/send', { body, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
+  const operator = (path: string, body: unknown) => call(sb.url, 'POST', path, { body, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
   const raw = (path: string, body: string, type = 'application/json') =>
     call(sb.url, 'POST', `/appapi${path}`, { token: c.token, raw: body, headers: { 'content-type': type } })
 
@@ -39,6 +40,9 @@ describe('bad input', () => {
     ['an operator message of an unknown type', () => operatorSend({ from: '500001', to: userId, type: 'video', text: '您好' }), 400, '不支持的消息类型'],
     ['an operator message whose type is no text', () => operatorSend({ from: '500001', to: userId, type: 1, text: '您好' }), 400, '不支持的消息类型'],
     ['an unknown endpoint', () => c.get('/nothing/here'), 404, '接口不存在'],
+    ['an operator honour that is null', () => operator(`/sandbox/lawyers/500001/honors`, { honors: [null] }), 200, 'honors[0] 应为对象'],
+    ['an operator honour that is a list', () => operator(`/sandbox/lawyers/500001/honors`, { honors: [[]] }), 200, 'honors[0] 应为对象'],
+    ['headers over the size limit', () => call(sb.url, 'GET', '/appapi/User', { headers: { 'x-pad': 'x'.repeat(20 * 1024) } }), 431, '请求头过大'],
   ])('%s', async (_case, send, status, message) => {
     const r = await send()
     expect(r).toMatchObject({ status, message })

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox } from '../testing'
+import { startTestSandbox, TEST_SMS_CODE } from '../testing'
 import type { UploadPolicy } from '../../src/contract'
 import { storeObject } from '../oss'
 import { signedIn, type Client } from './helpers'
@@ -84,6 +84,8 @@ describe('object store', () => {
     ['a picture declared as text', (p) => [p, `${userId}/a.png`, { type: 'text/html' }], 415, /只能上传图片/],
     ['a file over 10 MB', (p) => [p, `${userId}/big.png`, { file: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }], 413, /^文件不能超过 10 MB$/],
     ['a second file', (p) => [p, `${userId}/two.png`, { more: (f) => f.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png') }], 413, /^表单只能含一个字段名为 file 的文件$/],
+    ['a field over 8 KB', (p) => [p, `${userId}/long.png`, { change: { note: 'x'.repeat(9 * 1024) } }], 413, /^表单字段过长/],
+    ['a field over 8 KB after the file', (p) => [p, `${userId}/long.png`, { more: (f) => f.append('note', 'x'.repeat(9 * 1024)) }], 413, /^表单字段过长/],
     ['too many fields', (p) => [p, `${userId}/many.png`, { more: (f) => Array.from({ length: 20 }, (_, i) => f.append(`x${i}`, 'y')) }], 413, /^表单字段过多$/],
   ]
   it.each(cases)('refuses %s and stores nothing', async (_case, args, status, message) => {
@@ -105,6 +107,19 @@ describe('object store', () => {
     } finally {
       Date.now = realNow
     }
+  })
+
+  it('refuses a policy fetched before its account was deleted', async () => {
+    const gone = await signedIn(sb.url)
+    const goneId = (await gone.get('/User')).result.userId
+    const p: UploadPolicy = (await gone.get('/common/oss-policy')).result
+    await gone.post('/User/delete/code')
+    expect((await gone.post('/User/delete', { code: TEST_SMS_CODE })).code).toBe('0')
+    const before = storedFiles()
+    const r = await upload(p, `${goneId}/26_01/${'a'.repeat(32)}.png`)
+    expect(r.status).toBe(403)
+    expect(JSON.parse(r.body).message).toBe('账号已注销，上传策略失效')
+    expect(storedFiles()).toBe(before)
   })
 
   it('serves nothing outside the store for a climbing path', async () => {

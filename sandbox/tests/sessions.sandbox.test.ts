@@ -1,15 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import fs from 'node:fs'
+import os from 'node:os'
+import Database from 'better-sqlite3'
 import path from 'node:path'
 import WebSocket from 'ws'
 import { TOKEN_LIFETIME_MS } from '../auth'
 import { IM_CODES } from '../../src/contract'
 import { storeObject } from '../oss'
-import { startTestSandbox, TEST_SMS_CODE } from '../testing'
-import { connectAs, connectFailure, socketClient, trackedSocket } from '../../src/test/imSocket'
+import { startTestSandbox, TEST_OPERATOR_TOKEN, TEST_SMS_CODE } from '../testing'
+import { connectAs, connectFailure, listen, socketClient, trackedSocket } from '../../src/test/imSocket'
 import { userIdOf } from '../im/testing'
-import { client, newPhone, pay, publishText, signedIn, until, type Loose } from './helpers'
+import { call, client, newPhone, pay, publishText, signedIn, until, type Loose } from './helpers'
 
 let sb: Awaited<ReturnType<typeof startTestSandbox>>
 beforeAll(async () => {
@@ -55,6 +57,19 @@ describe('sign-out', () => {
     expect(await c.get('/User')).toMatchObject({ status: 401, code: 401 })
     expect((await connectFailure(socketClient(sb.url, c.token), userId)).content).toBe('登录已过期，请重新登录')
   })
+
+  it('an IM connection whose sign-in runs out while it is quiet is pushed nothing more: it closes', async () => {
+    const c = await signedIn(sb.url)
+    const userId = await userIdOf(sb.url, c.token)
+    sb.ctx.db.prepare('UPDATE tokens SET createTime = ? WHERE token = ?').run(Date.now() - TOKEN_LIFETIME_MS + 300, c.token)
+    const conn = await imConnection(c.token)
+    const heard = listen(conn.im)
+    await new Promise((r) => setTimeout(r, 400))
+    const sent = await call(sb.url, 'POST', '/sandbox/im/send', { body: { from: '500001', to: userId, text: '您好' }, headers: { 'x-sandbox-operator': TEST_OPERATOR_TOKEN } })
+    expect(sent.code).toBe('0')
+    expect(await conn.closed).toBe(4401)
+    expect(heard.messages).toEqual([])
+  })
 })
 
 describe('account deletion', () => {
@@ -65,6 +80,73 @@ describe('account deletion', () => {
     expect(await c.post('/User/delete', { code: '000000' })).toMatchObject({ code: '400', message: '验证码错误' })
     expect((await c.get('/User')).status).toBe(200)
     expect((await client(sb.url).post('/User/delete/code')).status).toBe(401)
+  })
+
+  it('a deletion needs its own code: the sign-in code anyone may ask for the number neither deletes nor replaces it', async () => {
+    // random codes and a resend clock, read from the console as the gateway "texts" them
+    const real = await startTestSandbox({ smsCode: '', smsResendMs: 60_000 })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const lastCode = () => /验证码 (\d{6})/.exec(String(log.mock.calls.at(-1)?.[0]))![1]
+    try {
+      const phone = newPhone()
+      const anon = client(real.url)
+      await anon.get('/code', { phone })
+      const c = client(real.url, (await anon.post('/User', { phone, code: lastCode() })).result.token.accessToken)
+
+      // the deletion clock is its own: a code goes at once after a sign-in code
+      expect(await c.post('/User/delete/code')).toMatchObject({ code: '0' })
+      const deletion = lastCode()
+      expect(String(log.mock.calls.at(-1)?.[0])).toContain('仅用于注销账号')
+      expect(await c.post('/User/delete/code')).toMatchObject({ code: '429', message: '验证码发送过于频繁，请稍后再试' })
+      // a stranger asks for a sign-in code of the number (the sign-in clock has run out meanwhile)
+      real.ctx.db.prepare("UPDATE sms_codes SET sentAt = 0 WHERE phone = ? AND purpose = 'signin'").run(phone)
+      expect(await anon.get('/code', { phone })).toMatchObject({ code: '0' })
+      const signIn = lastCode()
+      if (signIn !== deletion) expect(await c.post('/User/delete', { code: signIn })).toMatchObject({ code: '400', message: '验证码错误' })
+      expect((await c.get('/User')).status).toBe(200)
+      expect(await c.post('/User/delete', { code: deletion })).toMatchObject({ code: '0', message: '账号已注销' })
+    } finally {
+      log.mockRestore()
+      await real.close()
+    }
+  })
+
+  it('a sign-in code is no deletion code when none was asked for', async () => {
+    const phone = newPhone()
+    const c = await signedIn(sb.url, phone)
+    await client(sb.url).get('/code', { phone })
+    expect(await c.post('/User/delete', { code: TEST_SMS_CODE })).toMatchObject({ code: '400', message: '请先获取验证码' })
+    // and the pending sign-in code still signs in
+    expect((await client(sb.url).post('/User', { phone, code: TEST_SMS_CODE })).code).toBe('0')
+  })
+
+  it('leaves nothing of what was deleted readable in the database files or its write-ahead log', async () => {
+    const c = await signedIn(sb.url)
+    const mark = `秘密-${Date.now()}-${Math.random().toString(36).slice(2)}`
+    await c.post('/User/info', { name: mark, nickName: mark, sex: 0, email: '', avatarUrl: '', areaCode: '', areaNames: '' }, 'post')
+    await c.post('/User/feedback', { category: '服务质量', content: `合同照片 ${mark}`, attaches: [] })
+    await publishText(c, { content: `问题 ${mark}` })
+    const files = () => ['sandbox.db', 'sandbox.db-wal'].map((f) => path.join(sb.dataDir, f)).filter((f) => fs.existsSync(f))
+    const holds = () => files().some((f) => fs.readFileSync(f).includes(Buffer.from(mark)))
+    expect(holds()).toBe(true)
+    await c.post('/User/delete/code')
+    expect((await c.post('/User/delete', { code: TEST_SMS_CODE })).code).toBe('0')
+    expect(holds()).toBe(false)
+  })
+
+  it('a data folder from when one code served every purpose keeps its pending codes as sign-in codes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantora-old-codes-'))
+    const old = new Database(path.join(dataDir, 'sandbox.db'))
+    old.exec('CREATE TABLE sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expireAt INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0)')
+    old.prepare('INSERT INTO sms_codes VALUES (?, ?, ?, 0)').run('13912345678', '135790', Date.now() + 60_000)
+    old.close()
+    const later = await startTestSandbox({ dataDir, smsCode: '' })
+    try {
+      expect((await client(later.url).post('/User', { phone: '13912345678', code: '135790' })).code).toBe('0')
+    } finally {
+      await later.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('removes the profile, questions, uploads, chats and notices, keeps paid orders anonymised, and signs out everywhere', async () => {

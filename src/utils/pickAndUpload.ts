@@ -5,7 +5,7 @@ import { chooseImage } from '@/platform/media'
 import { toast } from '@/platform/ui'
 import { uploadFn, type UploadResult } from './uploadFn'
 
-export async function pickAndUpload(count: number, { unguessable = false } = {}): Promise<UploadResult[]> {
+export async function pickAndUpload(count: number): Promise<UploadResult[]> {
   if (count <= 0) return []
   let picked
   try {
@@ -17,7 +17,7 @@ export async function pickAndUpload(count: number, { unguessable = false } = {})
   const uploaded: UploadResult[] = []
   for (const chosen of picked.tempFiles.slice(0, count)) {
     try {
-      uploaded.push(await uploadFn({ path: chosen.path, name: chosen.file.name, file: chosen.file }, false, true, false, unguessable))
+      uploaded.push(await uploadFn({ path: chosen.path, name: chosen.file.name, file: chosen.file }, false, true, false))
     } catch (err) {
       console.warn('[upload] a picture was not uploaded', err)
     }

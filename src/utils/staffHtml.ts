@@ -82,6 +82,15 @@ function parsed(address: string): URL | null {
   }
 }
 
+/** the address as the page will load it when it is an http(s) picture from the hosts above, else null */
+function staffPictureUrl(address: string): URL | null {
+  const url = parsed(address.trim())
+  return url && (url.protocol === 'http:' || url.protocol === 'https:') && pictureOrigins().has(url.origin) ? url : null
+}
+
+/** Whether a staff-given picture address (a lawyer's honours) may be shown: the same hosts as pictures in staff HTML. */
+export const isStaffPicture = (address: unknown): boolean => typeof address === 'string' && address.trim() !== '' && staffPictureUrl(address) !== null
+
 type Purifier = ReturnType<typeof DOMPurify>
 
 const purifier = shallowRef<Purifier | null>(null)
@@ -115,9 +124,8 @@ function staffPurifier(createPurifier: typeof DOMPurify): Purifier {
       }
     }
     if (el.tagName === 'IMG') {
-      const url = parsed(el.getAttribute('src') ?? '')
-      const ours = url && (url.protocol === 'http:' || url.protocol === 'https:') && pictureOrigins().has(url.origin)
-      if (ours) el.setAttribute('src', url.href)
+      const url = staffPictureUrl(el.getAttribute('src') ?? '')
+      if (url) el.setAttribute('src', url.href)
       else el.removeAttribute('src')
     }
   })

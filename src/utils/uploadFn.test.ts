@@ -18,28 +18,21 @@ const answer = (statusCode: number) => ({ statusCode, data: '', header: {}, errM
 describe('objectKey', () => {
   const now = new Date(2024, 2, 5, 10, 0, 0)
   it.each([
-    ['random: time, number, extension', { path: 'p', name: 'photo.big.PNG' }, true, /^7\/24_03\/\d+_\d{1,2}_\.PNG$/],
-    ['random without extension ends in "_."', { path: 'p', name: 'photo' }, true, /^7\/24_03\/\d+_\d{1,2}_\.$/],
-    ['extension from the path when there is no name', { path: '/tmp/x.gif' }, true, /_\.gif$/],
+    ['random: 128 random bits, extension', { path: 'p', name: 'photo.big.PNG' }, true, /^7\/24_03\/[0-9a-f]{32}\.PNG$/],
+    ['random without extension ends in "."', { path: 'p', name: 'photo' }, true, /^7\/24_03\/[0-9a-f]{32}\.$/],
+    ['extension from the path when there is no name', { path: '/tmp/x.gif' }, true, /^7\/24_03\/[0-9a-f]{32}\.gif$/],
     ['own name when not random', { path: '/tmp/x.gif', name: 'mine.gif' }, false, /^7\/24_03\/mine\.gif$/],
     ['local path when not random and nameless', { path: '/tmp/x.gif' }, false, /^7\/24_03\/\/tmp\/x\.gif$/],
   ])('%s', (_n, src, random, pattern) => {
     expect(objectKey(7, src, random, now)).toMatch(pattern)
   })
 
-  it('an unguessable key holds 128 random bits and no time', () => {
-    const a = objectKey(7, { path: 'p', name: 'id.jpg' }, true, now, true)
-    expect(a).toMatch(/^7\/24_03\/[0-9a-f]{32}\.jpg$/)
-    expect(a).not.toContain(String(now.getTime()))
-    expect(objectKey(7, { path: 'p', name: 'id.jpg' }, true, now, true)).not.toBe(a)
-  })
-
-  it('two uploads in the same millisecond differ only by the random number', () => {
-    const rnd = vi.spyOn(Math, 'random').mockReturnValueOnce(0.42).mockReturnValueOnce(0.42).mockReturnValueOnce(0.07)
-    const a = objectKey(7, { path: 'p', name: 'a.jpg' }, true, now)
-    expect(objectKey(7, { path: 'p', name: 'b.jpg' }, true, now)).toBe(a)
-    expect(objectKey(7, { path: 'p', name: 'c.jpg' }, true, now)).toBe(a.replace('_42_', '_7_'))
+  it('a random key carries no time, and two in the same millisecond differ whatever Math.random says', () => {
+    const rnd = vi.spyOn(Math, 'random').mockReturnValue(0.42)
+    const keys = new Set(Array.from({ length: 50 }, () => objectKey(7, { path: 'p', name: 'id.jpg' }, true, now)))
     rnd.mockRestore()
+    expect(keys.size).toBe(50)
+    for (const k of keys) expect(k).not.toContain(String(now.getTime()))
   })
 })
 
@@ -61,7 +54,7 @@ describe('uploadFn', () => {
     expect(req.file).toBe(src.file)
     expect(req.fields).toEqual({ key: out.name, policy: 'P', OSSAccessKeyId: 'AK', signature: 'S', 'security-token': 'ST', success_action_status: '200' })
     expect(req.header).toEqual({ 'x-oss-security-token': 'ST' })
-    expect(out.name).toMatch(/^7\/\d\d_\d\d\/\d+_\d+_\.jpg$/)
+    expect(out.name).toMatch(/^7\/\d\d_\d\d\/[0-9a-f]{32}\.jpg$/)
     expect(out.fileURL).toBe(POLICY.cdnHost + '/' + out.name)
     expect(out.res).toBe(src)
     expect(showLoading).toHaveBeenCalledWith('上传中...')

@@ -33,18 +33,23 @@ function extensionOf(src: UploadSource): string {
   return dot < 0 ? '' : from.slice(dot + 1)
 }
 
-/**
- * The object key: the user's folder, then the file's own name, or a generated one. An
- * unguessable key (identity papers) carries 128 random bits instead of the time.
- */
-export function objectKey(userId: string | number, src: UploadSource, random: boolean, now = new Date(), unguessable = false): string {
-  const folder = `${userId}/${dayjs(now).format('YY_MM')}/`
-  if (unguessable) return `${folder}${crypto.randomUUID().replace(/-/g, '')}.${extensionOf(src)}`
-  if (!random) return folder + (fileNameOf(src) || src.path)
-  return `${folder}${now.getTime()}_${Math.floor(Math.random() * 100)}_.${extensionOf(src)}`
+/** 128 random bits as 32 hex digits: a key nobody can guess from the time of the upload */
+function randomName(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-export async function uploadFn(src: UploadSource, loading = false, random = true, successToast = true, unguessable = false): Promise<UploadResult> {
+/**
+ * The object key: the user's folder and month, then 128 random bits and the file's extension (the
+ * store serves any key to whoever names it, so the name must not be guessable), or the file's own
+ * name when random naming is off.
+ */
+export function objectKey(userId: string | number, src: UploadSource, random: boolean, now = new Date()): string {
+  const folder = `${userId}/${dayjs(now).format('YY_MM')}/`
+  if (!random) return folder + (fileNameOf(src) || src.path)
+  return `${folder}${randomName()}.${extensionOf(src)}`
+}
+
+export async function uploadFn(src: UploadSource, loading = false, random = true, successToast = true): Promise<UploadResult> {
   const reply = await commonApi.ossPolicy()
   const policy = reply?.result
   // the HTTP client has shown its toast already
@@ -53,7 +58,7 @@ export async function uploadFn(src: UploadSource, loading = false, random = true
   // the user store writes the signed-in user through to storage; a utility reads it there
   const userId = Data.getItem<{ userId?: string | number }>(KEYS.userInfo)?.userId
   if (userId === undefined || userId === null || userId === '') throw new Error('no signed-in user')
-  const key = objectKey(userId, src, random, new Date(), unguessable)
+  const key = objectKey(userId, src, random, new Date())
   if (!src.file) throw new Error('the picked file has no content')
 
   if (loading) showLoading('上传中...')

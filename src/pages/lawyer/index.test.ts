@@ -58,7 +58,8 @@ describe('lawyer profile', () => {
   })
 
   it('cleans the honours before showing them, once the first screen is in', async () => {
-    const honors = [{ category: '奖', description: '<p>荣获<b>金奖</b><img src="x" onerror="alert(1)"><script>alert(2)</script></p>', images: ['/a.png', '/b.png'] }]
+    const foreign = ['http://evil.invalid/track.png', '//evil.invalid/b.png', 'javascript:alert(1)', 'data:image/png;base64,AAAA']
+    const honors = [{ category: '奖', description: '<p>荣获<b>金奖</b><img src="x" onerror="alert(1)"><script>alert(2)</script></p>', images: ['/a.png', ...foreign, `${location.origin}/b.png`] }]
     await loadStaffPurifier()
     painted.ref!.value = false
     const w = await open(profile({ honors }))
@@ -69,7 +70,8 @@ describe('lawyer profile', () => {
     const html = w.find('.lawyer__honor-text').html()
     expect(w.find('.lawyer__honor-text b').text()).toBe('金奖')
     expect(html).not.toMatch(/onerror|script/)
-    expect(w.findAll('.lawyer__honor-pics img')).toHaveLength(2)
+    // the honours' own pictures come from the hosts staff HTML may show pictures from, and no other
+    expect(w.findAll('.lawyer__honor-pics img').map((i) => i.attributes('src'))).toEqual(['/a.png', `${location.origin}/b.png`])
   })
 
   it('without a text price: " 发消息 ", no footer, the card opens the chat without signing in; the phone card is never offered', async () => {

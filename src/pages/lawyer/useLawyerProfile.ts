@@ -1,12 +1,11 @@
 // One lawyer's profile, fetched on every show; the honours' HTML is cleaned before it is shown.
-import { isSafeAddress } from '@/contract/addresses'
 import { computed, ref, shallowRef } from 'vue'
 import { lawyerApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
 import type { Query } from '@/platform/navigation'
 import { hasPrice, textItems, type LawyerRecord } from '@/contract'
-import { sanitizeStaffHtml } from '@/utils/staffHtml'
+import { isStaffPicture, sanitizeStaffHtml } from '@/utils/staffHtml'
 import { useFirstScreenPainted } from '@/platform/pageLoad'
 
 export function useLawyerProfile() {
@@ -39,8 +38,8 @@ export function useLawyerProfile() {
     (Array.isArray(p.value?.honors) ? p.value.honors : []).map((h) => ({
       category: h?.category ?? '',
       html: painted.value ? sanitizeStaffHtml(h?.description) : '',
-      // only web addresses and paths on this host become pictures
-      images: textItems(h?.images).filter(isSafeAddress),
+      // pictures from the hosts staff HTML may show pictures from (a remote one tells its host who looked)
+      images: textItems(h?.images).filter(isStaffPicture),
     })),
   )
 
