@@ -33,7 +33,7 @@ beforeEach(() => {
   me.token = 'T'
   me.userInfo = user()
   vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(envelope({ items: [], total: 0 }))
-  vi.mocked(commonApi.commonSetting).mockResolvedValue(envelope({}))
+  vi.mocked(commonApi.commonSetting).mockResolvedValue(envelope({ cumstomerId: 'cs-1', cumstomerNickName: '', cumstomerAvatar: '' }))
 })
 afterEach(() => {
   document.body.innerHTML = ''
