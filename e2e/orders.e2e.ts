@@ -33,7 +33,7 @@ test('an unpaid order counts down on its details, is paid there once, and moves 
   await expect(rows(page).locator('.order-row__total')).toHaveText('¥39.90')
   await expect(topPage(page).locator('[role="tab"][aria-selected="true"]')).toHaveCount(0)
   await tab(page, '已完成').click()
-  await expect(topPage(page).locator('.orders__list')).toHaveText('暂无数据')
+  await expect(topPage(page).locator('.orders__list')).toHaveText('暂无数据去咨询')
   await expect(tab(page, '已完成')).toHaveAttribute('aria-selected', 'true')
   await page.screenshot({ path: '.tmp/shots/orders-empty-tab.png' })
   await tab(page, '待支付').click()
@@ -68,7 +68,7 @@ test('an unpaid order counts down on its details, is paid there once, and moves 
   await page.screenshot({ path: '.tmp/shots/order-details-paid.png' })
   await page.goBack()
   // the list comes back on the tab left open, reloaded: the order is no longer waiting for payment
-  await expect(topPage(page).locator('.orders__list')).toHaveText('暂无数据')
+  await expect(topPage(page).locator('.orders__list')).toHaveText('暂无数据去咨询')
   await tab(page, '已完成').click()
   await expect(rows(page).locator('.order-row__state')).toHaveText('已完成')
 })
