@@ -1,7 +1,8 @@
 // Small roads around orders against the sandbox: an unpaid order's card counts down and pays
-// through "去支付" (once, however often confirmed), an empty list leads to the consultation form,
-// an order that closed while its card or details were open reads as closed after the refused
-// payment, and the payment result stands with its loading layout while a slow answer comes.
+// through "去支付" (once, however often confirmed); an empty list (orders, trade records, my
+// consultations) leads to the consultation form; an order that closed while its card or details
+// were open reads as closed after the refused payment; and the payment result stands with its
+// loading layout while a slow answer comes.
 import type { Page } from '@playwright/test'
 import { expect, sandboxDb, settled, test } from './fixtures'
 import { payInSheet, signedIn } from './orderSeeds'
@@ -113,4 +114,16 @@ test('the payment result shows its loading layout while a slow answer comes, the
   await expect(screen).toHaveAttribute('aria-busy', 'false')
   await screen.getByRole('button', { name: '重新支付' }).click()
   await expect.poll(() => top(page)).toBe(`#/pages/order/details?orderNo=${orderNo}`)
+})
+
+test('empty trade records and an empty consultation list offer "去咨询" too', async ({ page }) => {
+  await signedIn(page)
+  for (const route of ['pages/payRecord/index', 'pages/myConsult/index']) {
+    await page.goto(`/#/${route}`)
+    const empty = topPage(page).locator('.no-data')
+    await expect(empty.getByRole('button', { name: '去咨询' })).toBeVisible()
+    if (route === 'pages/payRecord/index') await expect(topPage(page).getByTestId('records-total')).toHaveText('共计：¥ 0.00')
+    await empty.getByRole('button', { name: '去咨询' }).click()
+    await expect.poll(() => top(page)).toBe('#/pages/consult/index')
+  }
 })
