@@ -4,22 +4,13 @@
 // were open reads as closed after the refused payment; and the payment result stands with its
 // loading layout while a slow answer comes.
 import type { Page } from '@playwright/test'
-import { expect, sandboxDb, settled, test } from './fixtures'
+import { expect, recordedRow as recorded, settled, test } from './fixtures'
 import { payInSheet, signedIn } from './orderSeeds'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const top = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const rows = (page: Page) => topPage(page).getByTestId('order-row')
 const LAWYER = 500001 // 陈志远, 39.90 a consultation
-
-function recorded<T>(sql: string, ...args: unknown[]): T {
-  const db = sandboxDb()
-  try {
-    return db.prepare(sql).get(...args) as T
-  } finally {
-    db.close()
-  }
-}
 
 test('an unpaid card counts down and is paid through "去支付" once; back from the chat it reads as completed', async ({ page }) => {
   const s = await signedIn(page)

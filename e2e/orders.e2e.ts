@@ -2,21 +2,13 @@
 // there (once, however often confirmed), an order that expires on screen and is submitted again,
 // a paid question going on to the wait screen, and a paid phone order's lawyer number.
 import type { Page } from '@playwright/test'
-import { expect, sandboxDb, settled, test } from './fixtures'
+import { expect, recordedRow as recorded, settled, test } from './fixtures'
 import { payInSheet, signedIn } from './orderSeeds'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
 const LAWYER = 500001 // 陈志远, 39.90 a consultation
 
-function recorded<T>(sql: string, ...args: unknown[]): T {
-  const db = sandboxDb()
-  try {
-    return db.prepare(sql).get(...args) as T
-  } finally {
-    db.close()
-  }
-}
 
 const top = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const tab = (page: Page, label: string) => topPage(page).getByRole('tab', { name: label, exact: true })
