@@ -83,6 +83,16 @@ export function sandboxDb(): Database.Database {
   return new Database(path.join(E2E_DATA_DIR, 'sandbox.db'), { readonly: true, fileMustExist: true })
 }
 
+/** one row of what the sandbox recorded */
+export function recordedRow<T>(sql: string, ...args: unknown[]): T {
+  const db = sandboxDb()
+  try {
+    return db.prepare(sql).get(...args) as T
+  } finally {
+    db.close()
+  }
+}
+
 export interface CspViolation {
   directive: string
   blocked: string

@@ -29,6 +29,11 @@ async function openMatch(page: Page, query = '', token?: string) {
   return phone
 }
 
+const firstFields = (page: Page) =>
+  topPage(page)
+    .getByTestId('lawyer-card')
+    .evaluateAll((cards) => cards.map((c) => c.querySelector('.lawyer-card__strengths span')?.textContent?.trim() ?? ''))
+
 test('filtered by a category: paged past ten lawyers to "没有更多了"; " 换一批 " brings other lawyers', async ({ page }) => {
   const labor = lawyersOf('labor')
   expect(labor.length).toBeGreaterThan(10)
@@ -37,6 +42,8 @@ test('filtered by a category: paged past ten lawyers to "没有更多了"; " 换
   await expect(topPage(page).locator('.match__label')).toHaveText('已选择：')
   await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
   await expect(topPage(page).locator('.page-no-data')).toHaveCount(0)
+  // every card shows the chosen category first among its fields
+  expect(await firstFields(page)).toEqual(Array(10).fill('劳动纠纷'))
   await page.screenshot({ path: '.tmp/shots/match-list.png' })
   const firstBatch = await names(page)
 
@@ -61,6 +68,7 @@ test('filtered by a category: paged past ten lawyers to "没有更多了"; " 换
   const contract = lawyersOf('contract')
   await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(contract.length)
   expect((await names(page)).sort()).toEqual([...contract].sort())
+  expect(await firstFields(page)).toEqual(Array(contract.length).fill('合同纠纷'))
   // fewer than ten: no end line
   await expect(topPage(page).locator('.page-no-data')).toHaveCount(0)
 

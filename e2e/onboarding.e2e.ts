@@ -182,12 +182,16 @@ test('(c) apply with pictures, approved by the operator: welcome and the profile
   await topPage(page).getByRole('button', { name: '我的档案' }).click()
   const profile = topPage(page)
   await expect(profile.locator('.profile-sheet__title')).toHaveText('我的档案')
+  // the bar: back at the left, the edit icon at the right, which says how the profile is changed
+  await expect(profile.locator('.profile-sheet__bar button')).toHaveCount(2)
   await expect(profile.locator('.profile-sheet__row')).toHaveText([
     '律师类型执业律师', '律师姓名周明律', '联系电话13912345678', '所在地区江苏省-南京市-玄武区', '事务所南京明律律师事务所', '擅长领域',
   ])
   await expect(profile.getByTestId('fields')).toHaveText('婚姻家庭劳动纠纷')
   await expect(profile.locator('.profile-sheet__heading')).toHaveText(['基本信息', '正面免冠照', '身份证', '执业资格'])
   await page.screenshot({ path: '.tmp/shots/apply-profile.png', fullPage: true })
+  await profile.getByRole('button', { name: '编辑档案' }).click()
+  await expect(page.getByTestId('toast')).toHaveText('如需修改档案，请联系在线客服')
 })
 
 test('(c) a refused application shows the refusal and can be made again', async ({ page }) => {

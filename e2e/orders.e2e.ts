@@ -2,21 +2,13 @@
 // there (once, however often confirmed), an order that expires on screen and is submitted again,
 // a paid question going on to the wait screen, and a paid phone order's lawyer number.
 import type { Page } from '@playwright/test'
-import { expect, sandboxDb, settled, test } from './fixtures'
+import { expect, recordedRow as recorded, settled, test } from './fixtures'
 import { payInSheet, signedIn } from './orderSeeds'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
 const LAWYER = 500001 // 陈志远, 39.90 a consultation
 
-function recorded<T>(sql: string, ...args: unknown[]): T {
-  const db = sandboxDb()
-  try {
-    return db.prepare(sql).get(...args) as T
-  } finally {
-    db.close()
-  }
-}
 
 const top = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 const tab = (page: Page, label: string) => topPage(page).getByRole('tab', { name: label, exact: true })
@@ -33,7 +25,7 @@ test('an unpaid order counts down on its details, is paid there once, and moves 
   await expect(rows(page).locator('.order-row__total')).toHaveText('¥39.90')
   await expect(topPage(page).locator('[role="tab"][aria-selected="true"]')).toHaveCount(0)
   await tab(page, '已完成').click()
-  await expect(topPage(page).locator('.orders__list')).toHaveText('暂无数据')
+  await expect(topPage(page).locator('.orders__list')).toHaveText('暂无数据去咨询')
   await expect(tab(page, '已完成')).toHaveAttribute('aria-selected', 'true')
   await page.screenshot({ path: '.tmp/shots/orders-empty-tab.png' })
   await tab(page, '待支付').click()
@@ -68,7 +60,7 @@ test('an unpaid order counts down on its details, is paid there once, and moves 
   await page.screenshot({ path: '.tmp/shots/order-details-paid.png' })
   await page.goBack()
   // the list comes back on the tab left open, reloaded: the order is no longer waiting for payment
-  await expect(topPage(page).locator('.orders__list')).toHaveText('暂无数据')
+  await expect(topPage(page).locator('.orders__list')).toHaveText('暂无数据去咨询')
   await tab(page, '已完成').click()
   await expect(rows(page).locator('.order-row__state')).toHaveText('已完成')
 })

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { lawyer } from '@/test/factories'
 import Constellation, { loadStarDrawings } from './constellation.vue'
-import UpLawyerList from './up-lawyer-list.vue'
+import UpLawyerList, { topStrengths } from './up-lawyer-list.vue'
 
 describe('constellation', () => {
   it.each([
@@ -105,5 +105,18 @@ describe('up-lawyer-list portraits at launch', () => {
     const { list = 1, position } = props as { list?: number; position?: number }
     const w = mount(UpLawyerList, { props: { list: Array.from({ length: list }, (_, i) => lawyer({ lawyerId: i + 1 })), ...(position === undefined ? {} : { position }) } })
     expect(w.findAll('.lawyer-card__avatar').map((img) => img.attributes('loading') === 'eager')).toEqual(eager)
+  })
+})
+
+describe('topStrengths', () => {
+  const l = lawyer({ strengths: ['a', 'b', 'c', 'd'], strengthsNames: ['甲', '乙', '丙', '丁'] })
+  it.each([
+    ['no lead: as listed', '', ['甲', '乙', '丙']],
+    ['a lead by name moves it first', '丁', ['丁', '甲', '乙']],
+    ['a lead by code moves its name first', 'c', ['丙', '甲', '乙']],
+    ['a lead already first', '甲', ['甲', '乙', '丙']],
+    ['a lead the lawyer lacks changes nothing', '戊', ['甲', '乙', '丙']],
+  ])('%s', (_n, lead, shown) => {
+    expect(topStrengths(l, lead)).toEqual(shown)
   })
 })

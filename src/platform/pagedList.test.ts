@@ -24,6 +24,29 @@ describe('usePagedList', () => {
     expect(list.state.value).toBe(state)
   })
 
+  it.each([
+    ['a plain reload keeps the rows', {}, undefined, 10],
+    ['a reload asked to empty on error drops them', {}, { emptyOnError: true }, 0],
+    ['a list that empties on every failed reload drops them', { emptyOnFailedReload: true }, undefined, 0],
+  ])('a failed reload: %s, and keeps them until it answers', async (_n, opts, asked, left) => {
+    let fail = false
+    let release!: () => void
+    const list = usePagedList<number>(async (p) => {
+      if (!fail) return page(p, 10)
+      await new Promise<void>((r) => (release = r))
+      return null
+    }, opts)
+    await list.loadNext()
+    fail = true
+    const reload = list.refresh(asked)
+    await Promise.resolve()
+    expect(list.items.value).toHaveLength(10)
+    release()
+    await reload
+    expect(list.items.value).toHaveLength(left)
+    expect(list.state.value).toBe('error')
+  })
+
   it('refuses a second load while one is outstanding, and retries after an error', async () => {
     const { fetcher, pending } = controlled<number>()
     const list = usePagedList(fetcher)

@@ -26,13 +26,22 @@ export interface PagedList<T> {
   pageIndex: Ref<number>
   /** the next page, when the list is idle (or retrying after an error) */
   loadNext(): Promise<void>
-  /** drops what is shown and loads page 1 again; answers of the old generation are dropped */
-  refresh(): Promise<void>
+  /**
+   * loads page 1 again, keeping what is shown until it answers; answers of the old generation are
+   * dropped. `emptyOnError`: when page 1 fails the rows go too (they belong to another filter).
+   */
+  refresh(opts?: { emptyOnError?: boolean }): Promise<void>
   /** empties the list without loading (a new filter that the screen loads itself) */
   reset(): void
 }
 
-export function usePagedList<T>(fetchPage: PageFetcher<T>, opts: { pageSize?: number } = {}): PagedList<T> {
+export interface PagedListOptions {
+  pageSize?: number
+  /** a failed page 1 empties the list, for every reload (a list whose rows come with a total) */
+  emptyOnFailedReload?: boolean
+}
+
+export function usePagedList<T>(fetchPage: PageFetcher<T>, opts: PagedListOptions = {}): PagedList<T> {
   const pageSize = opts.pageSize ?? PAGE_SIZE
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const state = ref<PagedState>('idle')
@@ -40,7 +49,7 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, opts: { pageSize?: nu
   const pageIndex = ref(0)
   let generation = 0
 
-  async function load(gen: number, replace: boolean): Promise<void> {
+  async function load(gen: number, replace: boolean, emptyOnError = !!opts.emptyOnFailedReload): Promise<void> {
     state.value = 'loading'
     const next = replace ? 1 : pageIndex.value + 1
     let answer: PageAnswer<T> | null | undefined
@@ -53,6 +62,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, opts: { pageSize?: nu
     if (gen !== generation) return // a newer filter or refresh owns the list now
     if (replace) refreshing.value = false
     if (!answer) {
+      if (replace && emptyOnError) {
+        items.value = []
+        pageIndex.value = 0
+      }
       state.value = 'error'
       return
     }
@@ -72,10 +85,10 @@ export function usePagedList<T>(fetchPage: PageFetcher<T>, opts: { pageSize?: nu
       if (state.value !== 'idle' && state.value !== 'error') return Promise.resolve()
       return load(generation, pageIndex.value === 0)
     },
-    refresh() {
+    refresh(o) {
       // the pull-to-refresh head sets `refreshing` itself; a reload on show shows no head
       generation++
-      return load(generation, true)
+      return load(generation, true, o?.emptyOnError ?? !!opts.emptyOnFailedReload)
     },
     reset() {
       generation++

@@ -70,10 +70,12 @@ afterEach(() => {
 })
 
 describe('consultation form', () => {
-  it('counts the text, highlights it only when it holds more than spaces, and refuses spaces or no category', async () => {
+  it('counts the text that will be sent, highlights it only when it holds more than spaces, and refuses spaces or no category', async () => {
     const w = await open()
+    await type(w, '  ab  ')
+    expect(w.find('[data-testid="counter"]').text()).toBe('2/300')
     await type(w, '   ')
-    expect(w.find('[data-testid="counter"]').text()).toBe('3/300')
+    expect(w.find('[data-testid="counter"]').text()).toBe('0/300')
     expect(w.find('[data-testid="counter"] .is-active').exists()).toBe(false)
     await submit(w)
     await type(w, '房东不退押金')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import dayjs from 'dayjs'
-import { askApi, lawyerApi, orderApi } from '@/api'
+import { askApi, commonApi, lawyerApi, orderApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { payOrder } from '@/utils/payOrder'
 import { mountScreen } from '@/test/mountScreen'
@@ -14,9 +14,11 @@ vi.mock('@/api', () => ({
   askApi: { closeAsk: vi.fn() },
   lawyerApi: { lawyerPhone: vi.fn() },
   orderApi: { orderUserDetail: vi.fn() },
-  commonApi: { payType: vi.fn() },
+  commonApi: { payType: vi.fn(), dicList: vi.fn() },
 }))
 vi.mock('@/utils/payOrder', () => ({ payOrder: vi.fn() }))
+// the reference lists are asked for once the first screen is in; here at once
+vi.mock('@/platform/pageLoad', async (orig) => ({ ...(await orig<typeof import('@/platform/pageLoad')>()), afterFirstScreen: () => Promise.resolve() }))
 
 const phoneOrder = (fields: Partial<OrderRecord>) => order({ orderNo: 'VT5', type: 3, lawyer: lawyer({ lawyerId: 7 }), total: '99.00', ...fields })
 const answers = (...records: OrderRecord[]) => {
@@ -121,6 +123,32 @@ describe('call progress', () => {
     await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
     expect(document.querySelector('[data-testid="status"]')).toBeNull()
     expect(text('.progress__row dd')).toBe('VT5')
+  })
+
+  it('with no categories cached the title asks for them and then names the category', async () => {
+    vi.mocked(commonApi.dicList).mockResolvedValueOnce(envelope([{ code: 'property', text: '房产纠纷' }]))
+    answers(phoneOrder({ state: 0, category: 'property' }))
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    await flushPromises()
+    expect(vi.mocked(commonApi.dicList)).toHaveBeenCalledWith({ parent: 'domain' })
+    expect(text('.progress__title-text')).toBe('房产纠纷')
+  })
+
+  it('a payment refused because the order closed meanwhile reads the order again: closed, the sheet gone', async () => {
+    answers(phoneOrder({ state: 1 }), phoneOrder({ state: 2 }))
+    vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' })
+    const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    document.querySelector<HTMLElement>('.progress__pay')!.click()
+    await flushPromises()
+    const sheet = w.findComponent({ name: 'OrderPicker' })
+    expect(sheet.find('.order-picker').isVisible()).toBe(true)
+    sheet.vm.$emit('priceSubmit', { payType: 'native', price: '99.00', parmas: {} })
+    await flushPromises()
+    expect(vi.mocked(orderApi.orderUserDetail)).toHaveBeenCalledTimes(2)
+    expect(text('.progress__status-text')).toBe('已关闭')
+    expect(buttons()).toEqual([])
+    expect(sheet.find('.order-picker').isVisible()).toBe(false)
+    expect(pageStack.pages().at(-1)?.route).toBe('pages/consultTel/consultProgress')
   })
 
   it('a payment that succeeds after the user left reads nothing again over where they are', async () => {

@@ -83,8 +83,10 @@ export function useCallProgress() {
       try {
         await payOrder({ orderNo: orderNo.value, payType })
       } catch (err) {
-        // payOrder has said "支付失败"; the order stays as it is and can be paid again
+        // payOrder has said "支付失败". The order is read again: one that closed meanwhile shows
+        // closed (and its sheet goes), one still unpaid can be paid again
         console.info('[phone] not paid', orderNo.value, err)
+        if (stillOpen()) await load()
         return
       }
       paySheet.value?.setShowFn(false)

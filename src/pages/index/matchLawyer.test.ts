@@ -54,6 +54,18 @@ describe('matching screen', () => {
     expect(categoriesAsked()).toEqual(['labor', 'contract', 'contract'])
   })
 
+  it('with a category chosen every card shows it first among its fields; with none, as the lawyer lists them', async () => {
+    vi.mocked(lawyerApi.recommendLawyerList).mockResolvedValue(
+      envelope({ items: [lawyer({ lawyerId: 1, strengths: ['contract', 'debt', 'labor', 'family'], strengthsNames: ['合同纠纷', '债权债务', '劳动纠纷', '婚姻家庭'] })], total: 1 }),
+    )
+    const fields = () => [...document.querySelectorAll('.lawyer-card__strengths span')].map((e) => e.textContent)
+    const w = await mountScreen('/pages/index/matchLawyer?type=labor', MatchScreen)
+    expect(fields()).toEqual(['劳动纠纷', '合同纠纷', '债权债务'])
+    w.findComponent({ name: 'statusSelect' }).vm.$emit('select', { name: '', id: '', value: {} })
+    await flushPromises()
+    expect(fields()).toEqual(['合同纠纷', '债权债务', '劳动纠纷'])
+  })
+
   it('" 换一批 " shows only while lawyers are listed; an empty list shows the matching animation', async () => {
     const w = await mountScreen('/pages/index/matchLawyer', MatchScreen)
     expect(w.find('.match__again').text()).toBe('换一批')

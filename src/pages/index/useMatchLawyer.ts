@@ -1,7 +1,7 @@
 // The matching list: lawyers of the chosen legal category, page by page. The category a caller
 // asks for (`type`) applies on the first show; after that the user's own choice stays, so the
 // header and the list always name the same category.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { commonApi, lawyerApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { usePagedList } from '@/platform/pagedList'
@@ -58,5 +58,8 @@ export function useMatchLawyer(opts: { onCategories?: (list: CategoryType[], sel
     void list.refresh()
   }
 
-  return { list, category, categoryName, categories, pick, applyWanted, reload: () => void list.refresh() }
+  /** the chosen category's name, shown first among each lawyer's fields ("" with none chosen) */
+  const matched = computed(() => (category.value ? categories.value.find((c) => c.value === category.value)?.text || category.value : ''))
+
+  return { list, category, categoryName, categories, matched, pick, applyWanted, reload: () => void list.refresh() }
 }

@@ -54,13 +54,15 @@ describe('consultation list', () => {
     w.unmount()
   })
 
-  it('without a user record asks without UserId; an empty answer shows "暂无咨询内容"', async () => {
+  it('without a user record asks without UserId; an empty answer shows "暂无咨询内容" and "去咨询" to the form', async () => {
     useUserStore().userInfo = null
     vi.mocked(askApi.listAsk).mockResolvedValue(ok({}) as never)
     const w = await mountScreen('/pages/myConsult/index', ListScreen)
     await flushPromises()
     expect(vi.mocked(askApi.listAsk).mock.calls[0][0]).toEqual({ PageIndex: 1, PageSize: 10 })
-    expect(w.text()).toContain('暂无咨询内容')
+    expect(w.find('.no-data').text().replace(/\s+/g, '')).toBe('暂无咨询内容去咨询')
+    await w.find('.no-data__action').trigger('click')
+    expect(pageStack.top()!.route).toBe('pages/consult/index')
     w.unmount()
   })
 })

@@ -194,6 +194,20 @@ describe('paying from the details', () => {
     expect(top()?.query).toEqual({ orderNo: 'O1001' })
   })
 
+  it('a payment refused because the order closed meanwhile reads it again and shows it closed, not "待支付"', async () => {
+    const unpaid = order({ state: 1, type: 2, lawyer: lawyer() })
+    await openDetails(unpaid, order({ ...unpaid, state: 2 }))
+    expect(text('.info-status__text')).toBe('待支付')
+    vi.mocked(payOrder).mockRejectedValue({ message: '支付失败' })
+    await confirmPayment()
+    await flushPromises()
+    expect(detailCalls()).toBe(2)
+    expect(routes()).toEqual(['pages/index/index', 'pages/order/details'])
+    expect(text('.info-status__text')).toBe('已关闭')
+    expect(footer()?.textContent?.trim()).toBe('重新提交')
+    expect($('.van-popup')?.style.display).toBe('none')
+  })
+
   it.each([
     ['paid', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
     ['failed', (d: ReturnType<typeof deferred<void>>) => d.reject({ message: '支付失败' })],

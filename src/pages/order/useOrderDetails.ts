@@ -1,5 +1,6 @@
 // The order details' flows: reading the order on every show (and when its payment time ends on
-// screen), paying, cancelling, submitting again, the lawyer's right-hand area and the feedback link.
+// screen), paying (useOrderPay), cancelling, submitting again, the lawyer's right-hand area and
+// the feedback link.
 import { nextTick, ref, type Ref } from 'vue'
 import { askApi, lawyerApi, orderApi } from '@/api'
 import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
@@ -10,11 +11,12 @@ import { makePhoneCall, dialDigits } from '@/platform/phone'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
 import { ORDER_TYPE, type OrderRecord } from '@/contract'
-import { openChat, payOrder } from '@/utils/payOrder'
+import { openChat } from '@/utils/payOrder'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import type { InfoStatusInstance } from './cpns/info-status.vue'
 import type { LawyerBack } from './cpns/lawyerDetails.vue'
 import { isPaidOrder, type OrderView } from './orderView'
+import { useOrderPay } from './useOrderPay'
 
 const EMPTY: OrderView = {}
 
@@ -33,7 +35,6 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
   const order = ref<OrderView>(EMPTY)
   const isOpen = useStillOpen()
   const cancelling = useBusy()
-  const paying = useBusy()
   const asking = useBusy()
   let readSeq = 0
 
@@ -63,31 +64,16 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
     void sheet.value?.onOpen()
   }
 
-  /**
-   * The sheet's confirm: one payment at a time. A paid order is read again at once, so it can
-   * never be paid twice from here; then the text consultations go on to their chat or wait screen.
-   */
-  const pay = ({ payType }: PriceSubmit) =>
-    paying.run(async () => {
-      const o = order.value
-      try {
-        await payOrder({ orderNo: o.orderNo, payType })
-      } catch (err) {
-        console.info('[order] not paid', o.orderNo, err)
-        if (isOpen()) navigation.replace(pageUrl(ROUTES.payResult, { orderNo: o.orderNo }))
-        return
-      }
-      sheet.value?.onClose()
-      if (!isOpen()) return
+  const payFlow = useOrderPay({
+    sheet,
+    next: 'replace',
+    reread: async () => {
       await load()
-      if (!isOpen()) return
-      const lawyerId = o.lawyer?.lawyerId
-      if (!o.lawyer) {
-        navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo: o.orderNo, title: '图文咨询', consultType: 1, category: o.category ?? '', ...(o.askNo ? { askNo: o.askNo } : {}) }))
-      } else if (lawyerId && (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text)) {
-        openChat(lawyerId)
-      }
-    })
+      return order.value.orderNo ? order.value : null
+    },
+  })
+  /** the sheet's confirm: the order on screen is paid */
+  const pay = ({ payType }: PriceSubmit) => payFlow.pay(order.value, payType)
 
   /** "取消订单": closes the order and shows it again */
   const cancel = () =>
@@ -128,5 +114,5 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
     if (o.type === ORDER_TYPE.phone) void showPhone(lawyerId)
   }
 
-  return { query, order, load, openSheet, pay, paying: paying.busy, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack }
+  return { query, order, load, openSheet, pay, paying: payFlow.paying, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack }
 }

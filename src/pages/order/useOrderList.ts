@@ -23,12 +23,20 @@ export function useOrderList() {
     void list.refresh()
   })
 
-  /** a tab: the rows of the old filter go at once, and a late answer for it is dropped */
+  /**
+   * A tab: the rows on screen stay until the new filter's first page answers (a late answer for
+   * the old one is dropped); if that page fails, they go and its error line offers a retry.
+   */
   function choose(id: string) {
     filter.value = id
-    list.reset()
-    void list.refresh()
+    void list.refresh({ emptyOnError: true })
   }
 
-  return { filter, list, choose }
+  /** after a payment from a card: the list again, and the paid order as it now stands */
+  async function reread(orderNo: string): Promise<OrderRecord | null> {
+    const [, reply] = await Promise.all([list.refresh(), orderApi.orderUserDetail({ orderNo })])
+    return reply?.result ?? null
+  }
+
+  return { filter, list, choose, reread }
 }

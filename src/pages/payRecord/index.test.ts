@@ -63,7 +63,28 @@ describe('trade records', () => {
     expect(ranges().at(-1)).toBe('2026-01-01..2026-01-31')
     expect(shown('[data-testid="month"]')).toBe('本月')
     expect(shown('[data-testid="records-total"]')).toBe('共计：¥ 0.00')
-    expect(shown('.records__list')).toBe('暂无数据')
+    expect(shown('.records__list')).toBe('暂无数据去咨询')
+    document.querySelector<HTMLElement>('.no-data__action')!.click()
+    expect(pageStack.pages().at(-1)?.route).toBe('pages/consult/index')
+  })
+
+  it('a reload that fails shows 0.00, no records and the retry line; the retry lists them again', async () => {
+    vi.mocked(orderApi.orderTradeRecords).mockResolvedValueOnce(records('108.90', [3, '2026-01-10 08:00:00', '99.00']))
+    await mountScreen('/pages/payRecord/index', RecordsScreen)
+    expect(cards()).toHaveLength(1)
+    vi.mocked(orderApi.orderTradeRecords).mockResolvedValueOnce(undefined)
+    pageStack.setAppVisible(false)
+    pageStack.setAppVisible(true)
+    await flushPromises()
+    expect(shown('[data-testid="records-total"]')).toBe('共计：¥ 0.00')
+    expect(cards()).toEqual([])
+    expect(shown('.records__list')).toBe('加载失败，点击重新加载')
+
+    vi.mocked(orderApi.orderTradeRecords).mockResolvedValueOnce(records('108.90', [3, '2026-01-10 08:00:00', '99.00']))
+    document.querySelector<HTMLElement>('.van-list__error-text')!.click()
+    await flushPromises()
+    expect(shown('[data-testid="records-total"]')).toBe('共计：¥ 108.90')
+    expect(cards()).toEqual(['电话咨询|今天 08:00:00|¥99.00'])
   })
 
   it('a month after this one cannot be picked; a reply without a total shows 0.00', async () => {

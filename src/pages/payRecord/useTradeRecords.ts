@@ -21,11 +21,15 @@ export function useTradeRecords() {
     const reply = await orderApi.orderTradeRecords({ PageIndex, PageSize, ...asked })
     // an answer for a month no longer shown leaves the total alone (the list drops it too)
     const current = range.value.Start === asked.Start
-    if (!reply) return null
+    if (!reply) {
+      // a failed reload shows no records and no total (the list empties itself and offers a retry)
+      if (current && PageIndex === 1) total.value = NO_TOTAL
+      return null
+    }
     if (current) total.value = reply.result?.totalAmount != null && reply.result.totalAmount !== '' ? String(reply.result.totalAmount) : NO_TOTAL
     const items = Array.isArray(reply.result?.items) ? reply.result.items : []
     return { items, total: typeof reply.result?.total === 'number' ? reply.result.total : undefined }
-  })
+  }, { emptyOnFailedReload: true })
 
   function showMonth(moment: number) {
     picked.value = moment

@@ -1,0 +1,56 @@
+// Paying an order that waits for payment, from its details or from its card in the orders list:
+// one payment at a time through the pay-type sheet, then the chat, the wait screen or the payment
+// result. A failed payment reads the order again first: one that closed meanwhile is shown closed
+// where the user is (with its "重新提交"), rather than a failure screen over a "待支付" that lies.
+import type { Ref } from 'vue'
+import { useBusy, useStillOpen } from '@/platform/pageEffects'
+import { navigation } from '@/platform/router'
+import { pageUrl } from '@/platform/navigation'
+import { ROUTES } from '@/pages'
+import { ORDER_STATE, ORDER_TYPE } from '@/contract'
+import { openChat, payOrder } from '@/utils/payOrder'
+import type { OrderPickerInstance } from '@/components/order-picker.vue'
+import type { OrderView } from './orderView'
+
+export interface OrderPayOptions {
+  sheet: Ref<OrderPickerInstance | null>
+  /** reads the order again and shows it; resolves with the order as it now stands, or null */
+  reread: (orderNo: string) => Promise<OrderView | null>
+  /** how the next screen comes: the details give way to it, the list stays under it */
+  next: 'replace' | 'push'
+}
+
+export function useOrderPay({ sheet, reread, next }: OrderPayOptions) {
+  const isOpen = useStillOpen()
+  const paying = useBusy()
+  const go = (url: string) => (next === 'replace' ? navigation.replace(url) : navigation.push(url))
+
+  /** A paid order is read again at once, so it can never be paid twice from here. */
+  const pay = (o: OrderView, payType: string) =>
+    paying.run(async () => {
+      const orderNo = o.orderNo ?? ''
+      try {
+        await payOrder({ orderNo, payType })
+      } catch (err) {
+        console.info('[order] not paid', orderNo, err)
+        if (!isOpen()) return
+        const now = await reread(orderNo)
+        if (!isOpen()) return
+        if (now?.state === ORDER_STATE.closed) return void sheet.value?.onClose()
+        go(pageUrl(ROUTES.payResult, { orderNo }))
+        return
+      }
+      sheet.value?.onClose()
+      if (!isOpen()) return
+      await reread(orderNo)
+      if (!isOpen()) return
+      const lawyerId = o.lawyer?.lawyerId
+      if (!o.lawyer) {
+        go(pageUrl(ROUTES.consultLoading, { orderNo, title: '图文咨询', consultType: 1, category: o.category ?? '', ...(o.askNo ? { askNo: o.askNo } : {}) }))
+      } else if (lawyerId && (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text)) {
+        openChat(lawyerId)
+      }
+    })
+
+  return { pay, paying: paying.busy }
+}
