@@ -1,10 +1,12 @@
 import type { AddOrderRequest, CreateOrderRequest, CreateOrderResult, OrderList, OrderListRequest, OrderNoRequest, OrderPayRequest, OrderPayResult, OrderRecord, TradeRecords, TradeRecordsRequest } from '@/contract'
-import { call } from './send'
+import { call, quietCall } from './send'
 
 export const orderApi = {
   addOrder: (data: AddOrderRequest) => call('POST', '/Order', data),
   orderUserDetail: (data: OrderNoRequest) => call<OrderRecord>('GET', '/Order/userDetail', data),
   orderUserList: (data: OrderListRequest) => call<OrderList>('GET', '/Order/userList', data),
+  /** the same list for a lookup on the side (a saved chat's order number): a failure shows nothing */
+  orderUserListQuiet: (data: OrderListRequest) => quietCall<OrderList>('GET', '/Order/userList', data),
   orderPay: (data: OrderPayRequest) => call<OrderPayResult>('POST', '/Order/pay', data),
   orderTradeRecords: (data: TradeRecordsRequest) => call<TradeRecords>('GET', '/Order/trade-records', data),
   createOrder: (data: CreateOrderRequest) => call<CreateOrderResult>('POST', '/Order/create', data),

@@ -1,0 +1,161 @@
+// Saving a lawyer chat as a long picture against the sandbox: "保存记录" → "全部" → "生成长图" loads
+// the older pages from the IM service and draws every message; the picture is as tall as its rows
+// and not blank, "保存到相册" downloads it as a PNG, "复制文字" puts the texts in order on the
+// clipboard; a picture that does not load becomes a placeholder and the long picture is still made.
+import fs from 'node:fs'
+import type { Locator, Page } from '@playwright/test'
+import { apiSignIn, expect, freshPhone, operator, readAllNotices, sandboxDb, storeToken, test, userIdOf } from './fixtures'
+
+const LAWYER = '500001'
+const topPage = (page: Page) => page.locator('.vt-page:visible')
+
+const lawyerSends = async (userId: string, body: { type?: string; text?: string; url?: string }) => {
+  const sent = await operator('/sandbox/im/send', { from: LAWYER, to: userId, scene: 'private', type: 'text', ...body })
+  expect(((await sent.json()) as { code: string }).code).toBe('0')
+}
+
+/** the texts of the chat as the sandbox filed them, oldest first */
+function chatTexts(userId: string): { type: string; text: string }[] {
+  const db = sandboxDb()
+  try {
+    const rows = db
+      .prepare('SELECT type, payload FROM im_messages WHERE (senderId = ? AND receiverId = ?) OR (senderId = ? AND receiverId = ?) ORDER BY timestamp')
+      .all(userId, LAWYER, LAWYER, userId) as { type: string; payload: string }[]
+    return rows.map((r) => ({ type: r.type, text: String((JSON.parse(r.payload) as { text?: string }).text ?? '') }))
+  } finally {
+    db.close()
+  }
+}
+
+async function signedIn(page: Page) {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  const userId = userIdOf(phone)
+  await readAllNotices(token)
+  await storeToken(page, token)
+  return userId
+}
+
+/** notes in the page whether a placeholder was ever drawn into the record */
+async function watchPlaceholders(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __placeholders: number }
+    w.__placeholders = 0
+    new MutationObserver(() => {
+      w.__placeholders = Math.max(w.__placeholders, document.querySelectorAll('[data-testid="paper-missing"]').length)
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+}
+
+/** the preview picture's size and how much of its top, middle and bottom is not white */
+function inked(picture: Locator) {
+  return picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const band = (from: number) => {
+      const h = Math.min(300, img.naturalHeight - from)
+      const data = ctx.getImageData(0, from, img.naturalWidth, h).data
+      let dark = 0
+      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 600) dark++
+      return dark / (data.length / 4)
+    }
+    return {
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+      cssHeight: Number(img.dataset.cssHeight),
+      top: band(0),
+      middle: band(Math.floor(img.naturalHeight / 2)),
+      bottom: band(img.naturalHeight - 300),
+    }
+  })
+}
+
+async function makePicture(page: Page) {
+  const chat = topPage(page)
+  await chat.getByRole('button', { name: '保存记录' }).click()
+  const sheet = page.getByTestId('transcript-sheet')
+  await expect(sheet.getByRole('heading')).toHaveText('保存聊天记录')
+  await sheet.getByRole('radio', { name: '全部' }).click()
+  await expect(sheet.getByRole('radio', { name: '全部' })).toHaveAttribute('aria-checked', 'true')
+  await sheet.getByRole('button', { name: '生成长图' }).click()
+  const preview = sheet.getByTestId('transcript-preview')
+  await expect(preview.locator('img')).toHaveCount(1, { timeout: 30_000 })
+  return { sheet, preview, picture: preview.locator('img') }
+}
+
+test('a chat of 60 messages with two pictures becomes one long picture, a PNG download and the text on the clipboard', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const userId = await signedIn(page)
+  for (let i = 1; i <= 30; i++) await lawyerSends(userId, { text: `第${i}条：关于合同的说明` })
+  await lawyerSends(userId, { type: 'image', url: '/static/image/logo.png' })
+
+  // the user's own message, and the sandbox lawyer's answer to it
+  await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
+  const chat = topPage(page)
+  const input = chat.getByPlaceholder('请输入消息...')
+  await input.fill('律师您好，我想咨询合同纠纷')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect.poll(() => chatTexts(userId).length, { timeout: 30_000 }).toBe(33)
+  for (let i = 31; i <= 56; i++) await lawyerSends(userId, { text: `第${i}条：关于合同的说明` })
+  await lawyerSends(userId, { type: 'image', url: '/static/image/avatar_z1.png' })
+  const filed = chatTexts(userId)
+  expect(filed).toHaveLength(60)
+  expect(filed.filter((m) => m.type === 'image')).toHaveLength(2)
+
+  // a fresh start: the chat holds only its newest 30, the rest comes from the IM service
+  await page.reload()
+  await expect(topPage(page).getByTestId('img-msg')).toHaveCount(1)
+  const { sheet, preview, picture } = await makePicture(page)
+  await expect(preview).toHaveAttribute('data-messages', '60')
+
+  const shot = await inked(picture)
+  expect(shot.width).toBe(750)
+  expect(shot.height).toBe(shot.cssHeight * 2)
+  // 60 messages, each at least a line of text with its name over it
+  expect(shot.cssHeight).toBeGreaterThan(60 * 50)
+  for (const share of [shot.top, shot.middle, shot.bottom]) expect(share).toBeGreaterThan(0.005)
+  await page.screenshot({ path: '.tmp/shots/transcript-sheet.png' })
+
+  // saved to the album: a download of the PNG, after the permission prompt
+  const download = page.waitForEvent('download')
+  await sheet.getByRole('button', { name: '保存到相册' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/^咨询记录-\d{8}-\d{4}\.png$/)
+  const bytes = fs.readFileSync(await file.path())
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([shot.width, shot.height])
+  fs.mkdirSync('.tmp/shots', { recursive: true })
+  fs.copyFileSync(await file.path(), '.tmp/shots/transcript.png')
+  await expect(page.getByText('已保存')).toBeVisible()
+
+  // the same record as text, every message in order
+  await sheet.getByRole('button', { name: '复制文字' }).click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  const lines = copied.split('\n')
+  expect(lines[0]).toBe('与 陈志远 律师的咨询记录')
+  expect(copied).toContain('律师解答仅供参考，不构成正式法律意见')
+  const said = lines.filter((l) => /^(我|陈志远 律师)：/.test(l))
+  const mine = '律师您好，我想咨询合同纠纷'
+  expect(said).toEqual(filed.map((m) => (m.type === 'image' ? '陈志远 律师：[图片]' : `${m.text === mine ? '我' : '陈志远 律师'}：${m.text}`)))
+})
+
+test('a picture that does not load: the long picture is still made, with a placeholder', async ({ page }) => {
+  const userId = await signedIn(page)
+  await lawyerSends(userId, { text: '请看这张材料' })
+  await lawyerSends(userId, { type: 'image', url: '/static/image/no-such-picture.png' })
+  await lawyerSends(userId, { text: '以上材料请保管好' })
+  await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
+  await expect(topPage(page).getByTestId('text-msg')).toHaveText(['请看这张材料', '以上材料请保管好'])
+  await watchPlaceholders(page)
+
+  const { preview, picture } = await makePicture(page)
+  await expect(preview).toHaveAttribute('data-messages', '3')
+  expect(await page.evaluate(() => (window as unknown as { __placeholders: number }).__placeholders)).toBe(1)
+  const shot = await inked(picture)
+  expect(shot.height).toBe(shot.cssHeight * 2)
+  expect(shot.top).toBeGreaterThan(0.005)
+})
