@@ -4,7 +4,7 @@
 // clipboard; a picture that does not load becomes a placeholder and the long picture is still made.
 import fs from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, operator, readAllNotices, sandboxDb, storeToken, test, userIdOf } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, operator, readAllNotices, sandboxDb, storeToken, test, userIdOf } from './fixtures'
 
 const LAWYER = '500001'
 const topPage = (page: Page) => page.locator('.vt-page:visible')
@@ -33,7 +33,19 @@ async function signedIn(page: Page) {
   const userId = userIdOf(phone)
   await readAllNotices(token)
   await storeToken(page, token)
-  return userId
+  return { userId, token }
+}
+
+/** a text consultation order with the lawyer, as the lawyer's pay sheet makes it */
+async function orderWithLawyer(token: string): Promise<string> {
+  const res = await fetch(`${baseURL}/appapi/Order/create`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ orderType: 2, lawyerId: LAWYER }),
+  })
+  const body = (await res.json()) as { code: string; result: { orderNo: string } }
+  expect(body.code).toBe('0')
+  return body.result.orderNo
 }
 
 /** notes in the page whether a placeholder was ever drawn into the record */
@@ -88,7 +100,8 @@ async function makePicture(page: Page) {
 
 test('a chat of 60 messages with two pictures becomes one long picture, a PNG download and the text on the clipboard', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  const userId = await signedIn(page)
+  const { userId, token } = await signedIn(page)
+  const orderNo = await orderWithLawyer(token)
   for (let i = 1; i <= 30; i++) await lawyerSends(userId, { text: `第${i}条：关于合同的说明` })
   await lawyerSends(userId, { type: 'image', url: '/static/image/logo.png' })
 
@@ -136,7 +149,7 @@ test('a chat of 60 messages with two pictures becomes one long picture, a PNG do
   await expect(page.getByText('复制成功')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   const lines = copied.split('\n')
-  expect(lines[0]).toBe('与 陈志远 律师的咨询记录')
+  expect(lines.slice(0, 3)).toEqual(['与 陈志远 律师的咨询记录', '律所：北京市金诚律师事务所', '订单号：' + orderNo])
   expect(copied).toContain('律师解答仅供参考，不构成正式法律意见')
   const said = lines.filter((l) => /^(我|陈志远 律师)：/.test(l))
   const mine = '律师您好，我想咨询合同纠纷'
@@ -144,7 +157,7 @@ test('a chat of 60 messages with two pictures becomes one long picture, a PNG do
 })
 
 test('a picture that does not load: the long picture is still made, with a placeholder', async ({ page }) => {
-  const userId = await signedIn(page)
+  const { userId } = await signedIn(page)
   await lawyerSends(userId, { text: '请看这张材料' })
   await lawyerSends(userId, { type: 'image', url: '/static/image/no-such-picture.png' })
   await lawyerSends(userId, { text: '以上材料请保管好' })
@@ -158,4 +171,40 @@ test('a picture that does not load: the long picture is still made, with a place
   const shot = await inked(picture)
   expect(shot.height).toBe(shot.cssHeight * 2)
   expect(shot.top).toBeGreaterThan(0.005)
+})
+
+test('loading older pages shows its count and stops on "取消"; "最近 50 条" then makes a picture of the newest 50', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const { userId } = await signedIn(page)
+  for (let i = 1; i <= 60; i++) await lawyerSends(userId, { text: `第${i}条` })
+  // older pages of history are held back while `hold` is set
+  let hold = true
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    const server = ws.connectToServer()
+    ws.onMessage((frame) => {
+      const asked = typeof frame === 'string' ? (JSON.parse(frame) as { op?: string; lastTimestamp?: number }) : {}
+      if (hold && asked.op === 'history' && asked.lastTimestamp) return
+      server.send(frame)
+    })
+  })
+  await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
+  const chat = topPage(page)
+  await expect(chat.getByTestId('text-msg').last()).toHaveText('第60条')
+
+  await chat.getByRole('button', { name: '保存记录' }).click()
+  const sheet = page.getByTestId('transcript-sheet')
+  await sheet.getByRole('button', { name: '生成长图' }).click()
+  await expect(sheet.getByTestId('transcript-progress')).toHaveText('正在加载聊天记录 30 条')
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(sheet.getByRole('button', { name: '生成长图' })).toBeVisible()
+
+  hold = false
+  await sheet.getByRole('radio', { name: '最近 50 条' }).click()
+  await sheet.getByRole('button', { name: '生成长图' }).click()
+  const preview = sheet.getByTestId('transcript-preview')
+  await expect(preview.locator('img')).toHaveCount(1, { timeout: 30_000 })
+  await expect(preview).toHaveAttribute('data-messages', '50')
+  await sheet.getByRole('button', { name: '复制文字' }).click()
+  const said = (await page.evaluate(() => navigator.clipboard.readText())).split('\n').filter((l) => l.startsWith('陈志远 律师：'))
+  expect(said).toEqual(Array.from({ length: 50 }, (_, i) => `陈志远 律师：第${i + 11}条`))
 })

@@ -12,7 +12,7 @@ import { toast } from '@/platform/ui'
 import { canShareFiles, savePictures, shareFiles } from '@/platform/savePicture'
 import { copyText } from '@/utils/copyText'
 import { isAllowedPicture, pictureOrigins } from '@/utils/pictureHosts'
-import { getTimeStr } from '@/utils/format'
+import dayjs from 'dayjs'
 import {
   messagesOfRange,
   recordPeriod,
@@ -81,7 +81,7 @@ export function useTranscript(source: () => TranscriptSource) {
       messages = await collect(src, range.value, () => run !== generation)
     } catch (err) {
       if (run !== generation) return null
-      console.warn('[transcript] loading the history failed', err)
+      if (!(err instanceof LoadFailed)) console.warn('[transcript] loading the history failed', err)
       toast({ title: err instanceof LoadFailed ? err.message : '聊天记录加载失败，请稍后重试', icon: 'none' })
       phase.value = 'choose'
       return null
@@ -167,7 +167,8 @@ export function useTranscript(source: () => TranscriptSource) {
   return { phase, range, loaded, record, files, build, cancel, finish, drawFailed, canShare, share, save, copy }
 }
 
-export const savedAtText = (at: Date) => getTimeStr(at).replace(/^今天 /, '')
+/** the saving time as the record shows it */
+export const savedAtText = (at: Date) => dayjs(at).format('YYYY-MM-DD HH:mm')
 
 function withTimeout<T>(answer: Promise<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -15,9 +15,10 @@ export type TranscriptRange = 'all' | 'recent'
 
 export type TranscriptRow =
   | { kind: 'time'; key: string; label: string }
-  | { kind: 'text'; key: string; mine: boolean; speaker: string; lines: string[] }
+  /** `named`: the speaker's name stands over it (a new speaker, or after a time line) */
+  | { kind: 'text'; key: string; mine: boolean; speaker: string; named: boolean; lines: string[] }
   /** `url` is "" when the picture may not be loaded: the record shows a placeholder */
-  | { kind: 'picture'; key: string; mine: boolean; speaker: string; url: string }
+  | { kind: 'picture'; key: string; mine: boolean; speaker: string; named: boolean; url: string }
   | { kind: 'notice'; key: string; text: string }
 
 export interface TranscriptHead {
@@ -64,22 +65,30 @@ const isRecorded = (m: ImMessage) => m.type === 'text' || m.type === 'image' || 
 export function transcriptRows(oldestFirst: readonly ImMessage[], opts: RowOptions): TranscriptRow[] {
   const rows: TranscriptRow[] = []
   let prev = 0
+  /** who spoke last since the last time line or hand-over */
+  let lastSpeaker: string | null = null
   for (const m of oldestFirst) {
     const label = timeSeparator(m.timestamp, prev, NO_TODAY)
     prev = m.timestamp
-    if (label) rows.push({ kind: 'time', key: 't' + m.messageId, label })
+    if (label) {
+      rows.push({ kind: 'time', key: 't' + m.messageId, label })
+      lastSpeaker = null
+    }
     const key = m.messageId
     if (HAND_OVERS.has(m.type)) {
       rows.push({ kind: 'notice', key, text: handOverText(m) })
+      lastSpeaker = null
       continue
     }
     const mine = opts.isMine(m)
     const speaker = mine ? MINE : opts.peerName(m)
+    const named = speaker !== lastSpeaker
+    lastSpeaker = speaker
     if (m.type === 'image') {
       const url = typeof m.payload?.url === 'string' ? m.payload.url.trim() : ''
-      rows.push({ kind: 'picture', key, mine, speaker, url: url && opts.pictureAllowed(url) ? url : '' })
+      rows.push({ kind: 'picture', key, mine, speaker, named, url: url && opts.pictureAllowed(url) ? url : '' })
     } else {
-      rows.push({ kind: 'text', key, mine, speaker, lines: textLines(m.payload?.text) })
+      rows.push({ kind: 'text', key, mine, speaker, named, lines: textLines(m.payload?.text) })
     }
   }
   return rows
