@@ -3,6 +3,7 @@
 // and not blank, "保存到相册" downloads it as a PNG, "复制文字" puts the texts in order on the
 // clipboard; a picture that does not load becomes a placeholder and the long picture is still made.
 import fs from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { apiSignIn, baseURL, expect, freshPhone, operator, readAllNotices, sandboxDb, storeToken, test, userIdOf } from './fixtures'
 
@@ -85,16 +86,24 @@ function inked(picture: Locator) {
   })
 }
 
-async function makePicture(page: Page) {
+/** serious or critical accessibility faults inside the sheet */
+async function sheetViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).include('[data-testid="transcript-sheet"]').analyze()
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+async function makePicture(page: Page, checkA11y = false) {
   const chat = topPage(page)
   await chat.getByRole('button', { name: '保存记录' }).click()
   const sheet = page.getByTestId('transcript-sheet')
   await expect(sheet.getByRole('heading')).toHaveText('保存聊天记录')
+  if (checkA11y) expect(await sheetViolations(page)).toEqual([])
   await sheet.getByRole('radio', { name: '全部' }).click()
   await expect(sheet.getByRole('radio', { name: '全部' })).toHaveAttribute('aria-checked', 'true')
   await sheet.getByRole('button', { name: '生成长图' }).click()
   const preview = sheet.getByTestId('transcript-preview')
   await expect(preview.locator('img')).toHaveCount(1, { timeout: 30_000 })
+  if (checkA11y) expect(await sheetViolations(page)).toEqual([])
   return { sheet, preview, picture: preview.locator('img') }
 }
 
@@ -121,7 +130,7 @@ test('a chat of 60 messages with two pictures becomes one long picture, a PNG do
   // a fresh start: the chat holds only its newest 30, the rest comes from the IM service
   await page.reload()
   await expect(topPage(page).getByTestId('img-msg')).toHaveCount(1)
-  const { sheet, preview, picture } = await makePicture(page)
+  const { sheet, preview, picture } = await makePicture(page, true)
   await expect(preview).toHaveAttribute('data-messages', '60')
 
   const shot = await inked(picture)
@@ -207,4 +216,60 @@ test('loading older pages shows its count and stops on "取消"; "最近 50 条"
   await sheet.getByRole('button', { name: '复制文字' }).click()
   const said = (await page.evaluate(() => navigator.clipboard.readText())).split('\n').filter((l) => l.startsWith('陈志远 律师：'))
   expect(said).toEqual(Array.from({ length: 50 }, (_, i) => `陈志远 律师：第${i + 11}条`))
+})
+
+test('a record taller than a phone canvas becomes numbered parts, each saved as its own PNG', async ({ page }) => {
+  const { userId } = await signedIn(page)
+  const long = '根据《民法典》的相关规定，合同当事人应当按照约定全面履行自己的义务。对方逾期付款的，您可以先发函催告，保留好合同、对账单、聊天记录和转账凭证等证据；催告后仍不履行的，可以申请调解、仲裁或者向人民法院提起诉讼。'
+  for (let i = 1; i <= 60; i++) await lawyerSends(userId, { text: `${i}. ${long}` })
+  await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
+  await expect(topPage(page).getByTestId('text-msg').last()).toContainText('60. 根据')
+
+  await topPage(page).getByRole('button', { name: '保存记录' }).click()
+  const sheet = page.getByTestId('transcript-sheet')
+  await sheet.getByRole('button', { name: '生成长图' }).click()
+  const pictures = sheet.getByTestId('transcript-preview').locator('img')
+  await expect(pictures).toHaveCount(2, { timeout: 30_000 })
+  await expect(sheet.getByText('记录较长，已分为 2 张图片')).toBeVisible()
+  for (const picture of await pictures.all()) {
+    const shot = await inked(picture)
+    expect(shot.height).toBe(shot.cssHeight * 2)
+    expect(shot.height).toBeLessThanOrEqual(16_384)
+    expect(shot.width * shot.height).toBeLessThanOrEqual(16_777_216)
+    expect(Math.min(shot.top, shot.middle, shot.bottom)).toBeGreaterThan(0.005)
+  }
+
+  const names: string[] = []
+  page.on('download', (d) => {
+    names.push(d.suggestedFilename())
+    void d.saveAs(`.tmp/shots/transcript-part-${names.length}.png`)
+  })
+  await sheet.getByRole('button', { name: '保存到相册' }).click()
+  await expect.poll(() => names.length).toBe(2)
+  expect(names).toEqual([expect.stringMatching(/^咨询记录-\d{8}-\d{4}-1\.png$/), expect.stringMatching(/^咨询记录-\d{8}-\d{4}-2\.png$/)])
+  await expect(page.getByText('已保存 2 张图片')).toBeVisible()
+})
+
+test('the customer-service chat saves its record too, with the agents\' names and hand-overs', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await signedIn(page)
+  await page.goto('/#/pages/kefu/roster/index?customerId=kefu-0001&nickname=官方客服&avatar=/static/image/avatar_z1.png')
+  const chat = topPage(page)
+  const input = chat.getByPlaceholder('请输入消息...')
+  await input.fill('你好，我想咨询退款')
+  await chat.getByRole('button', { name: '发送' }).click()
+  await expect(chat.locator('.msg-row:not(.msg-row--mine)').getByTestId('text-msg')).toHaveText(['您好，请问有什么可以帮您？'])
+
+  await chat.getByRole('button', { name: '保存记录' }).click()
+  const sheet = page.getByTestId('transcript-sheet')
+  await sheet.getByRole('button', { name: '生成长图' }).click()
+  await expect(sheet.getByTestId('transcript-preview').locator('img')).toHaveCount(1, { timeout: 30_000 })
+  await sheet.getByRole('button', { name: '复制文字' }).click()
+  const lines = (await page.evaluate(() => navigator.clipboard.readText())).split('\n').filter(Boolean)
+  expect(lines[0]).toBe('与官方客服的咨询记录')
+  expect(lines.filter((l) => /：|——/.test(l) && !l.startsWith('时间') && !l.startsWith('保存时间'))).toEqual([
+    '我：你好，我想咨询退款',
+    '—— 客服小安已接入会话 ——',
+    '客服小安：您好，请问有什么可以帮您？',
+  ])
 })
