@@ -1,7 +1,9 @@
 // Saving a lawyer chat as a long picture against the sandbox: "保存记录" → "全部" → "生成长图" loads
 // the older pages from the IM service and draws every message; the picture is as tall as its rows
-// and not blank, "保存到相册" downloads it as a PNG, "复制文字" puts the texts in order on the
-// clipboard; a picture that does not load becomes a placeholder and the long picture is still made.
+// and not blank, "分享" hands it to the share sheet, "保存到相册" downloads it as a PNG, "复制文字" puts
+// the texts in order on the clipboard; older pages show their count and stop on "取消"; a long record
+// is cut into numbered parts; the customer-service chat does the same; a picture that does not load
+// becomes a placeholder and the long picture is still made.
 import fs from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
@@ -109,6 +111,15 @@ async function makePicture(page: Page, checkA11y = false) {
 
 test('a chat of 60 messages with two pictures becomes one long picture, a PNG download and the text on the clipboard', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  // a phone whose browser shares files: what reaches its share sheet is noted
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: string[][] }
+    w.__shared = []
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => !!data.files?.length,
+      share: async (data: { files: File[] }) => void w.__shared.push(data.files.map((f) => `${f.name} ${f.type}`)),
+    })
+  })
   const { userId, token } = await signedIn(page)
   const orderNo = await orderWithLawyer(token)
   for (let i = 1; i <= 30; i++) await lawyerSends(userId, { text: `第${i}条：关于合同的说明` })
@@ -140,6 +151,10 @@ test('a chat of 60 messages with two pictures becomes one long picture, a PNG do
   expect(shot.cssHeight).toBeGreaterThan(60 * 50)
   for (const share of [shot.top, shot.middle, shot.bottom]) expect(share).toBeGreaterThan(0.005)
   await page.screenshot({ path: '.tmp/shots/transcript-sheet.png' })
+
+  // handed to the share sheet as one PNG file
+  await sheet.getByRole('button', { name: '分享' }).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[][] }).__shared)).toEqual([[expect.stringMatching(/^咨询记录-\d{8}-\d{4}\.png image\/png$/)]])
 
   // saved to the album: a download of the PNG, after the permission prompt
   const download = page.waitForEvent('download')
@@ -204,11 +219,13 @@ test('loading older pages shows its count and stops on "取消"; "最近 50 条"
   const sheet = page.getByTestId('transcript-sheet')
   await sheet.getByRole('button', { name: '生成长图' }).click()
   await expect(sheet.getByTestId('transcript-progress')).toHaveText('正在加载聊天记录 30 条')
+  await page.screenshot({ path: '.tmp/shots/transcript-loading.png' })
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet.getByRole('button', { name: '生成长图' })).toBeVisible()
 
   hold = false
   await sheet.getByRole('radio', { name: '最近 50 条' }).click()
+  await page.screenshot({ path: '.tmp/shots/transcript-range.png' })
   await sheet.getByRole('button', { name: '生成长图' }).click()
   const preview = sheet.getByTestId('transcript-preview')
   await expect(preview.locator('img')).toHaveCount(1, { timeout: 30_000 })
