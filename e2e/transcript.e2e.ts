@@ -281,6 +281,7 @@ test('the customer-service chat saves its record too, with the agents\' names an
   const sheet = page.getByTestId('transcript-sheet')
   await sheet.getByRole('button', { name: '生成长图' }).click()
   await expect(sheet.getByTestId('transcript-preview').locator('img')).toHaveCount(1, { timeout: 30_000 })
+  await page.screenshot({ path: '.tmp/shots/transcript-kefu.png' })
   await sheet.getByRole('button', { name: '复制文字' }).click()
   const lines = (await page.evaluate(() => navigator.clipboard.readText())).split('\n').filter(Boolean)
   expect(lines[0]).toBe('与官方客服的咨询记录')
