@@ -34,6 +34,8 @@ declare module 'vue' {
     PrivacyPrompt: typeof import('./components/privacy-prompt.vue')['default']
     StatusSelect: typeof import('./components/statusSelect.vue')['default']
     StepBar: typeof import('./components/step-bar.vue')['default']
+    TranscriptEntry: typeof import('./components/transcript-entry.vue')['default']
+    TranscriptSheet: typeof import('./components/transcript-sheet.vue')['default']
     UpLawyerList: typeof import('./components/up-lawyer-list.vue')['default']
     UserAgreementModal: typeof import('./components/user-agreement-modal.vue')['default']
     VanButton: typeof import('vant/es')['Button']

@@ -6,6 +6,8 @@ export const orderApi = {
   orderUserDetail: (data: OrderNoRequest) => call<OrderRecord>('GET', '/Order/userDetail', data),
   peekOrder: (data: OrderNoRequest) => quietCall<OrderRecord>('GET', '/Order/userDetail', data),
   orderUserList: (data: OrderListRequest) => call<OrderList>('GET', '/Order/userList', data),
+  /** the same list for a lookup on the side (a saved chat's order number): a failure shows nothing */
+  orderUserListQuiet: (data: OrderListRequest) => quietCall<OrderList>('GET', '/Order/userList', data),
   orderPay: (data: OrderPayRequest) => call<OrderPayResult>('POST', '/Order/pay', data),
   orderTradeRecords: (data: TradeRecordsRequest) => call<TradeRecords>('GET', '/Order/trade-records', data),
   createOrder: (data: CreateOrderRequest) => call<CreateOrderResult>('POST', '/Order/create', data),

@@ -7,7 +7,7 @@
 // `sanitizeStaffHtml` returns "" and, as it reads a reactive flag, a computed that called it runs again.
 import { shallowRef } from 'vue'
 import type DOMPurify from 'dompurify'
-import { config } from '@/config'
+import { pictureOrigins } from './pictureHosts'
 import { loadDomPurify } from './purify'
 import { disarmInlineHandlers } from './inlineHandlers'
 
@@ -58,20 +58,6 @@ export function cleanStyle(style: string): string {
     if (rule && value && plainValue(value) && rule(value)) kept.push(`${prop}: ${value}`)
   }
   return kept.join('; ')
-}
-
-/** the hosts pictures may come from: the app's own, the backend's and the document host */
-function pictureOrigins(): Set<string> {
-  const origins = new Set<string>([location.origin])
-  for (const address of [config.apiBaseUrl, config.docHost, ...config.pictureHosts]) {
-    if (!address) continue
-    try {
-      origins.add(new URL(address, location.href).origin)
-    } catch {
-      console.warn('[staffHtml] a picture host setting is not an address:', address)
-    }
-  }
-  return origins
 }
 
 function parsed(address: string): URL | null {
