@@ -88,20 +88,20 @@ describe('the overlay stack', () => {
 })
 
 describe('useOverlay', () => {
+  const open = ref(false)
   const Sheet = defineComponent({
-    props: { open: { type: Object as () => { value: boolean }, required: true } },
-    setup(props) {
+    setup() {
       useOverlay(
-        () => props.open.value,
-        () => (props.open.value = false),
+        () => open.value,
+        () => (open.value = false),
       )
       return () => h('div')
     },
   })
 
   it('registers while open, a back shuts it, its own close pops its entry, and going away releases it', async () => {
-    const open = ref(false)
-    const w = mount(Sheet, { props: { open } })
+    open.value = false
+    const w = mount(Sheet)
     expect(hist.depth).toBe(0)
     open.value = true
     await nextTick()
