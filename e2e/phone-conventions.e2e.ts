@@ -149,15 +149,30 @@ test('Home: back closes the drawer and the app stays; a drawer closed by a tap o
   await expect(home).toBeVisible()
   await expect(page.getByTestId('home-me')).toBeVisible()
 
-  // a page opened from the drawer closes it: back from that page lands on Home without it
+  // a page opened from the drawer: back from that page finds the drawer open, the next back closes
+  // it, and Home stays
   await page.getByTestId('home-me').click()
   await drawer.getByRole('button', { name: '关于我们' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/about/index')
   await expect(drawer).toBeHidden()
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(drawer).toBeVisible()
+  await page.goBack()
   await expect(drawer).toBeHidden()
-  expect(page.url()).toMatch(/#\/pages\/index\/index$|\/$/)
+  await expect(page.getByTestId('home-me')).toBeVisible()
+  expect(page.url().startsWith(baseURL)).toBe(true)
+
+  // closed by a tap outside it, the drawer leaves no entry behind: the next back on Home leaves
+  // the app, as it does with nothing open
+  await page.getByTestId('home-me').click()
+  await expect(drawer).toBeVisible()
+  await settled(page, '.home-drawer')
+  const mask = (await page.locator('.home-drawer').boundingBox())!
+  await page.mouse.click(mask.x + mask.width - 12, mask.y + mask.height / 2)
+  await expect(drawer).toBeHidden()
+  await page.goBack()
+  await expect.poll(() => page.url()).not.toContain(baseURL)
 })
 
 test('phone form: the text survives a reload; back asks "放弃编辑？", and "放弃" leaves and drops it', async ({ page }) => {
@@ -180,4 +195,28 @@ test('phone form: the text survives a reload; back asks "放弃编辑？", and "
   expect(await storedDraft(page, draftKey)).toBeNull()
   await openByAddress(page, 'pages/consultTel/index')
   await expect(topPage(page).getByRole('textbox', { name: '问题描述' })).toHaveValue('')
+})
+
+test("a chat's unsent text survives going back and a reload, per chat; sent, it is gone", async ({ page }) => {
+  const phone = freshPhone()
+  await signedIn(page, phone)
+  const key = `draft_${userIdOf(phone)}_chat_l500001`
+  await openByAddress(page, 'pages/chat/index?lawyerId=500001')
+  const bar = () => topPage(page).getByTestId('chat-input-bar')
+  await bar().getByRole('textbox').fill('请问合同违约金怎么算')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await openByAddress(page, 'pages/chat/index?lawyerId=500001')
+  await expect(bar().getByRole('textbox')).toHaveValue('请问合同违约金怎么算')
+  await page.reload()
+  await expect(bar().getByRole('textbox')).toHaveValue('请问合同违约金怎么算')
+  // another lawyer's chat has its own (empty) bar
+  await openByAddress(page, 'pages/chat/index?lawyerId=500002')
+  await expect(bar().getByRole('textbox')).toHaveValue('')
+
+  await openByAddress(page, 'pages/chat/index?lawyerId=500001')
+  await bar().getByRole('button', { name: '发送' }).click()
+  await expect(bar().getByRole('textbox')).toHaveValue('')
+  await expect(topPage(page).getByTestId('text-msg').last()).toHaveText('请问合同违约金怎么算')
+  expect(await storedDraft(page, key)).toBeNull()
 })

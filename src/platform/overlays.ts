@@ -5,7 +5,8 @@
 // entry itself, so the next back is never swallowed by a stray entry. All overlay entries carry the
 // same address, so which one is popped does not matter, only how many there are.
 // An overlay belongs to the page it was opened on (or to the app, `pageId` null): when that page
-// is no longer on top (closed, or covered by another), its overlays close.
+// is closed its overlays close; when it is covered they close too, or wait set aside (see
+// `keepWhenCovered`).
 
 export interface OverlayOptions {
   /** the page the overlay belongs to; default the top page; null: the app's own, kept across pages */
@@ -15,59 +16,98 @@ export interface OverlayOptions {
    * answered). Default: the overlay closes.
    */
   onBack?: () => boolean
+  /**
+   * stays open, set aside, while another page covers its page (an overlay drawn inside its page,
+   * such as Home's drawer, hides with it); default: it closes when its page is covered
+   */
+  keepWhenCovered?: boolean
 }
 
 interface Overlay {
   pageId: number | null
   close: () => void
   onBack?: () => boolean
+  keepWhenCovered: boolean
 }
 
 export interface OverlayHistory {
   push(): void
-  back(): void
+  /** goes back `n` entries */
+  back(n: number): void
 }
 
 const browserHistory: OverlayHistory = {
   push: () => history.pushState({ vantora: 'overlay' }, '', location.hash),
-  back: () => history.back(),
+  back: (n) => history.go(-n),
 }
 
 let historyApi: OverlayHistory | null = typeof window === 'undefined' ? null : browserHistory
 const open: Overlay[] = []
-/** pops of our own (an overlay closed by its own means) that the back handler must let pass */
-let ownPops = 0
 let topPageId: number | null = null
+/** overlay entries in the history above the page's own */
+let entries = 0
+/** a back of our own is on its way: nothing else is done to the history until it arrives */
+let ownBack = false
+let syncQueued = false
 
 /** for tests, and for an app started without a history (no window) */
 export function setOverlayHistory(h: OverlayHistory | null): void {
   historyApi = h
 }
 
+/** the overlays the user sees now: the top page's and the app's */
+const active = () => open.filter((o) => o.pageId === null || o.pageId === topPageId)
+
+/**
+ * Brings the history to one entry per active overlay. Done once the current task's changes are in,
+ * so a menu that closes as its question opens costs no history move, and never while a back of
+ * ours is on its way (a push meanwhile would land under it).
+ */
+function syncHistory(): void {
+  syncQueued = false
+  if (!historyApi || ownBack) return
+  const wanted = active().length
+  if (entries > wanted) {
+    ownBack = true
+    historyApi.back(entries - wanted)
+    entries = wanted
+  }
+  for (; entries < wanted; entries++) historyApi.push()
+}
+
+function queueSync(): void {
+  if (syncQueued) return
+  syncQueued = true
+  queueMicrotask(syncHistory)
+}
+
 /**
  * Registers an open overlay; `close` is called when the overlay must close (a back, its page left).
  * Returns `release`, for when the overlay closed by its own means (a button, a tap outside): its
- * history entry is popped. Both are safe to call more than once.
+ * history entry goes. Both are safe to call more than once.
  */
 export function openOverlay(close: () => void, opts: OverlayOptions = {}): () => void {
-  const entry: Overlay = { pageId: opts.pageId === undefined ? topPageId : opts.pageId, close, onBack: opts.onBack }
+  const entry: Overlay = {
+    pageId: opts.pageId === undefined ? topPageId : opts.pageId,
+    close,
+    onBack: opts.onBack,
+    keepWhenCovered: !!opts.keepWhenCovered,
+  }
   open.push(entry)
-  historyApi?.push()
-  return () => release(entry)
+  queueSync()
+  return () => {
+    if (remove(entry)) queueSync()
+  }
 }
 
-function release(entry: Overlay): boolean {
+function remove(entry: Overlay): boolean {
   const i = open.indexOf(entry)
   if (i < 0) return false
   open.splice(i, 1)
-  if (historyApi) {
-    ownPops++
-    historyApi.back()
-  }
   return true
 }
 
-/** how many overlays are open (for tests and the page stack's back) */
+/** how many overlays are open, set-aside ones included (for tests) */
 export function openOverlayCount(): number {
   return open.length
 }
@@ -75,39 +115,51 @@ export function openOverlayCount(): number {
 export type OverlayPop = 'own' | 'closed' | 'none'
 
 /**
- * The history went back one entry. 'own': the pop of an overlay that closed by its own means, to
- * be let pass; 'closed': the top overlay took the back (closed, or kept with its entry pushed
- * again); 'none': no overlay is open, the back is the page's.
+ * The history went back one entry. 'own': the back of ours (an overlay closed by its own means),
+ * to be let pass; 'closed': the top overlay took the back (closed, or kept with its entry pushed
+ * again); 'none': no overlay entry was left, the back is the page's.
  */
 export function overlayPopstate(): OverlayPop {
-  if (ownPops > 0) {
-    ownPops--
+  if (ownBack) {
+    ownBack = false
+    queueSync()
     return 'own'
   }
-  const top = open.pop()
-  if (!top) return 'none'
+  if (entries <= 0) return 'none'
+  entries--
+  const shown = active()
+  const top = shown[shown.length - 1]
+  if (!top) return 'closed'
   let closes = true
   try {
     closes = top.onBack ? top.onBack() !== false : true
   } catch (err) {
     console.error('[overlays] the back step failed', err)
   }
-  if (!closes) {
-    open.push(top)
-    historyApi?.push()
-    return 'closed'
+  if (closes) {
+    remove(top)
+    runClose(top)
   }
-  runClose(top)
+  // a kept overlay gets its entry back
+  queueSync()
   return 'closed'
 }
 
-/** the page on top changed: overlays of any other page close (a picker never outlives its page) */
-export function setTopPage(pageId: number | null): void {
+/**
+ * The page on top changed. Overlays of a page no longer open close with it (a picker never
+ * outlives its page); those of a covered page close too, unless they are kept while covered: then
+ * they are set aside, without a history entry, until their page is on top again.
+ */
+export function setTopPage(pageId: number | null, openPageIds?: readonly number[]): void {
   topPageId = pageId
   for (const o of [...open]) {
     if (o.pageId === null || o.pageId === pageId) continue
-    if (release(o)) runClose(o)
+    const pageOpen = !openPageIds || openPageIds.includes(o.pageId)
+    if (o.keepWhenCovered && pageOpen) continue
+    remove(o)
+    runClose(o)
   }
+  queueSync()
 }
 
 function runClose(o: Overlay): void {
@@ -118,9 +170,11 @@ function runClose(o: Overlay): void {
   }
 }
 
-/** for tests: no overlay open, no pops waited for */
+/** for tests: no overlay open, no history entries or backs counted */
 export function resetOverlays(): void {
   open.length = 0
-  ownPops = 0
+  entries = 0
+  ownBack = false
+  syncQueued = false
   topPageId = null
 }

@@ -30,8 +30,10 @@ export const pageStack = new PageStack({
   isRoute: (route) => !!routeDef(route),
   onTopChange: (top) => {
     mirror(top)
-    // overlays of a page that is closed or covered close with it
-    setTopPage(top?.id ?? null)
+    // overlays of a page that is closed close with it (of a covered one, see setTopPage); the tab
+    // pages are kept while another tab shows
+    const kept = [...pageStack.stack, ...pageStack.tabs.values()].map((p) => p.id)
+    setTopPage(top?.id ?? null, kept)
   },
 })
 
@@ -79,13 +81,14 @@ export function startNavigation(): void {
   history.replaceState({ vantora: 'base' }, '', location.hash)
   history.pushState({ vantora: 'guard' }, '', location.hash)
   window.addEventListener('popstate', (e) => {
-    // an entry without our state is an address followed or typed by the user: hashchange opens it
-    if (!e.state?.vantora) return
+    // overlay entries are the topmost: a back from one is the overlays' whatever entry it lands on
     const overlay = overlayPopstate()
     // an overlay closed by its own means popped its entry: the address may have been written on
     // that entry by a page opened meanwhile, so it is written again
     if (overlay === 'own') return mirror(pageStack.top())
     if (overlay === 'closed') return
+    // an entry without our state is an address followed or typed by the user: hashchange opens it
+    if (!e.state?.vantora) return
     const top = pageStack.top()
     if (leaveGuardOf(top?.id)?.unsent()) {
       // the page stays until the user answers: its entry comes back

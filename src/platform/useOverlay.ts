@@ -10,7 +10,7 @@ import { setLeaveGuard, type LeaveGuard } from './leaveGuards'
  * when the system back or the page's end asks (it should do what the overlay's own 取消 does).
  * Outside a page (the app root) the overlay is the app's and outlives page changes.
  */
-export function useOverlay(isOpen: () => boolean, close: () => void, opts: Pick<OverlayOptions, 'onBack'> = {}): void {
+export function useOverlay(isOpen: () => boolean, close: () => void, opts: Pick<OverlayOptions, 'onBack' | 'keepWhenCovered'> = {}): void {
   const page = currentPage()
   let release: (() => void) | null = null
   const drop = () => {
@@ -27,7 +27,7 @@ export function useOverlay(isOpen: () => boolean, close: () => void, opts: Pick<
             release = null
             close()
           },
-          { pageId: page ? page.id : null, onBack: opts.onBack },
+          { pageId: page ? page.id : null, onBack: opts.onBack, keepWhenCovered: opts.keepWhenCovered },
         )
       } else if (!open) drop()
     },
