@@ -41,11 +41,21 @@ export const pageStack = new PageStack({
  * The user's own back (the bar's arrow, the system back): a page with unsent text asks
  * "放弃编辑？" first; "放弃" drops the text and leaves, "继续编辑" stays.
  */
+let askingToLeave = false
+
 export async function userBack(): Promise<void> {
   const top = pageStack.top()
   const guard = leaveGuardOf(top?.id)
   if (guard?.unsent()) {
-    const answer = await showModal({ title: '放弃编辑？', cancelText: '继续编辑', confirmText: '放弃' })
+    // a second back while the question is coming up asks nothing more
+    if (askingToLeave) return
+    askingToLeave = true
+    let answer
+    try {
+      answer = await showModal({ title: '放弃编辑？', cancelText: '继续编辑', confirmText: '放弃' })
+    } finally {
+      askingToLeave = false
+    }
     // the page may have gone meanwhile (a redirect): then there is nothing to leave
     if (!answer.confirm || pageStack.top() !== top) return
     guard.discard()

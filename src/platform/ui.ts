@@ -66,18 +66,29 @@ export interface ModalResult {
   cancel: boolean
 }
 
+let replaceModal: (() => void) | null = null
+
 /**
  * A centred dialog; resolves with which button was tapped. It is an overlay of the top page: the
  * system back (or that page's end) closes it as its cancel button would.
  */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   const [{ showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  // Vant shows one dialog at a time: a new one takes the place of one still open, which then
+  // counts as cancelled (its own answer would never come)
+  replaceModal?.()
   let settle: (r: ModalResult) => void = () => {}
   const answered = new Promise<ModalResult>((resolve) => (settle = resolve))
+  const cancelled = () => settle({ confirm: false, cancel: true })
   const release = openOverlay(() => {
     closeDialog()
-    settle({ confirm: false, cancel: true })
+    cancelled()
   })
+  const replaced = () => {
+    release()
+    cancelled()
+  }
+  replaceModal = replaced
   showDialog({
     title: opts.title,
     message: opts.content,
@@ -98,5 +109,6 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   )
   const result = await answered
   release()
+  if (replaceModal === replaced) replaceModal = null
   return result
 }
