@@ -188,8 +188,12 @@ test('phone form: the text survives a reload; back asks "放弃编辑？", and "
   await page.reload()
   await expect(topPage(page).getByRole('textbox', { name: '问题描述' })).toHaveValue('离婚后孩子抚养权怎么争取')
 
+  // on a narrow phone the question fits as well
+  await page.setViewportSize({ width: 320, height: 640 })
   await page.goBack()
   await expect(leaveDialog(page)).toBeVisible()
+  await settled(page, '.van-dialog')
+  await page.screenshot({ path: '.tmp/shots/leave-dialog-320.png' })
   await leaveDialog(page).getByRole('button', { name: '放弃' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   expect(await storedDraft(page, draftKey)).toBeNull()
