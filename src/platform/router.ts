@@ -37,12 +37,12 @@ export const pageStack = new PageStack({
   },
 })
 
+let askingToLeave = false
+
 /**
  * The user's own back (the bar's arrow, the system back): a page with unsent text asks
  * "放弃编辑？" first; "放弃" drops the text and leaves, "继续编辑" stays.
  */
-let askingToLeave = false
-
 export async function userBack(): Promise<void> {
   const top = pageStack.top()
   const guard = leaveGuardOf(top?.id)
@@ -91,7 +91,8 @@ export function startNavigation(): void {
   history.replaceState({ vantora: 'base' }, '', location.hash)
   history.pushState({ vantora: 'guard' }, '', location.hash)
   window.addEventListener('popstate', (e) => {
-    // overlay entries are the topmost: a back from one is the overlays' whatever entry it lands on
+    // overlay entries are the topmost: a back from one belongs to the overlays, whatever entry it
+    // lands on
     const overlay = overlayPopstate()
     // an overlay closed by its own means popped its entry: the address may have been written on
     // that entry by a page opened meanwhile, so it is written again

@@ -128,7 +128,7 @@ describe('feedback screen', () => {
     expect(again.find<HTMLTextAreaElement>('textarea').element.value).toBe('回答很敷衍')
     expect(again.find('[data-testid="type-row"]').text()).toContain('专业性')
     expect(again.findAll('[data-testid="picture"]')).toHaveLength(1)
-    vi.mocked(accountApi.feedback).mockResolvedValue(envelope(null))
+    vi.mocked(accountApi.feedback).mockResolvedValue(envelope({ id: 2 }))
     await again.find('.feedback__submit').trigger('click')
     await flushPromises()
     expect(sent()).toEqual([{ category: '专业性', orderNo: '', lawyerId: '500003', content: '回答很敷衍', attaches: ['http://x/cdn/7/p1.png'] }])
