@@ -124,15 +124,19 @@ describe('account deletion', () => {
     w.unmount()
   })
 
-  it('the resend wait counts on while the page is covered, and the button comes back at 0', async () => {
+  it('the resend wait counts on while the page is covered (the flow closes with it), and the button comes back at 0', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     try {
       const { w } = await atCodeStep()
       expect(button('60s后重新获取')).toBeTruthy()
       pageStack.push('/pages/feedback/index')
+      await flushPromises()
+      expect(dialog('身份验证')).toBeNull()
       vi.advanceTimersByTime(30_000)
       pageStack.back()
       await flushPromises()
+      await tap('注销账号')
+      await tap('继续注销')
       expect(button('30s后重新获取')).toBeTruthy()
       vi.advanceTimersByTime(30_000)
       await flushPromises()

@@ -1,6 +1,7 @@
 // The sandbox cashier sheet: a bottom sheet with the amount, the provider and two buttons.
 import { createApp, h, ref, Transition } from 'vue'
 import type { CashierOrder } from './payment'
+import { openOverlay } from './overlays'
 
 const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', native: '模拟支付', wxpay: '微信支付' }
 
@@ -9,10 +10,13 @@ export function openCashier(order: CashierOrder): Promise<boolean> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const open = ref(true)
+    // the system back (or the page's end) cancels, as on a phone's payment sheet
+    const release = openOverlay(() => finish(false))
     const finish = (ok: boolean) => {
       // a second tap while the sheet slides away changes nothing
       if (!open.value) return
       open.value = false
+      release()
       setTimeout(() => {
         app.unmount()
         host.remove()

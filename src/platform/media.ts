@@ -1,4 +1,5 @@
 // The picture chooser (a file input; the camera through `capture`) and the full-screen viewer.
+import { openOverlay } from './overlays'
 
 export interface ChosenFile {
   file: File
@@ -76,7 +77,23 @@ export async function previewImage({ urls, current }: { urls: string[]; current?
     import('vant/es/image-preview/style/index'),
   ])
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // an overlay of the top page: the system back closes the viewer, and only the viewer
+  let release: (() => void) | null = null
+  const viewer = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    closeOnPopstate: false,
+    onClose: () => {
+      const r = release
+      release = null
+      r?.()
+    },
+  })
+  release = openOverlay(() => {
+    release = null
+    viewer?.close()
+  })
 }
 
 /** the bytes of a picture the chooser handed out (its object URL); null when it is gone */

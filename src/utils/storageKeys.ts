@@ -27,6 +27,10 @@ export const KEYS = {
 
 export const MESSAGE_LIST_PREFIX = 'message_list_'
 
+/** what a user typed and has not sent: one key per user and form (signed-in data) */
+export const DRAFT_PREFIX = 'draft_'
+export const draftKey = (userId: string, name: string) => `${DRAFT_PREFIX}${userId}_${name}`
+
 /** the cache of one conversation's newest messages */
 export const messageListKey = (conversationId: string | number, scene: string) => `${MESSAGE_LIST_PREFIX}${conversationId}_${scene}`
 

@@ -86,7 +86,8 @@ describe('consultation form', () => {
     w.unmount()
   })
 
-  it('publishes the trimmed text with an empty picture list once for a double tap; the chosen category survives a return', async () => {
+  it('publishes the trimmed text with an empty picture list once for a double tap, and its draft goes; the chosen category survives a return', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ userId: 42 }))
     let answer!: (v: unknown) => void
     vi.mocked(askApi.addAsk).mockReturnValue(new Promise((r) => (answer = r)) as never)
     const w = await open()
@@ -101,8 +102,10 @@ describe('consultation form', () => {
 
     await w.find('.consult__submit').trigger('click')
     await w.find('.consult__submit').trigger('click')
+    expect(localStorage.getItem('draft_42_consult')).toContain('公司拖欠工资三个月')
     answer(ok({ askNo: 'AK1', orderNo: 'VT1', amount: '0' }))
     await flushPromises()
+    expect(localStorage.getItem('draft_42_consult')).toBeNull()
     expect(askApi.addAsk).toHaveBeenCalledTimes(1)
     expect(vi.mocked(askApi.addAsk).mock.calls[0][0]).toEqual({
       type: 1, content: '公司拖欠工资三个月', isAnonymous: true, category: 'ld', categoryName: '劳动纠纷', attaches: [],
@@ -176,6 +179,28 @@ describe('consultation form', () => {
     expect(w.findAll('.consult__thumb > img').map((i) => i.attributes('src'))).toEqual(['u1', 'u3'])
     expect(w.find('[data-testid="add-picture"]').exists()).toBe(true)
     w.unmount()
+  })
+
+  it('a draft comes back when the form opens again; "重新提交" fills the order\'s question over it and it becomes the draft', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ userId: 42 }))
+    const first = await open()
+    await type(first, '公司不签劳动合同')
+    await pickCategory(first, 'ld')
+    await first.find('[data-testid="anonymous-row"]').trigger('click')
+    await flushPromises()
+    first.unmount()
+
+    const again = await open()
+    expect((text(again).element as HTMLTextAreaElement).value).toBe('公司不签劳动合同')
+    expect(again.find('[data-testid="category-row"]').text()).toContain('劳动纠纷')
+    expect(again.find('[data-testid="anonymous-row"]').attributes('aria-checked')).toBe('true')
+    again.unmount()
+
+    vi.mocked(orderApi.orderUserDetail).mockResolvedValue(ok({ content: '旧的问题', isAnonymous: 0, category: 'hy', attaches: ['u1'] }) as never)
+    const resubmit = await open('/pages/consult/index?orderNo=VT9')
+    expect((text(resubmit).element as HTMLTextAreaElement).value).toBe('旧的问题')
+    expect(JSON.parse(localStorage.getItem('draft_42_consult')!)).toEqual({ content: '旧的问题', isAnonymous: false, category: 'hy', pictures: ['u1'] })
+    resubmit.unmount()
   })
 })
 

@@ -1,9 +1,12 @@
 // The consultation form's fields: the text, the anonymous tick and the legal category with its
-// picker, filled from an order when a question is published again.
+// picker, filled from an order when a question is published again. What the user typed is kept
+// as a draft until it is published; leaving with unsent text asks first.
 import { nextTick, reactive, ref } from 'vue'
 import { orderApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { useLeaveGuard } from '@/platform/useOverlay'
+import { draftText, draftUrls, useDraft } from '@/utils/drafts'
 import { useDictStore } from '@/store/dict'
 import type { CategoryType } from '@/contract'
 import type { StatusSelectEvent, StatusSelectInstance } from '@/components/statusSelect.vue'
@@ -12,6 +15,20 @@ import type { usePictureStrip } from './usePictureStrip'
 export const NO_CATEGORY = '请选择咨询类型'
 export const MAX_CONTENT = 300
 export const MAX_PICTURES = 3
+
+/** the consultation form's draft */
+export interface ConsultDraft {
+  content: string
+  isAnonymous: boolean
+  category: string
+  pictures: string[]
+}
+
+export function parseConsultDraft(raw: unknown): ConsultDraft | null {
+  if (!raw || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  return { content: draftText(r.content), isAnonymous: r.isAnonymous === true, category: draftText(r.category), pictures: draftUrls(r.pictures, MAX_PICTURES) }
+}
 
 export interface ConsultForm {
   content: string
@@ -68,6 +85,21 @@ export function useConsultForm(strip: Strip) {
     syncCategory()
   }
 
+  const draft = useDraft<ConsultDraft>('consult', {
+    snapshot: () => ({ content: form.value.content, isAnonymous: !!form.value.isAnonymous, category: form.value.category ?? '', pictures: strip.urls() }),
+    parse: parseConsultDraft,
+    apply: (d) => {
+      form.value = { content: d.content, isAnonymous: d.isAnonymous, category: d.category }
+      strip.set(d.pictures)
+      syncCategory()
+    },
+    isEmpty: (d) => !d.content.trim() && !d.category && !d.isAnonymous && !d.pictures.length,
+  })
+  useLeaveGuard({
+    unsent: () => draft.unsent() && (!!form.value.content.trim() || strip.pictures.value.length > 0),
+    discard: () => draft.discard(),
+  })
+
   /** after a paid publish: a new question starts empty */
   function clear() {
     form.value = { content: '', isAnonymous: false }
@@ -75,8 +107,10 @@ export function useConsultForm(strip: Strip) {
     syncCategory()
   }
 
+  // a question published again is filled from its order, and that becomes the draft
   onLoad((query) => {
     if (query.orderNo) void fillFromOrder(query.orderNo)
+    else draft.restore()
   })
   // back from the chooser or camera the form is left as it is
   onShow(() => {
@@ -85,5 +119,5 @@ export function useConsultForm(strip: Strip) {
   // the picker may mount after the list arrived
   const onPickerMounted = () => void nextTick(syncCategory)
 
-  return { form, chosen, categories, picker, syncCategory, chooseCategory, onPickerMounted, clear }
+  return { form, chosen, categories, picker, syncCategory, chooseCategory, onPickerMounted, clear, draft }
 }

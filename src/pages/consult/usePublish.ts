@@ -21,6 +21,8 @@ export interface PublishInput {
   sheet: Ref<OrderPickerInstance | null>
   /** empties the form once its question is paid */
   clear: () => void
+  /** the question is published: its draft is done with */
+  onPublished?: () => void
 }
 
 /** the fields that make a question; an unchanged question is the one already published */
@@ -77,6 +79,7 @@ export function usePublish(input: PublishInput) {
         if (!reply) return
         published.value = reply.result ?? {}
         publishedAs = fingerprint(input)
+        input.onPublished?.()
         if (Number(published.value.amount)) await openSheet(published.value)
       } finally {
         hideLoading()

@@ -1,6 +1,7 @@
 // The feedback form: problem type, text and up to three evidence pictures, optionally about a
 // lawyer (from a chat) or an order. A named lawyer preselects "投诉/举报" once; what the user
-// picks afterwards stays.
+// picks afterwards stays. What the user typed is kept as a draft (one per lawyer or order it is
+// about) until it is submitted.
 import { nextTick, reactive, ref } from 'vue'
 import { accountApi, lawyerApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
@@ -10,6 +11,7 @@ import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import { pickAndUpload } from '@/utils/pickAndUpload'
+import { draftText, useDraft } from '@/utils/drafts'
 import type { LawyerRecord } from '@/contract'
 
 export const FEEDBACK_TYPES = [
@@ -29,6 +31,24 @@ export interface FeedbackPicture {
 }
 
 
+export interface FeedbackDraft {
+  type: { value: string; text: string }
+  content: string
+  pictures: FeedbackPicture[]
+}
+
+export function parseFeedbackDraft(raw: unknown): FeedbackDraft | null {
+  if (!raw || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  const t = (r.type ?? {}) as Record<string, unknown>
+  const known = FEEDBACK_TYPES.find((f) => f.value === draftText(t.value))
+  const pictures = (Array.isArray(r.pictures) ? r.pictures : [])
+    .filter((p): p is FeedbackPicture => !!p && typeof p === 'object' && typeof p.img === 'string' && !!p.img)
+    .slice(0, MAX_PICTURES)
+    .map((p) => ({ id: draftText(p.id) || pictureId(), img: p.img, name: draftText(p.name) }))
+  return { type: known ? { ...known } : { value: '', text: NO_TYPE }, content: draftText(r.content), pictures }
+}
+
 let pictureSeq = 0
 /** "id_" + the time it was added; the sequence keeps two pictures of one millisecond apart */
 const pictureId = () => `id_${Date.now()}_${++pictureSeq}`
@@ -44,9 +64,28 @@ export function useFeedback(onTypePreset: (value: string) => void) {
   const stillOpen = useStillOpen()
   let preset = false
 
+  const draft = useDraft<FeedbackDraft>(
+    () => ['feedback', query.lawyerId && `l${query.lawyerId}`, query.orderId && `o${query.orderId}`].filter(Boolean).join('_'),
+    {
+      snapshot: () => ({ type: { value: type.value, text: type.text }, content: content.value, pictures: pictures.value.map((p) => ({ ...p })) }),
+      parse: parseFeedbackDraft,
+      apply: (d) => {
+        Object.assign(type, d.type)
+        content.value = d.content
+        pictures.value = d.pictures
+      },
+      isEmpty: (d) => !d.content.trim() && !d.pictures.length && !d.type.value,
+    },
+  )
+
   onLoad((q) => {
     query.lawyerId = q.lawyerId ?? ''
     query.orderId = q.orderId ?? ''
+    // a draft's own type stands over the complaint a named lawyer presets
+    if (draft.restore() && type.value) {
+      preset = true
+      onTypePreset(type.value)
+    }
   })
 
   onShow(() => {
@@ -104,7 +143,9 @@ export function useFeedback(onTypePreset: (value: string) => void) {
       } finally {
         hideLoading()
       }
-      if (!reply || !stillOpen()) return
+      if (!reply) return
+      draft.discard()
+      if (!stillOpen()) return
       await showModal({ content: '提交成功，等平台反馈', showCancel: false })
       if (stillOpen()) navigation.switchTab(pageUrl(ROUTES.home))
     })

@@ -95,4 +95,25 @@ describe('lawyer application form', () => {
     await flushPromises()
     expect(w.find('[data-testid="type-row"]').text()).toContain('法律顾问')
   })
+
+  it('what was typed and chosen comes back when the form opens again, the star sign too', async () => {
+    localStorage.setItem('userInfo', JSON.stringify({ userId: 42 }))
+    const first = await mountScreen('/pages/information/index', ApplyScreen)
+    const fill = (label: string, value: string) => {
+      const el = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[aria-label="${label}"]`)!
+      el.value = value
+      el.dispatchEvent(new Event('input'))
+    }
+    fill('律师姓名', '王律')
+    fill('律师简介', '十年婚姻家庭案件经验')
+    first.findAllComponents({ name: 'Myselect' })[0].vm.$emit('stationCustomSelect', { value: {}, name: '狮子座', id: '5' })
+    await flushPromises()
+    first.unmount()
+    document.body.innerHTML = ''
+
+    const again = await mountScreen('/pages/information/index', ApplyScreen)
+    expect(document.querySelector<HTMLInputElement>('[aria-label="律师姓名"]')!.value).toBe('王律')
+    expect(document.querySelector<HTMLTextAreaElement>('[aria-label="律师简介"]')!.value).toBe('十年婚姻家庭案件经验')
+    expect(again.find('[data-testid="star-row"]').text()).toContain('狮子座')
+  })
 })

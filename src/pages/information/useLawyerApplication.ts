@@ -1,14 +1,17 @@
 // The lawyer application: the basic data of step 1, the choices made in its sheets, the checks
-// run at "信息无误，下一步" and "提交审核", and the one request that sends it all.
+// run at "信息无误，下一步" and "提交审核", and the one request that sends it all. The basic data is
+// kept as a draft until the application is sent (the credential pictures are not: identity papers
+// stay out of storage).
 import { reactive, ref } from 'vue'
 import { accountApi, commonApi } from '@/api'
-import { onShow } from '@/platform/lifecycle'
+import { onLoad, onShow } from '@/platform/lifecycle'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { toast } from '@/platform/ui'
 import { ROUTES } from '@/pages'
 import { dicts } from '@/utils/tool'
+import { draftText, useDraft } from '@/utils/drafts'
 import type { DictItem, LawyerApplicationRequest } from '@/contract'
 
 export const LAWYER_TYPES = [
@@ -46,6 +49,25 @@ export interface Credentials {
   idCardBack: string
   ctfUrl: string
   workCardUrl: string
+}
+
+export interface ApplicationDraft {
+  form: ApplicationForm
+  star: { id: string; name: string }
+}
+
+const FORM_TEXTS = ['type', 'name', 'workTel', 'workUnit', 'dialect', 'talentName', 'talentId', 'description'] as const
+
+export function parseApplicationDraft(raw: unknown): ApplicationDraft | null {
+  if (!raw || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  const f = (r.form && typeof r.form === 'object' ? r.form : {}) as Record<string, unknown>
+  const form: ApplicationForm = { areaCode: draftText(f.areaCode), areaName: draftText(f.areaName) }
+  for (const k of FORM_TEXTS) if (typeof f[k] === 'string') form[k] = f[k]
+  if (Array.isArray(f.strengths)) form.strengths = f.strengths.filter((s): s is string => typeof s === 'string').slice(0, MAX_STRENGTHS)
+  const s = (r.star && typeof r.star === 'object' ? r.star : {}) as Record<string, unknown>
+  const sign = STAR_SIGNS.find((x) => String(x.id) === draftText(s.id))
+  return { form, star: sign ? { id: String(sign.id), name: String(sign.name) } : { id: '', name: NO_STAR } }
 }
 
 /** no area until the user picks one in the area picker */
@@ -115,6 +137,17 @@ export function useLawyerApplication() {
   const { busy: submitting, run } = useBusy()
   const stillOpen = useStillOpen()
 
+  const draft = useDraft<ApplicationDraft>('lawyerApplication', {
+    snapshot: () => ({ form: { ...form.value }, star: { id: star.id, name: star.name } }),
+    parse: parseApplicationDraft,
+    apply: (d) => {
+      form.value = d.form
+      Object.assign(star, d.star)
+    },
+    isEmpty: (d) => !d.star.id && !Object.entries(d.form).some(([, v]) => (Array.isArray(v) ? v.length : !!v)),
+  })
+  onLoad(() => void draft.restore())
+
   onShow(() => {
     void commonApi.dicList({ parent: 'domain' }).then((r) => (domains.value = dicOf(r?.result)))
     void commonApi.dicList({ parent: 'dialect' }).then((r) => (dialects.value = dicOf(r?.result)))
@@ -149,6 +182,7 @@ export function useLawyerApplication() {
     return run(async () => {
       const reply = await accountApi.applyLawyer(applicationBody(form.value, credentials, star.id))
       if (!reply) return
+      draft.discard()
       consent.value = false
       form.value = emptyForm()
       chooseStar('', '')
