@@ -69,6 +69,11 @@ export class ImService {
     }
   }
 
+  /** how many sockets the user has signed in */
+  socketCount(userId: string): number {
+    return this.sessions.get(userId)?.size ?? 0
+  }
+
   isOnline(userId: string): boolean {
     return this.sessions.has(userId)
   }
