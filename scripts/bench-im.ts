@@ -13,7 +13,9 @@
 //    sends 10,000 messages as fast as it can, another client's ping p99 stays under 50 ms (the
 //    REST side's p99 in that time is printed beside it). The reader runs again against a service
 //    that takes every request ("no share"), so the bound on unsent answers alone is measured too.
-//    `--only hostile` runs this part alone.
+//    Then 400 sockets, unsigned or all of one user, each writing 50 frames every 0.5 s (reopened
+//    when the service closes them): another client's ping p99 stays under 50 ms.
+//    `--only hostile` runs this part alone, `--only sockets` the socket floods alone.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'vite'
 import WebSocket from 'ws'
@@ -254,31 +256,24 @@ async function stalledReader(service: Awaited<ReturnType<typeof serviceProcess>>
   return ok
 }
 
-async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messages: number): Promise<boolean> {
-  const lawyer = String(FIRST_LAWYER_ID)
-  const floodToken = await signIn(service.url, '13900000002')
-  const floodId = await userIdOf(service.url, floodToken)
-  const otherToken = await signIn(service.url, '13900000003')
+/** the flood client in a process of its own; resolves with what it reports when it ends */
+function floodProcess<T>(args: string[]): Promise<T> {
+  const flooder = fork('scripts/bench-im-flood.ts', args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return new Promise<T>((resolve) => flooder.once('message', (m) => resolve(m as T)))
+}
+
+/** another signed-in user's ping (and the REST side) while `load` runs */
+async function othersDuring<T>(service: Awaited<ReturnType<typeof serviceProcess>>, phone: string, load: () => Promise<T>) {
+  const otherToken = await signIn(service.url, phone)
   const other = await rawClient(service.url, otherToken, await userIdOf(service.url, otherToken))
   for (let i = 0; i < 50; i++) await other.request({ op: 'ping' })
-  const flooder = fork('scripts/bench-im-flood.ts', [imUrlOf(service.url), floodToken, floodId, lawyer, String(messages)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
-  let result: { ms: number; answered: number; codes: Record<string, number> } | null = null
-  const ended = new Promise<void>((resolve) =>
-    flooder.once('message', (m) => {
-      result = m as typeof result
-      resolve()
-    }),
-  )
-  let flooding = true
-  void ended.then(() => (flooding = false))
+  let running = true
+  const ended = load().finally(() => (running = false))
   const pings: number[] = []
   const rest: number[] = []
   await Promise.all([
     (async () => {
-      while (flooding) {
+      while (running) {
         const t = performance.now()
         await other.request({ op: 'ping' })
         pings.push(performance.now() - t)
@@ -286,7 +281,7 @@ async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messag
       }
     })(),
     (async () => {
-      while (flooding) {
+      while (running) {
         const t = performance.now()
         await fetch(`${service.url}/appapi/lawyer/list?PageIndex=1&PageSize=10`).then((r) => r.arrayBuffer())
         rest.push(performance.now() - t)
@@ -295,11 +290,43 @@ async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messag
     })(),
   ])
   other.ws.close()
-  const r = result as unknown as { ms: number; answered: number; codes: Record<string, number> }
+  return { result: await ended, pings, rest }
+}
+
+function restLine(rest: number[]) {
+  const s = [...rest].sort((x, y) => x - y)
+  console.log(`${`REST /lawyer/list meanwhile (${rest.length})`.padEnd(50)} p50 ${fmt(quantile(s, 0.5))}  p99 ${fmt(quantile(s, 0.99))}  (no budget)`)
+}
+
+async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messages: number): Promise<boolean> {
+  const lawyer = String(FIRST_LAWYER_ID)
+  const floodToken = await signIn(service.url, '13900000002')
+  const floodId = await userIdOf(service.url, floodToken)
+  const { result: r, pings, rest } = await othersDuring(service, '13900000003', () =>
+    floodProcess<{ ms: number; answered: number; codes: Record<string, number> }>(['messages', imUrlOf(service.url), floodToken, floodId, lawyer, String(messages)]),
+  )
   console.log(`\n${messages} messages from one client in ${r.ms.toFixed(0)} ms; answers by code: ${JSON.stringify(r.codes)}`)
   const a = report(`another client's ping during the flood (${pings.length})`, pings, 50, 50)
-  const s = [...rest].sort((x, y) => x - y)
-  console.log(`${`REST /lawyer/list during the flood (${rest.length})`.padEnd(50)} p50 ${fmt(quantile(s, 0.5))}  p99 ${fmt(quantile(s, 0.99))}  (no budget)`)
+  restLine(rest)
+  return a
+}
+
+/** many sockets, unsigned or all of one user, each writing 50 frames every 0.5 s for 12 s (past the sign-in deadline) */
+async function socketFlood(service: Awaited<ReturnType<typeof serviceProcess>>, count: number, signed: boolean): Promise<boolean> {
+  let token = '-'
+  let id = '-'
+  if (signed) {
+    token = await signIn(service.url, '13900000004')
+    id = await userIdOf(service.url, token)
+  }
+  type Report = { opened: number; frames: number; closes: Record<string, number>; answers: Record<string, number> }
+  const { result: r, pings, rest } = await othersDuring(service, '13900000005', () =>
+    floodProcess<Report>(['sockets', imUrlOf(service.url), token, id, String(count), '12']),
+  )
+  const who = signed ? 'all of one user' : 'unsigned'
+  console.log(`\n${count} sockets (${who}), 50 frames each every 0.5 s: ${r.opened} opened, ${r.frames} frames written; closes by code ${JSON.stringify(r.closes)}; answers by code ${JSON.stringify(r.answers)}`)
+  const a = report(`another client's ping meanwhile (${pings.length})`, pings, 50, 50)
+  restLine(rest)
   return a
 }
 
@@ -317,14 +344,30 @@ async function hostile(): Promise<boolean> {
   // the same reader where every request is taken: the bound on unsent answers alone holds the memory
   const open = await serviceProcess(['--no-request-share'])
   try {
-    return (await stalledReader(open, 10_000, ' (no share)')) && ok
+    ok = (await stalledReader(open, 10_000, ' (no share)')) && ok
   } finally {
     await open.close()
   }
+  return (await socketFloods()) && ok
+}
+
+/** each flood against a fresh service, so that neither inherits the other's closing sockets */
+async function socketFloods(): Promise<boolean> {
+  let ok = true
+  for (const signed of [false, true]) {
+    const service = await serviceProcess()
+    try {
+      ok = (await socketFlood(service, 400, signed)) && ok
+    } finally {
+      await service.close()
+    }
+  }
+  return ok
 }
 
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : ''
 const trips = only && only !== 'trips' ? true : await roundTrips()
 const inserts = only && only !== 'store' ? true : await storeInsert()
 const hostiles = only && only !== 'hostile' ? true : await hostile()
-process.exit(trips && inserts && hostiles ? 0 : 1)
+const floods = only === 'sockets' ? await socketFloods() : true
+process.exit(trips && inserts && hostiles && floods ? 0 : 1)
