@@ -81,16 +81,24 @@ export class ImDirectory {
    * it is looked up on first use; its id column is `lawyerId` (or `id`).
    */
   private prepareLawyerQuery(): ((id: string) => LawyerEntry | null) | null {
-    const cols = this.db.prepare("SELECT name FROM pragma_table_info('lawyers')").all() as { name: string }[]
+    const cols = this.db.prepare("SELECT name, type FROM pragma_table_info('lawyers')").all() as { name: string; type: string }[]
     if (!cols.length) return null
     const has = (c: string) => cols.some((x) => x.name === c)
     const idCol = has('lawyerId') ? 'lawyerId' : has('id') ? 'id' : null
     if (!idCol) return null
     const nameCol = has('name') ? 'name' : idCol
     const avatarCol = has('avatar') ? 'avatar' : "''"
-    const stmt = this.db.prepare(`SELECT ${idCol} AS id, ${nameCol} AS name, ${avatarCol} AS avatar FROM lawyers WHERE CAST(${idCol} AS TEXT) = ?`)
+    const numeric = /INT/i.test(cols.find((x) => x.name === idCol)?.type ?? '')
+    // looked up by its key, so the primary key's index serves it: an integer id is only ever a
+    // number written plainly ("0500001" or "5e5" is no lawyer's id)
+    const stmt = this.db.prepare(`SELECT ${idCol} AS id, ${nameCol} AS name, ${avatarCol} AS avatar FROM lawyers WHERE ${idCol} = ?`)
     return (id) => {
-      const row = stmt.get(id) as { id: unknown; name: unknown; avatar: unknown } | undefined
+      let key: string | number = id
+      if (numeric) {
+        if (!/^(0|[1-9]\d{0,14})$/.test(id)) return null
+        key = Number(id)
+      }
+      const row = stmt.get(key) as { id: unknown; name: unknown; avatar: unknown } | undefined
       return row ? { id: String(row.id), name: String(row.name ?? ''), avatar: String(row.avatar ?? '') } : null
     }
   }

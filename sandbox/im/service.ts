@@ -30,6 +30,17 @@ export interface Party {
 /** told about every message that a user sends, so the sandbox peers can answer */
 export type MessageObserver = (m: ImMessage) => void
 
+/** a message waiting for its tick's transaction */
+interface Filing {
+  message: ImMessage
+  /** its rows; run inside the tick's transaction (again on its own if the tick's fails) */
+  write(): void
+  /** once stored: the pushes to the live sockets */
+  after(): void
+  resolve(m: ImMessage): void
+  reject(err: unknown): void
+}
+
 export class ImService {
   readonly store: ImStore
   readonly directory: ImDirectory
@@ -38,6 +49,9 @@ export class ImService {
   private observers: MessageObserver[] = []
   private dirtyLists = new Map<string, Map<string, ConversationRef>>()
   private closed = false
+  /** the messages of this tick, filed together in one transaction */
+  private filing: Filing[] = []
+  private filingIds = new Map<string, { senderId: string; stored: Promise<ImMessage> }>()
 
   constructor(readonly ctx: SandboxContext) {
     this.store = new ImStore(ctx.db)
@@ -87,8 +101,11 @@ export class ImService {
     return this.clock
   }
 
-  /** A private message from `from` to `toId` (a user or a lawyer). */
-  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData, messageId?: string): ImMessage {
+  /**
+   * A private message from `from` to `toId` (a user or a lawyer). Resolves once it is stored: the
+   * sender is answered only then, and the receiver hears of it only then.
+   */
+  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData, messageId?: string): Promise<ImMessage> {
     const m: ImMessage = {
       messageId: messageId ?? randomUUID().replace(/-/g, ''),
       type: draft.type,
@@ -100,23 +117,30 @@ export class ImService {
       senderData: from.data,
       read: false,
     }
-    this.ctx.db.transaction(() => {
-      this.store.insertMessage(m, conversationKey('private', from.id, toId))
-      this.store.touchConversation(from.id, 'private', toId, m, false, peerDataForSender)
-      this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
-    })()
-    this.deliver(toId, 'message', m)
-    this.pushConversations(from.id, 'private', toId)
-    this.pushConversations(toId, 'private', from.id)
-    this.notify(m)
-    return m
+    const toUser = this.directory.isUser(toId)
+    let seq = 0
+    return this.file(
+      m,
+      () => {
+        this.store.insertMessage(m, conversationKey('private', from.id, toId))
+        this.store.touchConversation(from.id, 'private', toId, m, false, peerDataForSender)
+        this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
+        if (toUser) seq = this.store.appendEvent(toId, 'message', m)
+      },
+      () => {
+        if (toUser) this.push(toId, { ev: 'message', seq, data: m })
+        this.pushConversations(from.id, 'private', toId)
+        this.pushConversations(toId, 'private', from.id)
+        this.notify(m)
+      },
+    )
   }
 
   /**
    * A customer-service message in the chat of `userId` with the team: `fromUser` when the user
-   * wrote it, else an agent of the team did.
+   * wrote it, else an agent of the team did. Resolves once it is stored.
    */
-  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData, messageId?: string): ImMessage {
+  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData, messageId?: string): Promise<ImMessage> {
     const teamId = this.directory.csId
     const m: ImMessage = {
       messageId: messageId ?? randomUUID().replace(/-/g, ''),
@@ -130,14 +154,72 @@ export class ImService {
       senderData: from.data,
       read: false,
     }
-    this.ctx.db.transaction(() => {
-      this.store.insertMessage(m, conversationKey('cs', teamId, userId))
-      this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
-    })()
-    if (!fromUser) this.deliver(userId, 'cs_message', m)
-    this.pushConversations(userId, 'cs', teamId)
-    this.notify(m)
-    return m
+    const toUser = !fromUser && this.directory.isUser(userId)
+    let seq = 0
+    return this.file(
+      m,
+      () => {
+        this.store.insertMessage(m, conversationKey('cs', teamId, userId))
+        this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
+        if (toUser) seq = this.store.appendEvent(userId, 'cs_message', m)
+      },
+      () => {
+        if (toUser) this.push(userId, { ev: 'cs_message', seq, data: m })
+        this.pushConversations(userId, 'cs', teamId)
+        this.notify(m)
+      },
+    )
+  }
+
+  /** a message of this id waiting for its tick's transaction, and who sent it */
+  filingOf(messageId: string): { senderId: string; stored: Promise<ImMessage> } | null {
+    return this.filingIds.get(messageId) ?? null
+  }
+
+  /**
+   * Queues a message for this tick's transaction: one commit for every message of the tick instead
+   * of one each, which was most of the service's work under load. Nothing is pushed or answered
+   * before the commit.
+   */
+  private file(message: ImMessage, write: () => void, after: () => void): Promise<ImMessage> {
+    const stored = new Promise<ImMessage>((resolve, reject) => {
+      this.filing.push({ message, write, after, resolve, reject })
+      if (this.filing.length === 1) setImmediate(() => this.flushFiling())
+    })
+    this.filingIds.set(message.messageId, { senderId: message.senderId, stored })
+    return stored
+  }
+
+  private flushFiling(): void {
+    const batch = this.filing
+    this.filing = []
+    if (!batch.length) return
+    let stored: Filing[] = batch
+    try {
+      this.ctx.db.transaction(() => {
+        for (const f of batch) f.write()
+      })()
+    } catch {
+      // the tick's transaction was rolled back: each message on its own, so one bad one fails alone
+      stored = []
+      for (const f of batch) {
+        try {
+          this.ctx.db.transaction(f.write)()
+          stored.push(f)
+        } catch (err) {
+          f.reject(err)
+        }
+      }
+    }
+    for (const f of batch) this.filingIds.delete(f.message.messageId)
+    for (const f of stored) {
+      try {
+        f.after()
+      } catch (err) {
+        console.error('[sandbox] IM delivery failed:', err)
+      }
+      f.resolve(f.message)
+    }
   }
 
   /** `readerId` has read the conversation with `peerId`: the other side learns which messages. */
@@ -174,7 +256,10 @@ export class ImService {
   private deliver(ownerId: string, kind: EventKind, body: ImMessage | ImMessage[]): void {
     if (!this.directory.isUser(ownerId)) return
     const seq = this.store.appendEvent(ownerId, kind, body)
-    const event = { ev: kind, seq, data: body } as ServerEvent
+    this.push(ownerId, { ev: kind, seq, data: body } as ServerEvent)
+  }
+
+  private push(ownerId: string, event: ServerEvent): void {
     for (const s of this.sessions.get(ownerId) ?? []) s.push(event)
   }
 
@@ -214,8 +299,9 @@ export class ImService {
     }
   }
 
-  /** the server is closing: nothing more is sent */
+  /** the server is closing: what waits is stored, nothing more is sent */
   close(): void {
+    this.flushFiling()
     this.closed = true
   }
 

@@ -185,6 +185,10 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     // a message sent again under its id (its answer was lost) is answered with the filed copy
     const messageId = clientMessageIdOf(frame.messageId)
     if (messageId) {
+      // also while it waits for its tick's transaction (sent again from another socket)
+      const filing = service.filingOf(messageId)
+      if (filing && filing.senderId === me.userId) return filing.stored
+      if (filing) throw new ImRefusal(IM_CODES.badRequest, '消息编号已被使用')
       const filed = service.store.message(messageId)
       if (filed && filed.senderId === me.userId) return filed
       if (filed) throw new ImRefusal(IM_CODES.badRequest, '消息编号已被使用')
