@@ -1,8 +1,8 @@
 // The IM service's core: files every message, keeps both sides' conversation lists, and hands
 // events to the connected sockets of each user (through the event log, so a reconnect resumes).
-import { randomUUID } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { SandboxContext } from '../context'
-import type { ConversationChanges, ConversationRef, ConversationUpdate, ImMessage, ImPersonData, ImScene, ServerEvent } from '../../src/contract'
+import type { ConversationChanges, ConversationRef, ConversationUpdate, ImConversation, ImMessage, ImPersonData, ImScene, ServerEvent } from '../../src/contract'
 import { conversationKey, ImStore, type EventKind } from './store'
 import { CS_TEAM_DATA, ImDirectory } from './directory'
 
@@ -47,7 +47,7 @@ export class ImService {
   private sessions = new Map<string, Set<ImSession>>()
   private clock: number
   private observers: MessageObserver[] = []
-  private dirtyLists = new Map<string, Map<string, ConversationRef>>()
+  private dirtyLists = new Map<string, Map<string, { ref: ConversationRef; row?: ImConversation }>>()
   private closed = false
   /** the messages of this tick, filed together in one transaction */
   private filing: Filing[] = []
@@ -93,6 +93,15 @@ export class ImService {
   }
 
   /**
+   * 32 hex digits: the send time, then 80 random bits. Ids in time order are filed at the end of
+   * the id index, where random ones would each dirty a page of it anywhere, more of them the more
+   * is stored.
+   */
+  private newMessageId(): string {
+    return this.clock.toString(16).padStart(12, '0') + randomBytes(10).toString('hex')
+  }
+
+  /**
    * Send times are unique and increase, also over a restart: history pages by "older than" and
    * the app drops a message no newer than every one it holds, so two equal times would lose one.
    */
@@ -106,10 +115,11 @@ export class ImService {
    * sender is answered only then, and the receiver hears of it only then.
    */
   sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData, messageId?: string): Promise<ImMessage> {
+    const timestamp = this.nextTimestamp()
     const m: ImMessage = {
-      messageId: messageId ?? randomUUID().replace(/-/g, ''),
+      messageId: messageId ?? this.newMessageId(),
       type: draft.type,
-      timestamp: this.nextTimestamp(),
+      timestamp,
       senderId: from.id,
       receiverId: toId,
       scene: 'private',
@@ -119,18 +129,20 @@ export class ImService {
     }
     const toUser = this.directory.isUser(toId)
     let seq = 0
+    let senderRow: ImConversation
+    let receiverRow: ImConversation
     return this.file(
       m,
       () => {
         this.store.insertMessage(m, conversationKey('private', from.id, toId))
-        this.store.touchConversation(from.id, 'private', toId, m, false, peerDataForSender)
-        this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
+        senderRow = this.store.touchConversation(from.id, 'private', toId, m, false, peerDataForSender)
+        receiverRow = this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
         if (toUser) seq = this.store.appendEvent(toId, 'message', m)
       },
       () => {
         if (toUser) this.push(toId, { ev: 'message', seq, data: m })
-        this.pushConversations(from.id, 'private', toId)
-        this.pushConversations(toId, 'private', from.id)
+        this.pushConversations(from.id, 'private', toId, senderRow)
+        this.pushConversations(toId, 'private', from.id, receiverRow)
         this.notify(m)
       },
     )
@@ -142,10 +154,11 @@ export class ImService {
    */
   sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData, messageId?: string): Promise<ImMessage> {
     const teamId = this.directory.csId
+    const timestamp = this.nextTimestamp()
     const m: ImMessage = {
-      messageId: messageId ?? randomUUID().replace(/-/g, ''),
+      messageId: messageId ?? this.newMessageId(),
       type: draft.type,
-      timestamp: this.nextTimestamp(),
+      timestamp,
       senderId: from.id,
       receiverId: fromUser ? teamId : userId,
       teamId,
@@ -156,16 +169,17 @@ export class ImService {
     }
     const toUser = !fromUser && this.directory.isUser(userId)
     let seq = 0
+    let row: ImConversation
     return this.file(
       m,
       () => {
         this.store.insertMessage(m, conversationKey('cs', teamId, userId))
-        this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
+        row = this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
         if (toUser) seq = this.store.appendEvent(userId, 'cs_message', m)
       },
       () => {
         if (toUser) this.push(userId, { ev: 'cs_message', seq, data: m })
-        this.pushConversations(userId, 'cs', teamId)
+        this.pushConversations(userId, 'cs', teamId, row)
         this.notify(m)
       },
     )
@@ -267,13 +281,15 @@ export class ImService {
    * Tells the owner's sockets that a conversation of their list changed. Changes of one moment (a
    * burst of messages) are sent together, after the messages themselves, and only the changed
    * rows go out: each socket holds the full list it was given at its connect, and rebuilding and
-   * sending every list after every message was most of the service's work in a busy hour.
+   * sending every list after every message was most of the service's work in a busy hour. `row`,
+   * when given, is the row as the change left it (a new message's upsert returns it), so it need
+   * not be read again; without it the row is read when the changes go out.
    */
-  pushConversations(ownerId: string, scene: ImScene, peerId: string): void {
+  pushConversations(ownerId: string, scene: ImScene, peerId: string, row?: ImConversation): void {
     if (this.closed || !this.sessions.has(ownerId)) return
     let changed = this.dirtyLists.get(ownerId)
     if (!changed) this.dirtyLists.set(ownerId, (changed = new Map()))
-    changed.set(`${scene}|${peerId}`, { type: scene, peerId })
+    changed.set(`${scene}|${peerId}`, { ref: { type: scene, peerId }, row })
     if (this.dirtyLists.size === 1 && changed.size === 1) setImmediate(() => this.flushLists())
   }
 
@@ -286,8 +302,8 @@ export class ImService {
       if (!set?.size) continue
       try {
         const data: ConversationChanges = { changed: [], removed: [], unreadTotal: this.store.unreadTotal(ownerId) }
-        for (const ref of refs.values()) {
-          const row = this.store.conversationOf(ownerId, ref.type, ref.peerId)
+        for (const { ref, row: known } of refs.values()) {
+          const row = known ?? this.store.conversationOf(ownerId, ref.type, ref.peerId)
           if (row) data.changed.push(row)
           else data.removed.push(ref)
         }
