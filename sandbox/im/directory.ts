@@ -28,6 +28,11 @@ export interface LawyerEntry {
 
 export class ImDirectory {
   private lawyerQuery: ((id: string) => LawyerEntry | null) | null = null
+  /**
+   * Lawyers and profiles read in this turn of the event loop: a busy moment's messages ask for
+   * the same few parties many times over. Forgotten at the next turn, so a change shows at once.
+   */
+  private turn = new Map<string, LawyerEntry | { nickName: string; avatarUrl: string } | null>()
   private userById: Statement
   private userProfile: Statement
 
@@ -51,7 +56,7 @@ export class ImDirectory {
     if (agent) return { name: agent.name, nickname: agent.name, avatar: agent.avatar }
     const lawyer = this.lawyer(id)
     if (lawyer) return { name: lawyer.name, nickname: lawyer.name, avatar: lawyer.avatar }
-    const user = /^\d{1,15}$/.test(id) ? (this.userProfile.get(Number(id)) as { nickName: string; avatarUrl: string } | undefined) : undefined
+    const user = /^\d{1,15}$/.test(id) ? this.remembered(`u|${id}`, () => (this.userProfile.get(Number(id)) as { nickName: string; avatarUrl: string } | undefined) ?? null) : null
     return user ? { nickname: user.nickName || id, avatar: user.avatarUrl } : { nickname: '', avatar: '' }
   }
 
@@ -69,7 +74,16 @@ export class ImDirectory {
   lawyer(id: string): LawyerEntry | null {
     if (!id) return null
     this.lawyerQuery ??= this.prepareLawyerQuery()
-    return this.lawyerQuery ? this.lawyerQuery(id) : null
+    const query = this.lawyerQuery
+    return query ? this.remembered(`l|${id}`, () => query(id)) : null
+  }
+
+  private remembered<T extends LawyerEntry | { nickName: string; avatarUrl: string }>(key: string, read: () => T | null): T | null {
+    if (this.turn.has(key)) return this.turn.get(key) as T | null
+    if (!this.turn.size) setImmediate(() => this.turn.clear())
+    const value = read()
+    this.turn.set(key, value)
+    return value
   }
 
   agent(id: string): CsAgent | null {

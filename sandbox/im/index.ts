@@ -70,7 +70,7 @@ export async function imModule(app: FastifyInstance, ctx: SandboxContext): Promi
   sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
-    service.close()
+    await service.close()
   })
 
   registerOperatorSend(app, ctx, service)

@@ -1,10 +1,11 @@
 // The IM service's core: files every message, keeps both sides' conversation lists, and hands
 // events to the connected sockets of each user (through the event log, so a reconnect resumes).
-import { randomBytes } from 'node:crypto'
+import { randomUUID } from 'node:crypto'
 import type { SandboxContext } from '../context'
 import type { ConversationChanges, ConversationRef, ConversationUpdate, ImConversation, ImMessage, ImPersonData, ImScene, ServerEvent } from '../../src/contract'
 import { conversationKey, ImStore, type EventKind } from './store'
 import { CS_TEAM_DATA, ImDirectory } from './directory'
+import { Checkpointer } from './checkpointer'
 
 /** one live socket of a signed-in user */
 export interface ImSession {
@@ -52,11 +53,13 @@ export class ImService {
   /** the messages of this tick, filed together in one transaction */
   private filing: Filing[] = []
   private filingIds = new Map<string, { senderId: string; stored: Promise<ImMessage> }>()
+  private checkpointer: Checkpointer
 
   constructor(readonly ctx: SandboxContext) {
     this.store = new ImStore(ctx.db)
     this.directory = new ImDirectory(ctx.db, ctx.settings.csId)
     this.clock = this.store.latestTimestamp()
+    this.checkpointer = new Checkpointer(ctx.db)
   }
 
   observe(fn: MessageObserver): void {
@@ -93,12 +96,12 @@ export class ImService {
   }
 
   /**
-   * 32 hex digits: the send time, then 80 random bits. Ids in time order are filed at the end of
+   * 32 hex digits: the send time, then 20 random ones. Ids in time order are filed at the end of
    * the id index, where random ones would each dirty a page of it anywhere, more of them the more
    * is stored.
    */
   private newMessageId(): string {
-    return this.clock.toString(16).padStart(12, '0') + randomBytes(10).toString('hex')
+    return this.clock.toString(16).padStart(12, '0') + randomUUID().replace(/-/g, '').slice(0, 20)
   }
 
   /**
@@ -198,7 +201,10 @@ export class ImService {
   private file(message: ImMessage, write: () => void, after: () => void): Promise<ImMessage> {
     const stored = new Promise<ImMessage>((resolve, reject) => {
       this.filing.push({ message, write, after, resolve, reject })
-      if (this.filing.length === 1) setImmediate(() => this.flushFiling())
+      if (this.filing.length === 1) {
+        this.checkpointer.start()
+        setImmediate(() => this.flushFiling())
+      }
     })
     this.filingIds.set(message.messageId, { senderId: message.senderId, stored })
     return stored
@@ -208,6 +214,11 @@ export class ImService {
     const batch = this.filing
     this.filing = []
     if (!batch.length) return
+    for (const f of batch) this.filingIds.delete(f.message.messageId)
+    if (!this.ctx.db.open) {
+      for (const f of batch) f.reject(new Error('the database is closed'))
+      return
+    }
     let stored: Filing[] = batch
     try {
       this.ctx.db.transaction(() => {
@@ -225,7 +236,6 @@ export class ImService {
         }
       }
     }
-    for (const f of batch) this.filingIds.delete(f.message.messageId)
     for (const f of stored) {
       try {
         f.after()
@@ -316,9 +326,10 @@ export class ImService {
   }
 
   /** the server is closing: what waits is stored, nothing more is sent */
-  close(): void {
+  async close(): Promise<void> {
     this.flushFiling()
     this.closed = true
+    await this.checkpointer.stop()
   }
 
   private notify(m: ImMessage): void {

@@ -89,9 +89,6 @@ export class ImStore {
   }
 
   constructor(private db: Db) {
-    // a checkpoint every 40 MB of log rather than every 4 MB: the pages a busy chat writes over and
-    // over (its lists, the ends of the indexes) go back to the database once, not ten times
-    db.pragma('wal_autocheckpoint = 10000')
     db.exec(`
       CREATE TABLE IF NOT EXISTS im_messages (
         messageId TEXT PRIMARY KEY,
