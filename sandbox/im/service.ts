@@ -6,6 +6,8 @@ import type { ConversationChanges, ConversationRef, ConversationUpdate, ImConver
 import { conversationKey, ImStore, type EventKind } from './store'
 import { CS_TEAM_DATA, ImDirectory } from './directory'
 import { Checkpointer } from './checkpointer'
+import { ImRefusal } from './validate'
+import { IM_CODES } from '../../src/contract'
 
 /** one live socket of a signed-in user */
 export interface ImSession {
@@ -131,12 +133,14 @@ export class ImService {
       read: false,
     }
     const toUser = this.directory.isUser(toId)
+    const member = toUser ? toId : this.directory.isUser(from.id) ? from.id : null
     let seq = 0
     let senderRow: ImConversation
     let receiverRow: ImConversation
     return this.file(
       m,
       () => {
+        if (member) this.stillMember(member)
         this.store.insertMessage(m, conversationKey('private', from.id, toId))
         senderRow = this.store.touchConversation(from.id, 'private', toId, m, false, peerDataForSender)
         receiverRow = this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
@@ -176,6 +180,7 @@ export class ImService {
     return this.file(
       m,
       () => {
+        this.stillMember(userId)
         this.store.insertMessage(m, conversationKey('cs', teamId, userId))
         row = this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
         if (toUser) seq = this.store.appendEvent(userId, 'cs_message', m)
@@ -186,6 +191,11 @@ export class ImService {
         this.notify(m)
       },
     )
+  }
+
+  /** an account deleted while its message waited for the tick's transaction leaves no trace of it */
+  private stillMember(userId: string): void {
+    if (!this.directory.isUser(userId)) throw new ImRefusal(IM_CODES.notFound, '用户不存在')
   }
 
   /** a message of this id waiting for its tick's transaction, and who sent it */
