@@ -152,7 +152,8 @@ describe('floods of sockets', () => {
     expect((await (await bareSocket(url)).connect(await user(url))).code).toBe(200)
     five[0].ws.close()
     await five[0].closed
-    await until(() => true)
+    // the service's side of the close may come a moment after the client's
+    await new Promise((r) => setTimeout(r, 100))
     const again = await bareSocket(url)
     expect((await again.connect(me)).code).toBe(200)
     expect(five.slice(1).every((s) => isOpen(s.ws))).toBe(true)
