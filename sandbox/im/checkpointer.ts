@@ -6,9 +6,17 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../db'
 
-const EVERY_MS = 250
+const EVERY_MS = 100
 /** the log pages after which the writer checkpoints itself if the thread is gone */
 const FALLBACK_PAGES = 1000
+/**
+ * Under steady writes the thread's checkpoint never quite catches up with the log, and a log starts
+ * over only after a checkpoint that has copied all of it: past this many pages the writer copies the
+ * few the thread has left itself, between two transactions, so that the next one starts the log over.
+ */
+const RESTART_PAGES = 4096
+/** what is left of the log file once it starts over */
+const LOG_LIMIT_BYTES = 32 * 1024 * 1024
 
 const WORKER = `
 const { workerData, parentPort } = require('node:worker_threads')
@@ -16,7 +24,10 @@ const Database = require(workerData.driver)
 const db = new Database(workerData.file)
 db.pragma('busy_timeout = 100')
 const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+  try {
+    const r = db.pragma('wal_checkpoint(PASSIVE)')[0]
+    parentPort.postMessage({ log: r.log, copied: r.checkpointed })
+  } catch {}
 }, workerData.everyMs)
 parentPort.on('message', () => {
   clearInterval(timer)
@@ -27,6 +38,7 @@ parentPort.on('message', () => {
 
 export class Checkpointer {
   private worker: Worker | null = null
+  private restartDue = false
 
   constructor(private readonly db: Db) {}
 
@@ -38,6 +50,15 @@ export class Checkpointer {
     worker.unref()
     this.worker = worker
     this.db.pragma('wal_autocheckpoint = 0')
+    this.db.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`)
+    worker.on('message', (m: { log: number; copied: number }) => {
+      if (m.log < RESTART_PAGES || this.restartDue) return
+      this.restartDue = true
+      setImmediate(() => {
+        this.restartDue = false
+        if (this.worker === worker && this.db.open && !this.db.inTransaction) this.db.pragma('wal_checkpoint(PASSIVE)')
+      })
+    })
     worker.on('error', (err) => {
       console.error('[sandbox] the IM checkpoint thread failed:', err)
       this.fallBack(worker)
@@ -50,6 +71,8 @@ export class Checkpointer {
     const worker = this.worker
     if (!worker) return
     const gone = new Promise((r) => worker.once('exit', r))
+    // held open until it has closed its connection
+    worker.ref()
     worker.postMessage('stop')
     await gone
   }
