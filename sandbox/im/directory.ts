@@ -20,6 +20,8 @@ export const CS_AGENTS: CsAgent[] = [
 /** how a user's list shows the team: as the home page names it */
 export const CS_TEAM_DATA = { nickname: CUSTOMER_SERVICE.cumstomerNickName, avatar: CUSTOMER_SERVICE.cumstomerAvatar }
 
+const KNOWN_LIMIT = 10_000
+
 export interface LawyerEntry {
   id: string
   name: string
@@ -29,10 +31,12 @@ export interface LawyerEntry {
 export class ImDirectory {
   private lawyerQuery: ((id: string) => LawyerEntry | null) | null = null
   /**
-   * Lawyers and profiles read in this turn of the event loop: a busy moment's messages ask for
-   * the same few parties many times over. Forgotten at the next turn, so a change shows at once.
+   * Lawyers, profiles and accounts as last read: a busy moment's messages ask for the same few
+   * parties many times over. Any change to the users or lawyers table (on this connection, which
+   * is the sandbox's only writer) forgets them all, so a change shows at once.
    */
-  private turn = new Map<string, LawyerEntry | { nickName: string; avatarUrl: string } | null>()
+  private known = new Map<string, LawyerEntry | { nickName: string; avatarUrl: string } | boolean | null>()
+  private readonly forget = () => this.known.clear()
   private userById: Statement
   private userProfile: Statement
 
@@ -43,6 +47,18 @@ export class ImDirectory {
     // a deleted account's row stays only as the anonymous owner of its paid orders
     this.userById = db.prepare('SELECT 1 FROM users WHERE userId = ? AND deletedAt IS NULL')
     this.userProfile = db.prepare('SELECT nickName, avatarUrl FROM users WHERE userId = ?')
+    db.function('im_directory_changed', () => {
+      this.forget()
+      return null
+    })
+    this.watch('users')
+  }
+
+  /** temporary triggers of this connection: a row of `table` written, inserted or deleted forgets what is known */
+  private watch(table: string): void {
+    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+      this.db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS im_directory_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table} BEGIN SELECT im_directory_changed(); END`)
+    }
   }
 
   /**
@@ -68,7 +84,7 @@ export class ImDirectory {
   /** an app user; an id that is also a lawyer's is never taken for a user, so no chat reaches the wrong one */
   isUser(id: string): boolean {
     if (!/^\d{1,15}$/.test(id)) return false
-    return !!this.userById.get(Number(id)) && !this.lawyer(id)
+    return !!this.remembered(`a|${id}`, () => !!this.userById.get(Number(id))) && !this.lawyer(id)
   }
 
   lawyer(id: string): LawyerEntry | null {
@@ -78,11 +94,12 @@ export class ImDirectory {
     return query ? this.remembered(`l|${id}`, () => query(id)) : null
   }
 
-  private remembered<T extends LawyerEntry | { nickName: string; avatarUrl: string }>(key: string, read: () => T | null): T | null {
-    if (this.turn.has(key)) return this.turn.get(key) as T | null
-    if (!this.turn.size) setImmediate(() => this.turn.clear())
+  private remembered<T extends LawyerEntry | { nickName: string; avatarUrl: string } | boolean>(key: string, read: () => T | null): T | null {
+    if (this.known.has(key)) return this.known.get(key) as T | null
+    // ids asked for by strangers are kept too, but never without bound
+    if (this.known.size >= KNOWN_LIMIT) this.forget()
     const value = read()
-    this.turn.set(key, value)
+    this.known.set(key, value)
     return value
   }
 
@@ -105,6 +122,7 @@ export class ImDirectory {
     const numeric = /INT/i.test(cols.find((x) => x.name === idCol)?.type ?? '')
     // looked up by its key, so the primary key's index serves it: an integer id is only ever a
     // number written plainly ("0500001" or "5e5" is no lawyer's id)
+    this.watch('lawyers')
     const stmt = this.db.prepare(`SELECT ${idCol} AS id, ${nameCol} AS name, ${avatarCol} AS avatar FROM lawyers WHERE ${idCol} = ?`)
     return (id) => {
       let key: string | number = id
