@@ -16,6 +16,12 @@
 //    Then 400 sockets, unsigned or all of one user, each writing 50 frames every 0.5 s (reopened
 //    when the service closes them): another client's ping p99 stays under 50 ms.
 //    `--only hostile` runs this part alone, `--only sockets` the socket floods alone.
+// 4. A rate sweep of the service beside a bare floor on the same stack (bench-im-floor.ts: one
+//    insert, an acknowledgement and a push a message), each in its own process, written to by
+//    client processes (bench-im-rate.ts), service and floor taking turns step by step, `--reps 3`
+//    repetitions: each rate's round-trip p99 with its range, both knees (the highest rate with p99
+//    at most 50 ms) and their ratio (budget: at least 0.5), and first each one's CPU at a fixed
+//    500 msg/s over five repetitions. `--only rate` runs it alone.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'vite'
 import WebSocket from 'ws'
