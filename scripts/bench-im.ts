@@ -13,7 +13,15 @@
 //    sends 10,000 messages as fast as it can, another client's ping p99 stays under 50 ms (the
 //    REST side's p99 in that time is printed beside it). The reader runs again against a service
 //    that takes every request ("no share"), so the bound on unsent answers alone is measured too.
-//    `--only hostile` runs this part alone.
+//    Then 400 sockets, unsigned or all of one user, each writing 50 frames every 0.5 s (reopened
+//    when the service closes them): another client's ping p99 stays under 50 ms.
+//    `--only hostile` runs this part alone, `--only sockets` the socket floods alone.
+// 4. A rate sweep of the service beside a bare floor on the same stack (bench-im-floor.ts: one
+//    insert, an acknowledgement and a push a message), each in its own process, written to by
+//    client processes (bench-im-rate.ts), service and floor taking turns step by step, `--reps 3`
+//    repetitions: each rate's round-trip p99 with its range, both knees (the highest rate with p99
+//    at most 50 ms) and their ratio (budget: at least 0.5), and first each one's CPU at a fixed
+//    500 msg/s over five repetitions. `--only rate` runs it alone.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'vite'
 import WebSocket from 'ws'
@@ -254,31 +262,24 @@ async function stalledReader(service: Awaited<ReturnType<typeof serviceProcess>>
   return ok
 }
 
-async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messages: number): Promise<boolean> {
-  const lawyer = String(FIRST_LAWYER_ID)
-  const floodToken = await signIn(service.url, '13900000002')
-  const floodId = await userIdOf(service.url, floodToken)
-  const otherToken = await signIn(service.url, '13900000003')
+/** the flood client in a process of its own; resolves with what it reports when it ends */
+function floodProcess<T>(args: string[]): Promise<T> {
+  const flooder = fork('scripts/bench-im-flood.ts', args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return new Promise<T>((resolve) => flooder.once('message', (m) => resolve(m as T)))
+}
+
+/** another signed-in user's ping (and the REST side) while `load` runs */
+async function othersDuring<T>(service: Awaited<ReturnType<typeof serviceProcess>>, phone: string, load: () => Promise<T>) {
+  const otherToken = await signIn(service.url, phone)
   const other = await rawClient(service.url, otherToken, await userIdOf(service.url, otherToken))
   for (let i = 0; i < 50; i++) await other.request({ op: 'ping' })
-  const flooder = fork('scripts/bench-im-flood.ts', [imUrlOf(service.url), floodToken, floodId, lawyer, String(messages)], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
-  let result: { ms: number; answered: number; codes: Record<string, number> } | null = null
-  const ended = new Promise<void>((resolve) =>
-    flooder.once('message', (m) => {
-      result = m as typeof result
-      resolve()
-    }),
-  )
-  let flooding = true
-  void ended.then(() => (flooding = false))
+  let running = true
+  const ended = load().finally(() => (running = false))
   const pings: number[] = []
   const rest: number[] = []
   await Promise.all([
     (async () => {
-      while (flooding) {
+      while (running) {
         const t = performance.now()
         await other.request({ op: 'ping' })
         pings.push(performance.now() - t)
@@ -286,7 +287,7 @@ async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messag
       }
     })(),
     (async () => {
-      while (flooding) {
+      while (running) {
         const t = performance.now()
         await fetch(`${service.url}/appapi/lawyer/list?PageIndex=1&PageSize=10`).then((r) => r.arrayBuffer())
         rest.push(performance.now() - t)
@@ -295,11 +296,43 @@ async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messag
     })(),
   ])
   other.ws.close()
-  const r = result as unknown as { ms: number; answered: number; codes: Record<string, number> }
+  return { result: await ended, pings, rest }
+}
+
+function restLine(rest: number[]) {
+  const s = [...rest].sort((x, y) => x - y)
+  console.log(`${`REST /lawyer/list meanwhile (${rest.length})`.padEnd(50)} p50 ${fmt(quantile(s, 0.5))}  p99 ${fmt(quantile(s, 0.99))}  (no budget)`)
+}
+
+async function flood(service: Awaited<ReturnType<typeof serviceProcess>>, messages: number): Promise<boolean> {
+  const lawyer = String(FIRST_LAWYER_ID)
+  const floodToken = await signIn(service.url, '13900000002')
+  const floodId = await userIdOf(service.url, floodToken)
+  const { result: r, pings, rest } = await othersDuring(service, '13900000003', () =>
+    floodProcess<{ ms: number; answered: number; codes: Record<string, number> }>(['messages', imUrlOf(service.url), floodToken, floodId, lawyer, String(messages)]),
+  )
   console.log(`\n${messages} messages from one client in ${r.ms.toFixed(0)} ms; answers by code: ${JSON.stringify(r.codes)}`)
   const a = report(`another client's ping during the flood (${pings.length})`, pings, 50, 50)
-  const s = [...rest].sort((x, y) => x - y)
-  console.log(`${`REST /lawyer/list during the flood (${rest.length})`.padEnd(50)} p50 ${fmt(quantile(s, 0.5))}  p99 ${fmt(quantile(s, 0.99))}  (no budget)`)
+  restLine(rest)
+  return a
+}
+
+/** many sockets, unsigned or all of one user, each writing 50 frames every 0.5 s for 12 s (past the sign-in deadline) */
+async function socketFlood(service: Awaited<ReturnType<typeof serviceProcess>>, count: number, signed: boolean): Promise<boolean> {
+  let token = '-'
+  let id = '-'
+  if (signed) {
+    token = await signIn(service.url, '13900000004')
+    id = await userIdOf(service.url, token)
+  }
+  type Report = { opened: number; frames: number; closes: Record<string, number>; answers: Record<string, number> }
+  const { result: r, pings, rest } = await othersDuring(service, '13900000005', () =>
+    floodProcess<Report>(['sockets', imUrlOf(service.url), token, id, String(count), '12']),
+  )
+  const who = signed ? 'all of one user' : 'unsigned'
+  console.log(`\n${count} sockets (${who}), 50 frames each every 0.5 s: ${r.opened} opened, ${r.frames} frames written; closes by code ${JSON.stringify(r.closes)}; answers by code ${JSON.stringify(r.answers)}`)
+  const a = report(`another client's ping meanwhile (${pings.length})`, pings, 50, 50)
+  restLine(rest)
   return a
 }
 
@@ -317,9 +350,166 @@ async function hostile(): Promise<boolean> {
   // the same reader where every request is taken: the bound on unsent answers alone holds the memory
   const open = await serviceProcess(['--no-request-share'])
   try {
-    return (await stalledReader(open, 10_000, ' (no share)')) && ok
+    ok = (await stalledReader(open, 10_000, ' (no share)')) && ok
   } finally {
     await open.close()
+  }
+  return (await socketFloods()) && ok
+}
+
+/** each flood against a fresh service, so that neither inherits the other's closing sockets */
+async function socketFloods(): Promise<boolean> {
+  let ok = true
+  for (const signed of [false, true]) {
+    const service = await serviceProcess()
+    try {
+      ok = (await socketFlood(service, 400, signed)) && ok
+    } finally {
+      await service.close()
+    }
+  }
+  return ok
+}
+
+// ---- the rate sweep: the service beside a bare floor --------------------------------------
+
+/** a child process that answers each message it is sent with one of its own */
+function ipcChild(script: string, args: string[] = []) {
+  const child: ChildProcess = fork(script, args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const next = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)))
+  return {
+    child,
+    next,
+    async ask<T>(m: unknown): Promise<T> {
+      const answer = next<T>()
+      child.send(m as never)
+      return answer
+    },
+  }
+}
+
+interface StepResult {
+  trips: number[]
+  failed: number
+  lost: number
+  sent: number
+  ms: number
+}
+
+interface Side {
+  name: string
+  cpu(): Promise<number>
+  step(rate: number, seconds: number): Promise<{ p99: number; p50: number; lost: number; cpu: number }>
+  close(): Promise<void>
+}
+
+const SWEEP_RATES = [500, 1000, 1500, 2000, 2500, 3000, 4000, 5000, 6000, 7000, 8000, 10_000, 12_000, 15_000, 18_000, 21_000, 25_000]
+const SWEEP_USERS = 200
+const SWEEP_PROCESSES = 4
+const SWEEP_SECONDS = 3
+const KNEE_MS = 50
+
+/** the service (or the floor) in its own process, and the client processes that write to it */
+async function side(name: string, server: ReturnType<typeof ipcChild>, users: (url: string) => Promise<{ token: string; id: string }[]>): Promise<Side> {
+  const { url } = await server.next<{ url: string }>()
+  const all = await users(url)
+  const peers = Array.from({ length: LAWYERS }, (_, i) => String(FIRST_LAWYER_ID + i))
+  const clients = Array.from({ length: SWEEP_PROCESSES }, () => ipcChild('scripts/bench-im-rate.ts'))
+  await Promise.all(clients.map((c, i) => c.ask({ setup: { url: imUrlOf(url), users: all.filter((_, k) => k % SWEEP_PROCESSES === i), peers } })))
+  const cpu = async () => (await server.ask<{ cpu: number }>('cpu')).cpu
+  return {
+    name,
+    cpu,
+    async step(rate, seconds) {
+      const before = await cpu()
+      const t = performance.now()
+      const results = await Promise.all(clients.map((c) => c.ask<StepResult>({ step: { rate: rate / SWEEP_PROCESSES, seconds } })))
+      const used = (await cpu()) - before
+      const wall = (performance.now() - t) * 1000
+      const trips = results.flatMap((r) => r.trips).sort((x, y) => x - y)
+      const lost = results.reduce((n, r) => n + r.lost + r.failed, 0)
+      // a lost message counts as a trip that never ended
+      const p99 = lost > trips.length / 100 ? Infinity : quantile(trips, 0.99)
+      return { p99, p50: quantile(trips, 0.5), lost, cpu: used / wall }
+    },
+    async close() {
+      for (const c of clients) c.child.send({ close: true })
+      const gone = new Promise((r) => server.child.once('exit', r))
+      server.child.send('close')
+      await gone
+    },
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const spread = (xs: number[], f: (x: number) => string) => `${f(median(xs))} [${f(Math.min(...xs))}–${f(Math.max(...xs))}]`
+const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(1)}` : 'lost')
+
+async function rateSweep(): Promise<boolean> {
+  const reps = arg('reps', 3)
+  console.log(`\nrate sweep: ${SWEEP_USERS} users in ${SWEEP_PROCESSES} client processes, ${SWEEP_SECONDS} s a step, ${reps} repetitions; knee: the highest rate whose round trip p99 is at most ${KNEE_MS} ms\n`)
+  const service = await side('service', ipcChild('scripts/bench-im-service.ts', ['--no-share']), async (url) => {
+    const users: { token: string; id: string }[] = []
+    for (let i = 0; i < SWEEP_USERS; i++) {
+      const token = await signIn(url, `1371${String(i).padStart(7, '0')}`)
+      users.push({ token, id: await userIdOf(url, token) })
+    }
+    return users
+  })
+  const floor = await side('floor', ipcChild('scripts/bench-im-floor.ts'), async () => Array.from({ length: SWEEP_USERS }, (_, i) => ({ token: '', id: String(i + 1) })))
+  try {
+    // per-message work that grows with what is stored shows as CPU climbing at a fixed rate
+    console.log('CPU of the process at a fixed 500 msg/s, five repetitions of 4 s')
+    for (const s of [service, floor]) {
+      const cpu: string[] = []
+      for (let i = 0; i < 5; i++) cpu.push(`${((await s.step(500, 4)).cpu * 100).toFixed(0)} %`)
+      console.log(`  ${s.name.padEnd(8)} ${cpu.join('  ')}`)
+    }
+    const p99s = new Map<string, number[]>()
+    const knees: Record<string, number[]> = { service: [], floor: [] }
+    for (let r = 0; r < reps; r++) {
+      const over = new Set<string>()
+      const knee: Record<string, number> = { service: 0, floor: 0 }
+      for (const [k, rate] of SWEEP_RATES.entries()) {
+        // app and floor take turns going first, step by step
+        const order = (k + r) % 2 ? [service, floor] : [floor, service]
+        for (const s of order) {
+          if (over.has(s.name)) continue
+          const res = await s.step(rate, SWEEP_SECONDS)
+          const key = `${s.name}|${rate}`
+          p99s.set(key, [...(p99s.get(key) ?? []), res.p99])
+          if (res.p99 <= KNEE_MS) knee[s.name] = rate
+          else over.add(s.name)
+          await sleep(300)
+        }
+        if (over.size === 2) break
+      }
+      knees.service.push(knee.service)
+      knees.floor.push(knee.floor)
+      console.log(`  repetition ${r + 1}: knee of the service ${knee.service} msg/s, of the floor ${knee.floor} msg/s`)
+    }
+    console.log('\nround trip p99 (ms), median [min–max] over the repetitions that reached the rate')
+    console.log(`${'msg/s'.padStart(8)}  ${'service'.padEnd(26)}  floor`)
+    for (const rate of SWEEP_RATES) {
+      const a = p99s.get(`service|${rate}`)
+      const b = p99s.get(`floor|${rate}`)
+      if (!a && !b) continue
+      console.log(`${String(rate).padStart(8)}  ${(a ? spread(a, ms) : '-').padEnd(26)}  ${b ? spread(b, ms) : '-'}`)
+    }
+    const ratio = median(knees.service) / median(knees.floor)
+    const ratios = knees.service.map((k, i) => k / knees.floor[i])
+    const ok = ratio >= 0.5
+    console.log(
+      `\nknee of the service ${spread(knees.service, String)} msg/s, of the floor ${spread(knees.floor, String)} msg/s; ` +
+        `ratio ${ratio.toFixed(2)} (per repetition ${spread(ratios, (x) => x.toFixed(2))})  ${ok ? 'within budget' : 'OVER BUDGET (at least 0.5)'}`,
+    )
+    return ok
+  } finally {
+    await service.close()
+    await floor.close()
   }
 }
 
@@ -327,4 +517,6 @@ const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf
 const trips = only && only !== 'trips' ? true : await roundTrips()
 const inserts = only && only !== 'store' ? true : await storeInsert()
 const hostiles = only && only !== 'hostile' ? true : await hostile()
-process.exit(trips && inserts && hostiles ? 0 : 1)
+const floods = only === 'sockets' ? await socketFloods() : true
+const rates = only && only !== 'rate' ? true : await rateSweep()
+process.exit(trips && inserts && hostiles && floods && rates ? 0 : 1)

@@ -10,7 +10,7 @@ import { useMessageStore } from '@/store/message'
 import { storeSink } from '@/imSink'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import type { UserRecord } from '@/contract'
+import { IM_CLOSE, type UserRecord } from '@/contract'
 
 let wired = false
 
@@ -51,6 +51,8 @@ export function endImSession(): void {
   useMessageStore().$reset()
 }
 
+const TRANSIENT_CLOSES: number[] = [IM_CLOSE.signInTimeout, IM_CLOSE.tooManyUnsigned]
+
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let retries = 0
 let retryUser: UserRecord | null = null
@@ -72,9 +74,10 @@ function connectIm(user: UserRecord): void {
       retryUser = null
     },
     (error) => {
-      // a text code or a socket close code (1000-1015) is the network's; the service refuses with its own
+      // a text code or a socket close code (1000-1015) is the network's, and so is a service too busy
+      // with unsigned sockets or a sign-in that took too long; the service refuses with its own codes
       const code = error?.code
-      const unreachable = typeof code === 'string' ? code !== 'NO_SOCKET' : code >= 1000 && code < 1100
+      const unreachable = typeof code === 'string' ? code !== 'NO_SOCKET' : (code >= 1000 && code < 1100) || TRANSIENT_CLOSES.includes(code)
       if (!unreachable || !tool.Data.getItem<{ token?: string }>(KEYS.token)?.token) return void (retryUser = null)
       retryTimer = setTimeout(() => connectIm(user), 300 + backoffDelay(retries++))
     },

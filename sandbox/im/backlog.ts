@@ -15,6 +15,8 @@ export interface FlowSocket {
   resume(): void
   close(code: number, reason: string): void
   terminate(): void
+  /** the connection under the WebSocket (`ws` keeps it here) */
+  readonly _socket?: { cork(): void; uncork(): void } | null
 }
 
 export interface Incoming {
@@ -40,6 +42,11 @@ export class SocketBacklog {
   private overTimer: ReturnType<typeof setTimeout> | null = null
   private cutTimer: ReturnType<typeof setTimeout> | null = null
   private readonly written = () => this.flow()
+  private corked = false
+  private readonly uncork = () => {
+    this.corked = false
+    this.socket._socket?.uncork()
+  }
 
   constructor(
     private readonly socket: FlowSocket,
@@ -59,6 +66,12 @@ export class SocketBacklog {
   /** every frame to the client goes out here, so its bytes count against the bound */
   send(data: string): void {
     if (this.stopped || this.socket.readyState !== OPEN) return
+    // what goes to one client in one turn (an answer and the list change after it) leaves in one write
+    if (!this.corked && this.socket._socket) {
+      this.corked = true
+      this.socket._socket.cork()
+      setImmediate(this.uncork)
+    }
     this.socket.send(data, this.written)
     if (this.over()) this.flow()
   }

@@ -177,6 +177,43 @@ describe('sender-chosen message ids', () => {
   })
 })
 
+describe('a busy moment', () => {
+  it("the messages of many sockets at once are each stored once before they are answered, and an id sent twice at once is filed once", async () => {
+    const users = await Promise.all(Array.from({ length: 12 }, () => user()))
+    const clients = users.map((u) => socketClient(sb.url, u.token))
+    await Promise.all(clients.map((c, i) => connectAs(c, users[i].id)))
+    const to = { type: 'private' as const, id: LAWYER, data: { nickname: '', avatar: '' } }
+    const stored = sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE messageId = ?')
+    // every answer is checked against the database the moment it arrives
+    const storedWhenAnswered: boolean[] = []
+    const sends = clients.flatMap((c, i) =>
+      [0, 1, 2].map(async (k) => {
+        const m = await c.sendMessage(await c.createMessage(to, { type: 'text', text: `同时${i}-${k}` }))
+        storedWhenAnswered.push((stored.get(m.messageId) as { n: number }).n === 1)
+        return m
+      }),
+    )
+    // the same id from two sockets of one user in the same moment: one message, both told of it
+    const twin = socketClient(sb.url, users[0].token)
+    await connectAs(twin, users[0].id)
+    const messageId = 'c0000000000busy0001'
+    const [a, b] = await Promise.all([clients[0], twin].map(async (c) => c.sendMessage({ ...(await c.createMessage(to, { type: 'text', text: '两边一起' })), messageId })))
+    const sent = await Promise.all(sends)
+    expect(storedWhenAnswered).toEqual(Array(36).fill(true))
+    expect(new Set(sent.map((m) => m.messageId)).size).toBe(36)
+    expect(b).toEqual(a)
+    expect((stored.get(messageId) as { n: number }).n).toBe(1)
+    const times = sent.map((m) => m.timestamp)
+    expect(new Set(times).size).toBe(36)
+    for (const [i, c] of clients.entries()) {
+      const history = await c.history({ scene: 'private', id: LAWYER, limit: 30 })
+      const texts = history.content?.map((m) => m.payload.text).filter((t) => t !== '两边一起')
+      expect(texts).toEqual([0, 1, 2].map((k) => `同时${i}-${k}`))
+    }
+    for (const c of [...clients, twin]) await c.disconnect()
+  })
+})
+
 describe('picture messages', () => {
   // the smallest PNG: a 1 x 1 transparent pixel
   const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')

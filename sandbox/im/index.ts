@@ -10,7 +10,8 @@ import { installPeers } from './peers'
 import { serveSocket } from './socket'
 import { registerOperatorSend } from './operator'
 import { MAX_PICTURE_BYTES } from './pictures'
-import { ImQuotas } from './limits'
+import { ImQuotas, TOO_MANY_UNSIGNED } from './limits'
+import { IM_CLOSE } from '../../src/contract'
 
 /** a socket silent this long is gone (the client pings every 25 s) */
 const IDLE_LIMIT_MS = 90_000
@@ -39,11 +40,29 @@ export async function imModule(app: FastifyInstance, ctx: SandboxContext): Promi
   const alive = new Map<object, () => number>()
   const limits = ctx.settings.imLimits
   const quotas = new ImQuotas(limits)
+  /** sockets of each address that have not signed in yet */
+  const unsigned = new Map<string, number>()
   app.get('/im', { websocket: true }, (socket, req) => {
+    const address = req.socket.remoteAddress ?? ''
+    const waiting = unsigned.get(address) ?? 0
+    // many sockets that never sign in are a flood: they are turned away before any of their frames is read
+    if (waiting >= limits.unsignedPerAddress) return socket.close(IM_CLOSE.tooManyUnsigned, TOO_MANY_UNSIGNED)
+    unsigned.set(address, waiting + 1)
+    let counted = true
+    const signedIn = () => {
+      if (!counted) return
+      counted = false
+      const n = (unsigned.get(address) ?? 1) - 1
+      if (n > 0) unsigned.set(address, n)
+      else unsigned.delete(address)
+    }
     const host = typeof req.headers.host === 'string' && HOST_PATTERN.test(req.headers.host) ? req.headers.host : `${ctx.settings.host}:${ownPort()}`
-    const conn = serveSocket(service, socket, { host, limits, quotas })
+    const conn = serveSocket(service, socket, { host, limits, quotas, onSignedIn: signedIn })
     alive.set(socket, conn.lastSeen)
-    socket.on('close', () => alive.delete(socket))
+    socket.on('close', () => {
+      signedIn()
+      alive.delete(socket)
+    })
   })
   const sweep = setInterval(() => {
     const now = Date.now()
@@ -52,7 +71,7 @@ export async function imModule(app: FastifyInstance, ctx: SandboxContext): Promi
   sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
-    service.close()
+    await service.close()
   })
 
   registerOperatorSend(app, ctx, service)

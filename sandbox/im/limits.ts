@@ -1,6 +1,7 @@
 // A fair share of the IM service for every user, as a hosted service enforces it: token buckets
-// for requests and for messages per user (shared by all of the user's sockets), and the bound on
-// the answers a socket may leave unread before the service stops reading it (see backlog.ts).
+// for requests and for messages per user (shared by all of the user's sockets), the bound on the
+// answers a socket may leave unread before the service stops reading it (see backlog.ts), and how
+// many sockets a user, or an address before its sockets sign in, may hold.
 import { IM_CODES } from '../../src/contract'
 import { ImRefusal } from './validate'
 
@@ -19,6 +20,12 @@ export interface ImLimits {
   /** messages sent per user */
   messagesPerSecond: number
   messageBurst: number
+  /** sockets one user may have signed in at once; a further connect is refused */
+  socketsPerUser: number
+  /** a socket that has not signed in by then is closed */
+  signInMs: number
+  /** sockets from one address that have not signed in yet; a further one is closed at once */
+  unsignedPerAddress: number
 }
 
 export const DEFAULT_IM_LIMITS: ImLimits = {
@@ -30,10 +37,16 @@ export const DEFAULT_IM_LIMITS: ImLimits = {
   requestBurst: 100,
   messagesPerSecond: 10,
   messageBurst: 30,
+  socketsPerUser: 5,
+  signInMs: 10_000,
+  unsignedPerAddress: 16,
 }
 
 export const TOO_FAST_SEND = '发送太频繁，请稍后再试'
 export const TOO_FAST_REQUEST = '操作太频繁，请稍后再试'
+export const TOO_MANY_SOCKETS = '连接数已达上限，请先关闭其他设备或页面上的聊天'
+export const SIGN_IN_TIMEOUT = '连接后未及时登录'
+export const TOO_MANY_UNSIGNED = '来自同一地址的未登录连接过多'
 
 /** `burst` tokens at most, refilled at `rate` a second; a request takes one or is refused */
 export class TokenBucket {
@@ -91,13 +104,31 @@ export class ImQuotas {
     return this.share()
   }
 
-  /** throws the refusal the client hears when `op` of this user is over its share */
+  /**
+   * Before a frame is parsed: takes its request token, or returns the refusal the client hears.
+   * `head` is the frame's first and last bytes (see frameHead), enough to tell a goodbye, which is
+   * never refused (it ends the load), and a send, which is told apart in the answer.
+   */
+  admit(owner: string | Share, head: string): ImRefusal | null {
+    if (head.includes('"op":"disconnect"')) return null
+    if (this.shareOf(owner).requests.take()) return null
+    return new ImRefusal(IM_CODES.tooMany, head.includes('"op":"send"') ? TOO_FAST_SEND : TOO_FAST_REQUEST)
+  }
+
+  /** both checks of a parsed request at once: throws the refusal the client hears when `op` is over the share */
   check(owner: string | Share, op: string): void {
-    const share = typeof owner === 'string' ? this.ofUser(owner) : owner
-    // a goodbye is never refused: it ends the load
-    if (op === 'disconnect') return
-    if (!share.requests.take()) throw new ImRefusal(IM_CODES.tooMany, op === 'send' ? TOO_FAST_SEND : TOO_FAST_REQUEST)
-    if (op === 'send' && !share.messages.take()) throw new ImRefusal(IM_CODES.tooMany, TOO_FAST_SEND)
+    const refused = this.admit(owner, `{"op":"${op}"}`)
+    if (refused) throw refused
+    if (op === 'send') this.checkSend(owner)
+  }
+
+  /** once parsed: a send takes a message token too; throws the refusal when there is none */
+  checkSend(owner: string | Share): void {
+    if (!this.shareOf(owner).messages.take()) throw new ImRefusal(IM_CODES.tooMany, TOO_FAST_SEND)
+  }
+
+  private shareOf(owner: string | Share): Share {
+    return typeof owner === 'string' ? this.ofUser(owner) : owner
   }
 
   private ofUser(userId: string): Share {
@@ -117,4 +148,24 @@ export class ImQuotas {
     const l = this.limits
     return { requests: new TokenBucket(l.requestsPerSecond, l.requestBurst, this.now), messages: new TokenBucket(l.messagesPerSecond, l.messageBurst, this.now) }
   }
+}
+
+/** bytes of a frame's start and end that the checks before parsing look at */
+const HEAD_BYTES = 96
+const TAIL_BYTES = 32
+
+/**
+ * The first and last bytes of a frame as text: where a request's `op` and `rid` stand (the app
+ * writes the op first and the rid last), read without parsing a frame that may be megabytes.
+ */
+export function frameHead(data: Buffer | ArrayBuffer | Buffer[]): string {
+  const buf = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
+  if (buf.length <= HEAD_BYTES + TAIL_BYTES) return buf.toString('latin1')
+  return buf.toString('latin1', 0, HEAD_BYTES) + '\n' + buf.toString('latin1', buf.length - TAIL_BYTES)
+}
+
+/** the request id a refused frame is answered with; 0 when its head does not show one */
+export function ridOfHead(head: string): number {
+  const m = /"rid":(\d{1,15})[,}]/.exec(head)
+  return m ? Number(m[1]) : 0
 }

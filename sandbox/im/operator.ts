@@ -25,7 +25,7 @@ export function registerOperatorSend(app: FastifyInstance, ctx: SandboxContext, 
     // unknown fields are refused, as everywhere
     const body = parseFields(rawInput(req), FIELDS)
     try {
-      return ok(operatorSend(service, body))
+      return ok(await operatorSend(service, body))
     } catch (err) {
       if (err instanceof ImRefusal) throw new ApiError(err.message, String(err.code), 400)
       throw err
@@ -33,7 +33,7 @@ export function registerOperatorSend(app: FastifyInstance, ctx: SandboxContext, 
   })
 }
 
-function operatorSend(service: ImService, body: Record<keyof typeof FIELDS, unknown>): ImMessage {
+function operatorSend(service: ImService, body: Record<keyof typeof FIELDS, unknown>): Promise<ImMessage> {
   const { directory, store } = service
   const scene = sceneOf(body.scene)
   const to = idOf(body.to, '接收用户')

@@ -24,6 +24,9 @@ const END_WORDS = /结束|再见|谢谢/
 
 export const agentParty = (a: CsAgent): Party => ({ id: a.id, data: { name: a.name, nickname: a.name, avatar: a.avatar } })
 
+/** a peer's message that could not be stored is logged; the user's own chat goes on */
+const logFailure = (err: unknown) => console.error('[sandbox] IM peer failed:', err)
+
 export function installPeers(service: ImService): void {
   const { ctx, directory, store } = service
   // one pending answer per conversation, so a burst of messages gets one reply
@@ -43,10 +46,12 @@ export function installPeers(service: ImService): void {
       if (!directory.isUser(m.senderId)) return
       const n = store.countSentBy(conversationKey('private', lawyer.id, m.senderId), lawyer.id)
       const text = LAWYER_ANSWERS[n % LAWYER_ANSWERS.length].replace('{name}', lawyer.name)
-      service.sendPrivate({ id: lawyer.id, data: { name: lawyer.name, nickname: lawyer.name, avatar: lawyer.avatar } }, m.senderId, {
-        type: 'text',
-        payload: { text },
-      })
+      service
+        .sendPrivate({ id: lawyer.id, data: { name: lawyer.name, nickname: lawyer.name, avatar: lawyer.avatar } }, m.senderId, {
+          type: 'text',
+          payload: { text },
+        })
+        .catch(logFailure)
     })
   }
 
@@ -58,8 +63,9 @@ export function installPeers(service: ImService): void {
     if (pending.has(key)) return
     pending.add(key)
     const delay = ctx.settings.imReplyDelayMs
-    const send = (agent: CsAgent, type: string, payload: ImMessage['payload'] = {}) =>
-      directory.isUser(userId) && service.sendCs(userId, agentParty(agent), false, { type, payload })
+    const send = (agent: CsAgent, type: string, payload: ImMessage['payload'] = {}) => {
+      if (directory.isUser(userId)) service.sendCs(userId, agentParty(agent), false, { type, payload }).catch(logFailure)
+    }
 
     if (!session || !session.open) {
       const agent = CS_AGENTS[0]

@@ -2,9 +2,12 @@
 // events to the connected sockets of each user (through the event log, so a reconnect resumes).
 import { randomUUID } from 'node:crypto'
 import type { SandboxContext } from '../context'
-import type { ConversationChanges, ConversationRef, ConversationUpdate, ImMessage, ImPersonData, ImScene, NoticePing, ServerEvent } from '../../src/contract'
+import type { ConversationChanges, ConversationRef, ConversationUpdate, ImConversation, ImMessage, ImPersonData, ImScene, NoticePing, ServerEvent } from '../../src/contract'
 import { conversationKey, ImStore, type EventKind } from './store'
 import { CS_TEAM_DATA, ImDirectory } from './directory'
+import { Checkpointer } from './checkpointer'
+import { ImRefusal } from './validate'
+import { IM_CODES } from '../../src/contract'
 
 /** one live socket of a signed-in user */
 export interface ImSession {
@@ -30,19 +33,35 @@ export interface Party {
 /** told about every message that a user sends, so the sandbox peers can answer */
 export type MessageObserver = (m: ImMessage) => void
 
+/** a message waiting for its tick's transaction */
+interface Filing {
+  message: ImMessage
+  /** its rows; run inside the tick's transaction (again on its own if the tick's fails) */
+  write(): void
+  /** once stored: the pushes to the live sockets */
+  after(): void
+  resolve(m: ImMessage): void
+  reject(err: unknown): void
+}
+
 export class ImService {
   readonly store: ImStore
   readonly directory: ImDirectory
   private sessions = new Map<string, Set<ImSession>>()
   private clock: number
   private observers: MessageObserver[] = []
-  private dirtyLists = new Map<string, Map<string, ConversationRef>>()
+  private dirtyLists = new Map<string, Map<string, { ref: ConversationRef; row?: ImConversation }>>()
   private closed = false
+  /** the messages of this tick, filed together in one transaction */
+  private filing: Filing[] = []
+  private filingIds = new Map<string, { senderId: string; stored: Promise<ImMessage> }>()
+  private checkpointer: Checkpointer
 
   constructor(readonly ctx: SandboxContext) {
     this.store = new ImStore(ctx.db)
     this.directory = new ImDirectory(ctx.db, ctx.settings.csId)
     this.clock = this.store.latestTimestamp()
+    this.checkpointer = new Checkpointer(ctx.db)
   }
 
   observe(fn: MessageObserver): void {
@@ -69,8 +88,22 @@ export class ImService {
     }
   }
 
+  /** how many sockets the user has signed in */
+  socketCount(userId: string): number {
+    return this.sessions.get(userId)?.size ?? 0
+  }
+
   isOnline(userId: string): boolean {
     return this.sessions.has(userId)
+  }
+
+  /**
+   * 32 hex digits: the send time, then 20 random ones. Ids in time order are filed at the end of
+   * the id index, where random ones would each dirty a page of it anywhere, more of them the more
+   * is stored.
+   */
+  private newMessageId(): string {
+    return this.clock.toString(16).padStart(12, '0') + randomUUID().replace(/-/g, '').slice(0, 20)
   }
 
   /**
@@ -82,12 +115,16 @@ export class ImService {
     return this.clock
   }
 
-  /** A private message from `from` to `toId` (a user or a lawyer). */
-  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData, messageId?: string): ImMessage {
+  /**
+   * A private message from `from` to `toId` (a user or a lawyer). Resolves once it is stored: the
+   * sender is answered only then, and the receiver hears of it only then.
+   */
+  sendPrivate(from: Party, toId: string, draft: Draft, peerDataForSender?: ImPersonData, messageId?: string): Promise<ImMessage> {
+    const timestamp = this.nextTimestamp()
     const m: ImMessage = {
-      messageId: messageId ?? randomUUID().replace(/-/g, ''),
+      messageId: messageId ?? this.newMessageId(),
       type: draft.type,
-      timestamp: this.nextTimestamp(),
+      timestamp,
       senderId: from.id,
       receiverId: toId,
       scene: 'private',
@@ -95,28 +132,40 @@ export class ImService {
       senderData: from.data,
       read: false,
     }
-    this.ctx.db.transaction(() => {
-      this.store.insertMessage(m, conversationKey('private', from.id, toId))
-      this.store.touchConversation(from.id, 'private', toId, m, false, peerDataForSender)
-      this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
-    })()
-    this.deliver(toId, 'message', m)
-    this.pushConversations(from.id, 'private', toId)
-    this.pushConversations(toId, 'private', from.id)
-    this.notify(m)
-    return m
+    const toUser = this.directory.isUser(toId)
+    const member = toUser ? toId : this.directory.isUser(from.id) ? from.id : null
+    let seq = 0
+    let senderRow: ImConversation
+    let receiverRow: ImConversation
+    return this.file(
+      m,
+      () => {
+        if (member) this.stillMember(member)
+        this.store.insertMessage(m, conversationKey('private', from.id, toId))
+        senderRow = this.store.touchConversation(from.id, 'private', toId, m, false, peerDataForSender)
+        receiverRow = this.store.touchConversation(toId, 'private', from.id, m, true, senderListData(from.data))
+        if (toUser) seq = this.store.appendEvent(toId, 'message', m)
+      },
+      () => {
+        if (toUser) this.push(toId, { ev: 'message', seq, data: m })
+        this.pushConversations(from.id, 'private', toId, senderRow)
+        this.pushConversations(toId, 'private', from.id, receiverRow)
+        this.notify(m)
+      },
+    )
   }
 
   /**
    * A customer-service message in the chat of `userId` with the team: `fromUser` when the user
-   * wrote it, else an agent of the team did.
+   * wrote it, else an agent of the team did. Resolves once it is stored.
    */
-  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData, messageId?: string): ImMessage {
+  sendCs(userId: string, from: Party, fromUser: boolean, draft: Draft, teamDataForUser?: ImPersonData, messageId?: string): Promise<ImMessage> {
     const teamId = this.directory.csId
+    const timestamp = this.nextTimestamp()
     const m: ImMessage = {
-      messageId: messageId ?? randomUUID().replace(/-/g, ''),
+      messageId: messageId ?? this.newMessageId(),
       type: draft.type,
-      timestamp: this.nextTimestamp(),
+      timestamp,
       senderId: from.id,
       receiverId: fromUser ? teamId : userId,
       teamId,
@@ -125,14 +174,86 @@ export class ImService {
       senderData: from.data,
       read: false,
     }
-    this.ctx.db.transaction(() => {
-      this.store.insertMessage(m, conversationKey('cs', teamId, userId))
-      this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
-    })()
-    if (!fromUser) this.deliver(userId, 'cs_message', m)
-    this.pushConversations(userId, 'cs', teamId)
-    this.notify(m)
-    return m
+    const toUser = !fromUser && this.directory.isUser(userId)
+    let seq = 0
+    let row: ImConversation
+    return this.file(
+      m,
+      () => {
+        this.stillMember(userId)
+        this.store.insertMessage(m, conversationKey('cs', teamId, userId))
+        row = this.store.touchConversation(userId, 'cs', teamId, m, !fromUser, fromUser ? teamDataForUser : CS_TEAM_DATA)
+        if (toUser) seq = this.store.appendEvent(userId, 'cs_message', m)
+      },
+      () => {
+        if (toUser) this.push(userId, { ev: 'cs_message', seq, data: m })
+        this.pushConversations(userId, 'cs', teamId, row)
+        this.notify(m)
+      },
+    )
+  }
+
+  /** an account deleted while its message waited for the tick's transaction leaves no trace of it */
+  private stillMember(userId: string): void {
+    if (!this.directory.isUser(userId)) throw new ImRefusal(IM_CODES.notFound, '用户不存在')
+  }
+
+  /** a message of this id waiting for its tick's transaction, and who sent it */
+  filingOf(messageId: string): { senderId: string; stored: Promise<ImMessage> } | null {
+    return this.filingIds.get(messageId) ?? null
+  }
+
+  /**
+   * Queues a message for this tick's transaction: one commit for every message of the tick instead
+   * of one each, which was most of the service's work under load. Nothing is pushed or answered
+   * before the commit.
+   */
+  private file(message: ImMessage, write: () => void, after: () => void): Promise<ImMessage> {
+    const stored = new Promise<ImMessage>((resolve, reject) => {
+      this.filing.push({ message, write, after, resolve, reject })
+      if (this.filing.length === 1) {
+        this.checkpointer.start()
+        setImmediate(() => this.flushFiling())
+      }
+    })
+    this.filingIds.set(message.messageId, { senderId: message.senderId, stored })
+    return stored
+  }
+
+  private flushFiling(): void {
+    const batch = this.filing
+    this.filing = []
+    if (!batch.length) return
+    for (const f of batch) this.filingIds.delete(f.message.messageId)
+    if (!this.ctx.db.open) {
+      for (const f of batch) f.reject(new Error('the database is closed'))
+      return
+    }
+    let stored: Filing[] = batch
+    try {
+      this.ctx.db.transaction(() => {
+        for (const f of batch) f.write()
+      })()
+    } catch {
+      // the tick's transaction was rolled back: each message on its own, so one bad one fails alone
+      stored = []
+      for (const f of batch) {
+        try {
+          this.ctx.db.transaction(f.write)()
+          stored.push(f)
+        } catch (err) {
+          f.reject(err)
+        }
+      }
+    }
+    for (const f of stored) {
+      try {
+        f.after()
+      } catch (err) {
+        console.error('[sandbox] IM delivery failed:', err)
+      }
+      f.resolve(f.message)
+    }
   }
 
   /** `readerId` has read the conversation with `peerId`: the other side learns which messages. */
@@ -169,7 +290,10 @@ export class ImService {
   private deliver(ownerId: string, kind: EventKind, body: ImMessage | ImMessage[]): void {
     if (!this.directory.isUser(ownerId)) return
     const seq = this.store.appendEvent(ownerId, kind, body)
-    const event = { ev: kind, seq, data: body } as ServerEvent
+    this.push(ownerId, { ev: kind, seq, data: body } as ServerEvent)
+  }
+
+  private push(ownerId: string, event: ServerEvent): void {
     for (const s of this.sessions.get(ownerId) ?? []) s.push(event)
   }
 
@@ -177,13 +301,15 @@ export class ImService {
    * Tells the owner's sockets that a conversation of their list changed. Changes of one moment (a
    * burst of messages) are sent together, after the messages themselves, and only the changed
    * rows go out: each socket holds the full list it was given at its connect, and rebuilding and
-   * sending every list after every message was most of the service's work in a busy hour.
+   * sending every list after every message was most of the service's work in a busy hour. `row`,
+   * when given, is the row as the change left it (a new message's upsert returns it), so it need
+   * not be read again; without it the row is read when the changes go out.
    */
-  pushConversations(ownerId: string, scene: ImScene, peerId: string): void {
+  pushConversations(ownerId: string, scene: ImScene, peerId: string, row?: ImConversation): void {
     if (this.closed || !this.sessions.has(ownerId)) return
     let changed = this.dirtyLists.get(ownerId)
     if (!changed) this.dirtyLists.set(ownerId, (changed = new Map()))
-    changed.set(`${scene}|${peerId}`, { type: scene, peerId })
+    changed.set(`${scene}|${peerId}`, { ref: { type: scene, peerId }, row })
     if (this.dirtyLists.size === 1 && changed.size === 1) setImmediate(() => this.flushLists())
   }
 
@@ -196,8 +322,8 @@ export class ImService {
       if (!set?.size) continue
       try {
         const data: ConversationChanges = { changed: [], removed: [], unreadTotal: this.store.unreadTotal(ownerId) }
-        for (const ref of refs.values()) {
-          const row = this.store.conversationOf(ownerId, ref.type, ref.peerId)
+        for (const { ref, row: known } of refs.values()) {
+          const row = known ?? this.store.conversationOf(ownerId, ref.type, ref.peerId)
           if (row) data.changed.push(row)
           else data.removed.push(ref)
         }
@@ -216,9 +342,11 @@ export class ImService {
     for (const s of this.sessions.get(userId) ?? []) s.push(event)
   }
 
-  /** the server is closing: nothing more is sent */
-  close(): void {
+  /** the server is closing: what waits is stored, nothing more is sent */
+  async close(): Promise<void> {
+    this.flushFiling()
     this.closed = true
+    await this.checkpointer.stop()
   }
 
   private notify(m: ImMessage): void {

@@ -4,7 +4,7 @@ import type { RawData, WebSocket } from 'ws'
 import { TOKEN_LIFETIME_MS, userForToken } from '../auth'
 import { IM_CLOSE, IM_CODES, type ClientFrame, type ConnectContent, type ImMessage, type ImScene, type ServerEvent, type ServerReply } from '../../src/contract'
 import { SocketBacklog, type Incoming } from './backlog'
-import type { ImLimits, ImQuotas } from './limits'
+import { frameHead, ridOfHead, SIGN_IN_TIMEOUT, TOO_MANY_SOCKETS, type ImLimits, type ImQuotas } from './limits'
 import type { Draft, ImService, ImSession, Party } from './service'
 import { storePicture } from './pictures'
 import { clientMessageIdOf, idOf, ImRefusal, numberOf, sceneOf, shortText, textOf, urlOf } from './validate'
@@ -19,6 +19,8 @@ export interface SocketOptions {
   limits: ImLimits
   /** every user's share of requests and messages */
   quotas: ImQuotas
+  /** the socket has signed in (it no longer counts among its address's unsigned ones) */
+  onSignedIn?: () => void
 }
 
 export function serveSocket(service: ImService, socket: WebSocket, opts: SocketOptions): { lastSeen(): number } {
@@ -30,6 +32,13 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
   const backlog = new SocketBacklog(socket, opts.limits, receive)
   /** this socket's share until it is a user's */
   const anonymous = opts.quotas.anonymous()
+  // a socket that never signs in holds a connection and a share for nothing
+  const signInTimer = setTimeout(() => {
+    if (session || closed) return
+    closed = true
+    socket.close(IM_CLOSE.signInTimeout, SIGN_IN_TIMEOUT)
+  }, opts.limits.signInMs)
+  signInTimer.unref?.()
 
   const send = (frame: ServerReply | ServerEvent) => {
     if (!closed) backlog.send(JSON.stringify(frame))
@@ -41,22 +50,22 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
   })
 
   async function receive({ data, isBinary }: Incoming): Promise<void> {
+    if (closed) return
+    const owner = session ? session.userId : anonymous
+    // a frame over the share is refused from its first and last bytes: a flood costs no parsing
+    const head = frameHead(data)
+    const over = opts.quotas.admit(owner, head)
+    if (over) return fail(ridOfHead(head), over)
     let frame: ClientFrame
     try {
       if (isBinary) throw new Error('binary frame')
       frame = JSON.parse(String(data)) as ClientFrame
       if (!frame || typeof frame !== 'object' || typeof frame.rid !== 'number' || typeof frame.op !== 'string') throw new Error('not a request')
     } catch {
-      // an unreadable frame counts against the share like any request
-      try {
-        opts.quotas.check(session ? session.userId : anonymous, '')
-      } catch (err) {
-        return fail(0, err)
-      }
       return send({ rid: 0, code: IM_CODES.badRequest, text: '消息格式错误' })
     }
     try {
-      opts.quotas.check(session ? session.userId : anonymous, frame.op)
+      if (frame.op === 'send') opts.quotas.checkSend(owner)
       if (frame.op === 'connect') return connect(frame)
       send({ rid: frame.rid, code: IM_CODES.ok, content: await handle(frame) })
     } catch (err) {
@@ -73,11 +82,12 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     // a refused connect: the client hears why, then the socket closes with the same text
     send({ rid, code: err.code, text: err.message })
     closed = true
-    socket.close(IM_CLOSE.refused, err.message)
+    socket.close(err.code === IM_CODES.tooManySockets ? IM_CLOSE.tooManySockets : IM_CLOSE.refused, err.message)
   }
 
   socket.on('close', () => {
     closed = true
+    clearTimeout(signInTimer)
     backlog.stop()
     if (session) service.detach(session)
   })
@@ -133,6 +143,8 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     const issued = ctx.db.prepare('SELECT createTime FROM tokens WHERE token = ?').get(token) as { createTime: number }
     const userId = String(user.userId)
     if (String(frame.id) !== userId || !service.directory.isUser(userId)) throw new ImRefusal(IM_CODES.forbidden, '用户身份不符', true)
+    // one user's many sockets would take everyone's share of the service
+    if (service.socketCount(userId) >= opts.limits.socketsPerUser) throw new ImRefusal(IM_CODES.tooManySockets, TOO_MANY_SOCKETS, true)
     // the name and avatar others see come from the directory; what the frame says is ignored
     const me = {
       userId,
@@ -166,6 +178,8 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     send({ ev: 'conversations', data: service.conversations(userId) })
     session = me
     service.attach(me)
+    clearTimeout(signInTimer)
+    opts.onSignedIn?.()
   }
 
   async function sendMessage(me: ImSession & { data: Party['data'] }, frame: Extract<ClientFrame, { op: 'send' }>): Promise<ImMessage> {
@@ -175,6 +189,10 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
     // a message sent again under its id (its answer was lost) is answered with the filed copy
     const messageId = clientMessageIdOf(frame.messageId)
     if (messageId) {
+      // also while it waits for its tick's transaction (sent again from another socket)
+      const filing = service.filingOf(messageId)
+      if (filing && filing.senderId === me.userId) return filing.stored
+      if (filing) throw new ImRefusal(IM_CODES.badRequest, '消息编号已被使用')
       const filed = service.store.message(messageId)
       if (filed && filed.senderId === me.userId) return filed
       if (filed) throw new ImRefusal(IM_CODES.badRequest, '消息编号已被使用')

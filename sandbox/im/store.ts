@@ -163,11 +163,12 @@ export class ImStore {
 
   /**
    * Files a message in one participant's list. `incoming` counts it as unread; `peerData`, when
-   * given, becomes what the list shows for the peer. A removed conversation comes back.
+   * given, becomes what the list shows for the peer. A removed conversation comes back. Returns the
+   * row as the list now shows it.
    */
-  touchConversation(ownerId: string, scene: ImScene, peerId: string, m: ImMessage, incoming: boolean, peerData?: ImPersonData): void {
+  touchConversation(ownerId: string, scene: ImScene, peerId: string, m: ImMessage, incoming: boolean, peerData?: ImPersonData): ImConversation {
     const data = peerData && (peerData.nickname || peerData.avatar) ? JSON.stringify(peerData) : null
-    this.sql(
+    const r = this.sql(
         `INSERT INTO im_conversations (ownerId, scene, peerId, peerData, lastMessageId, lastTimestamp, unread, removed)
          VALUES (@ownerId, @scene, @peerId, COALESCE(@data, '{}'), @messageId, @timestamp, @unread, 0)
          ON CONFLICT (ownerId, scene, peerId) DO UPDATE SET
@@ -175,9 +176,14 @@ export class ImStore {
            lastMessageId = @messageId,
            lastTimestamp = @timestamp,
            unread = unread + @unread,
-           removed = 0`,
+           removed = 0
+         RETURNING peerData, unread`,
       )
-      .run({ ownerId, scene, peerId, data, messageId: m.messageId, timestamp: m.timestamp, unread: incoming ? 1 : 0 })
+      .get({ ownerId, scene, peerId, data, messageId: m.messageId, timestamp: m.timestamp, unread: incoming ? 1 : 0 }) as { peerData: string; unread: number }
+    const c: ImConversation = { type: scene, data: parseRecord(r.peerData), unread: r.unread, lastMessage: { ...m } }
+    if (scene === 'cs') c.id = peerId
+    else c.userId = peerId
+    return c
   }
 
   /** one conversation of the owner's list as the list shows it; null when it is not (or no longer) there */

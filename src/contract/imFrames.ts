@@ -18,6 +18,8 @@ export const IM_CODES = {
   /** over the user's share of requests or messages: the same request may go again a little later */
   tooMany: 429,
   failed: 500,
+  /** a connect of a user who has as many sockets open as the service allows: a refusal, not a wait */
+  tooManySockets: 4429,
 } as const
 
 /** the largest picture the service takes in a picture message, and its words for a larger one */
@@ -25,10 +27,13 @@ export const IM_MAX_PICTURE_BYTES = 10 * 1024 * 1024
 export const IM_PICTURE_TOO_LARGE = '图片不能超过 10 MB'
 
 /**
- * close codes the service uses; the client does not reconnect after a refusal. `backlogged`: the
- * client left too much unread for too long; like any drop it reconnects and resumes.
+ * close codes the service uses; the client does not reconnect after a refusal (`refused`, and
+ * `tooManySockets`: the user already has as many sockets open as the service allows).
+ * `backlogged`: the client left too much unread for too long; like any drop it reconnects and
+ * resumes. `signInTimeout`: no connect within the time allowed; `tooManyUnsigned`: too many sockets
+ * from one address are still to sign in; both are drops, tried again after a wait.
  */
-export const IM_CLOSE = { refused: 4401, replaced: 4000, backlogged: 4008 } as const
+export const IM_CLOSE = { refused: 4401, replaced: 4000, backlogged: 4008, signInTimeout: 4410, tooManySockets: 4429, tooManyUnsigned: 4430 } as const
 
 export interface WireRecipient {
   type: ImScene

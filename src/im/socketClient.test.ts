@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backoffDelay } from './backoff'
 import { ImSocketClient, type SocketLike } from './socketClient'
-import { IM_CLOSE, type ImMessage } from '@/contract'
+import { IM_CLOSE, IM_CODES, type ImMessage } from '@/contract'
 
 /** a socket the test plays the service for */
 class FakeSocket implements SocketLike {
@@ -112,15 +112,22 @@ describe('ImSocketClient', () => {
     expect((await refused).code).not.toBe(200)
   })
 
-  it('a refused connect is reported once and not retried', async () => {
+  it.each([
+    { name: 'an answer refusing the connect', refuse: (s: FakeSocket) => s.frame({ rid: s.sent[0].rid, code: 403, text: '用户身份不符' }), error: { code: 403, content: '用户身份不符' } },
+    {
+      name: 'a close for too many sockets of the user, heard before any answer',
+      refuse: (s: FakeSocket) => s.drop(IM_CLOSE.tooManySockets, '连接数已达上限'),
+      error: { code: IM_CODES.tooManySockets, content: '连接数已达上限' },
+    },
+  ])('a refused connect is reported once and not retried: $name', async ({ refuse, error }) => {
     const c = client()
     const failed = vi.fn()
     c.connect({ id: 'U', data: { avatar: '', nickname: 'U' } }, { onSuccess: vi.fn(), onFailed: failed, onProgress: vi.fn() })
     const s = FakeSocket.made[0]
     s.open()
-    s.frame({ rid: s.sent[0].rid, code: 403, text: '用户身份不符' })
+    refuse(s)
     await flush()
-    expect(failed).toHaveBeenCalledWith({ code: 403, content: '用户身份不符' })
+    expect(failed).toHaveBeenCalledExactlyOnceWith(error)
     await vi.advanceTimersByTimeAsync(120_000)
     expect(FakeSocket.made).toHaveLength(1)
   })

@@ -237,6 +237,8 @@ export class ImSocketClient implements ImAdapter {
     socket.onclose = (ev) => {
       if (this.socket !== socket) return
       if (ev.code === IM_CLOSE.refused) return this.refused(imError(IM_CODES.forbidden, ev.reason || '连接被拒绝'))
+      // as many sockets as the user may have are open elsewhere: trying again would only be refused again
+      if (ev.code === IM_CLOSE.tooManySockets) return this.refused(imError(IM_CODES.tooManySockets, ev.reason || '连接被拒绝'))
       // any other close is a drop, IM_CLOSE.backlogged too (this side fell behind): back off, come back, resume
       if (this.state === 'open') return this.dropped()
       this.attemptFailed(imError(ev.code || 'NETWORK', ev.reason || '无法连接IM服务'))

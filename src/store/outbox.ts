@@ -33,11 +33,15 @@ export interface OutboxEntry {
   progress?: number
 }
 
-/** a message id of this device: unique enough to tell two sends of one user apart */
+/**
+ * A message id of this device: the time first, then randomness enough to tell two sends of one user
+ * apart. Ids in time order are cheap for the service to file (its id index grows at one end).
+ */
 export function newMessageId(): string {
   const c = globalThis.crypto
-  if (c?.randomUUID) return 'c' + c.randomUUID().replace(/-/g, '')
-  return 'c' + Date.now().toString(36) + Math.random().toString(36).slice(2, 12)
+  const time = Date.now().toString(16).padStart(12, '0')
+  if (c?.randomUUID) return 'c' + time + c.randomUUID().replace(/-/g, '').slice(0, 20)
+  return 'c' + time + Math.random().toString(36).slice(2, 12)
 }
 
 function readStored(): OutboxEntry[] {
