@@ -10,8 +10,12 @@ import { watchNetwork } from './platform/network'
 import { registerAppShell } from './platform/appUpdate'
 import { pictures } from './utils/pictures'
 import { wireIm } from './appRoot'
+import { applyElderMode } from './utils/elderMode'
 import './styles/theme.css'
 import './styles/app.css'
+
+// the phone's elder mode is on the page before anything draws
+applyElderMode()
 
 // The modules above are evaluated in one task; the app is set up in the next, so the page never
 // holds the main thread for both at once on a slow phone.

@@ -2,13 +2,25 @@
 // screens come as a loader: the app's own puts Home in the entry code, the tests load every screen
 // when first opened.
 import type { PlatformSettings } from '@/platform/setup'
-import { routes, tabBar } from '@/pages'
+import { ROUTES, routes, tabBar } from '@/pages'
 import { payCashierUrl } from '@/config'
 import { defineAsyncComponent } from 'vue'
+import homeIcon from '@art/tabBar/home.svg'
+import homeOnIcon from '@art/tabBar/homeHL.svg'
+import messagesIcon from '@art/tabBar/user.svg'
+import messagesOnIcon from '@art/tabBar/userHL.svg'
 
 // a route with no screen of its own is rare: its stand-in's code is fetched when one opens
 const PlaceholderPage = defineAsyncComponent(() => import('@/components/placeholder-page.vue'))
 
+// the tab bar's drawings come inline with the entry code: the bar is drawn with the first screen,
+// never waiting for four pictures (the route table names their addresses for the build's reads)
+const TAB_ICONS: Record<string, { icon: string; selectedIcon: string }> = {
+  [ROUTES.home]: { icon: homeIcon, selectedIcon: homeOnIcon },
+  [ROUTES.messages]: { icon: messagesIcon, selectedIcon: messagesOnIcon },
+}
+const inlineTabBar = { ...tabBar, list: tabBar.list.map((t) => ({ ...t, ...TAB_ICONS[t.route] })) }
+
 export function appPlatformSettings(screenLoader: PlatformSettings['screenLoader']): PlatformSettings {
-  return { routes, tabBar, screenLoader, placeholder: PlaceholderPage, cashierUrl: payCashierUrl }
+  return { routes, tabBar: inlineTabBar, screenLoader, placeholder: PlaceholderPage, cashierUrl: payCashierUrl }
 }
