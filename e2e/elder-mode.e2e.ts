@@ -91,9 +91,10 @@ for (const width of [390, 320]) {
       const faults = await page.evaluate(() => {
         const top = [...document.querySelectorAll<HTMLElement>('.vt-page')].find((p) => getComputedStyle(p).display !== 'none' && p.offsetParent !== null)!
         const out: string[] = []
+        const scrolledSideways = (el: Element) => !!el.parentElement?.closest('.orders__tabs, .lawyer__honor-pics')
         for (const el of top.querySelectorAll<HTMLElement>('*')) {
           const r = el.getBoundingClientRect()
-          if (r.width && r.right > innerWidth + 1 && !el.closest('[style*="overflow"]')) out.push(`off the screen: ${el.className}`)
+          if (r.width && r.right > innerWidth + 1 && !scrolledSideways(el)) out.push(`off the screen: ${el.className}`)
         }
         return out
       })

@@ -43,9 +43,11 @@ function layoutFaults(page: Page, checks: { clipped?: string[]; inside?: [string
           if (r.left < o.left - 1 || r.right > o.right + 1 || r.top < o.top - 1 || r.bottom > o.bottom + 1) faults.push(`out of ${outer}: ${name(el)}`)
         }
       }
+    // a row that scrolls sideways (tabs, a strip of pictures) may hold more than the screen's width
+    const scrolledSideways = (el: Element) => !!el.parentElement?.closest('.orders__tabs, .lawyer__honor-pics')
     for (const el of top.querySelectorAll('*')) {
       const r = el.getBoundingClientRect()
-      if (r.width && r.right > innerWidth + 1 && !el.closest('[style*="overflow"], .lawyer__honor-pics')) faults.push(`off the screen: ${name(el)}`)
+      if (r.width && r.right > innerWidth + 1 && !scrolledSideways(el)) faults.push(`off the screen: ${name(el)}`)
     }
     return faults
   }, checks)

@@ -1,6 +1,7 @@
 // The sandbox cashier sheet: a bottom sheet with the amount, the provider and two buttons.
 import { createApp, h, ref, Transition } from 'vue'
 import type { CashierOrder } from './payment'
+import './cashier.css'
 
 const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', native: '模拟支付', wxpay: '微信支付' }
 

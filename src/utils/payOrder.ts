@@ -2,10 +2,7 @@
 // read-back of the order, since only the backend can say that the money arrived.
 import { orderApi } from '@/api'
 import { requestPayment } from '@/platform/payment'
-import { navigation } from '@/platform/router'
-import { pageUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { ROUTES } from '@/pages'
 import { isPaidState } from '@/contract'
 
 export interface PayOrderArgs {
@@ -54,7 +51,4 @@ export async function payOrder({ orderNo, payType }: PayOrderArgs): Promise<void
   if (!isPaidState(order?.result?.state)) fail(order)
 }
 
-/** pushes the private chat with a lawyer */
-export function openChat(lawyerId: string | number): void {
-  navigation.push(pageUrl(ROUTES.chat, { lawyerId }))
-}
+export { openChat } from './openChat'
