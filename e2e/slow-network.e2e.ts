@@ -79,3 +79,17 @@ test("a screen whose code is slow: the platform's bar with its title and a place
   await expect(topPage(page).getByTestId('page-waiting')).toHaveCount(0)
   await expect(topPage(page).getByRole('button', { name: '提交' })).toBeVisible()
 })
+
+test('the Messages tab with a slow notice list: the loading mark, not "暂无数据", until the notice comes', async ({ page }) => {
+  await signedIn(page)
+  const notices = await holdBack(page, /\/appapi\/+Notice\/list/)
+  await page.goto('/')
+  await page.getByRole('button', { name: /^消息/ }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+  await expect(topPage(page).locator('.vt-navbar__title')).toHaveText('消息')
+  await expect(topPage(page).getByTestId('inbox-loading')).toBeVisible()
+  await expect(topPage(page).getByText('暂无数据')).toHaveCount(0)
+  notices.release()
+  await expect(topPage(page).getByTestId('notice-entry')).toBeVisible()
+  await expect(topPage(page).getByTestId('inbox-loading')).toHaveCount(0)
+})
