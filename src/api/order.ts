@@ -1,11 +1,11 @@
 import type { AddOrderRequest, CreateOrderRequest, CreateOrderResult, OrderList, OrderListRequest, OrderNoRequest, OrderPayRequest, OrderPayResult, OrderRecord, TradeRecords, TradeRecordsRequest } from '@/contract'
-import { call } from './send'
+import { call, type CallOptions } from './send'
 
 export const orderApi = {
   addOrder: (data: AddOrderRequest) => call('POST', '/Order', data),
-  orderUserDetail: (data: OrderNoRequest) => call<OrderRecord>('GET', '/Order/userDetail', data),
+  orderUserDetail: (data: OrderNoRequest, options?: CallOptions) => call<OrderRecord>('GET', '/Order/userDetail', data, options),
   orderUserList: (data: OrderListRequest) => call<OrderList>('GET', '/Order/userList', data),
-  orderPay: (data: OrderPayRequest) => call<OrderPayResult>('POST', '/Order/pay', data),
+  orderPay: (data: OrderPayRequest, options?: CallOptions) => call<OrderPayResult>('POST', '/Order/pay', data, options),
   orderTradeRecords: (data: TradeRecordsRequest) => call<TradeRecords>('GET', '/Order/trade-records', data),
   createOrder: (data: CreateOrderRequest) => call<CreateOrderResult>('POST', '/Order/create', data),
 }
