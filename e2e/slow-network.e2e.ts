@@ -73,10 +73,10 @@ test("a screen whose code is slow: the platform's bar with its title and a place
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await page.evaluate(() => (location.hash = '/pages/feedback/index'))
   await expect(topPage(page).locator('.vt-navbar__title')).toHaveText('意见反馈')
-  await expect(topPage(page).getByTestId('page-waiting')).toBeVisible()
+  await expect(topPage(page).locator('.vt-page__waiting')).toBeVisible()
   expect(code.held()).toBeGreaterThan(0)
   code.release()
-  await expect(topPage(page).getByTestId('page-waiting')).toHaveCount(0)
+  await expect(topPage(page).locator('.vt-page__waiting')).toHaveCount(0)
   await expect(topPage(page).getByRole('button', { name: '提交' })).toBeVisible()
 })
 

@@ -17,7 +17,7 @@ async function apply(on: boolean): Promise<void> {
     // a failed fetch is tried again at the next switch; the class alone changes nothing
     sheet ??= import('@/styles/elder.css').catch((err: unknown) => {
       sheet = null
-      console.warn('[elder] the stylesheet did not load', err)
+      console.warn('[elder]', err)
     })
     await sheet
   }
