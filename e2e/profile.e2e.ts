@@ -75,7 +75,7 @@ test('(c) pick an avatar, choose sex and a three-level area, save: the sandbox h
   await settled(page, '.myselect__popup')
   await page.screenshot({ path: '.tmp/shots/sex-picker.png' })
   await wheel.locator('.van-picker-column__item', { hasText: '女' }).click()
-  await wheel.getByRole('button', { name: '确认' }).click()
+  await wheel.getByRole('button', { name: '确定' }).click()
   await expect(screen.getByTestId('sex-row')).toContainText('女')
 
   await screen.getByTestId('area-row').click()
