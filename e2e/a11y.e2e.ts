@@ -2,7 +2,7 @@
 // A serious or critical violation fails the journey; the list names the rule and the elements.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, firstLaunchTest, freshPhone, sandboxDb, storeToken, test } from './fixtures'
+import { apiSignIn, baseURL, expect, firstLaunchTest, freshPhone, pricedLawyerId, storeToken, test } from './fixtures'
 import { seeder } from './orderSeeds'
 import { E2E_OPERATOR_TOKEN } from './settings'
 import { browserWithTextSize, DEFAULT_FONT_PX } from './textSize'
@@ -19,15 +19,6 @@ interface Screen {
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 
-/** a priced lawyer the sandbox holds */
-function lawyerId(): number {
-  const db = sandboxDb()
-  try {
-    return (db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }).lawyerId
-  } finally {
-    db.close()
-  }
-}
 
 const SCREENS: Screen[] = [
   { name: 'Home, signed out', address: '', signedIn: false },
@@ -35,13 +26,13 @@ const SCREENS: Screen[] = [
   { name: 'login', address: '/pages/login/index', signedIn: false },
   { name: 'profile', address: '/pages/login/userInfo', signedIn: true },
   { name: 'Messages tab', address: '/pages/mine/mine', signedIn: true },
-  { name: 'lawyer profile', address: () => `/pages/lawyer/index?lawyerId=${lawyerId()}`, signedIn: false },
+  { name: 'lawyer profile', address: () => `/pages/lawyer/index?lawyerId=${pricedLawyerId()}`, signedIn: false },
   { name: 'lawyer matching', address: '/pages/index/matchLawyer', signedIn: true },
   { name: 'phone consultation form', address: '/pages/consultTel/index', signedIn: true },
   { name: 'lawyer application', address: '/pages/information/index', signedIn: true },
   { name: 'feedback', address: '/pages/feedback/index', signedIn: true },
   { name: 'about', address: '/pages/about/index', signedIn: false },
-  { name: 'chat with a lawyer', address: () => `/pages/chat/index?lawyerId=${lawyerId()}`, signedIn: true },
+  { name: 'chat with a lawyer', address: () => `/pages/chat/index?lawyerId=${pricedLawyerId()}`, signedIn: true },
   { name: 'service notices', address: '/pages/mine/notice', signedIn: true },
   { name: 'customer service chat', address: '/pages/kefu/roster/index', signedIn: true },
   { name: 'consultation form', address: '/pages/consult/index', signedIn: true },

@@ -2,18 +2,10 @@
 // sign-out; body text is 18 px or more, controls are 48 px or more, the tab bar shows "首页" and
 // "消息"; every screen is drawn in it (screenshots at 390 and 320 px wide).
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, sandboxDb, storeToken, test } from './fixtures'
+import { apiSignIn, expect, freshPhone, pricedLawyerId, storeToken, test } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 
-function lawyerId(): number {
-  const db = sandboxDb()
-  try {
-    return (db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }).lawyerId
-  } finally {
-    db.close()
-  }
-}
 
 const px = (page: Page, selector: string, prop: 'fontSize' | 'height' | 'width') =>
   topPage(page)
@@ -59,14 +51,14 @@ const SCREENS: [string, string | (() => string)][] = [
   ['login', '/pages/login/index'],
   ['profile', '/pages/login/userInfo'],
   ['messages', '/pages/mine/mine'],
-  ['lawyer', () => `/pages/lawyer/index?lawyerId=${lawyerId()}`],
+  ['lawyer', () => `/pages/lawyer/index?lawyerId=${pricedLawyerId()}`],
   ['match', '/pages/index/matchLawyer'],
   ['consult', '/pages/consult/index'],
   ['phone', '/pages/consultTel/index'],
   ['apply', '/pages/information/index'],
   ['feedback', '/pages/feedback/index'],
   ['about', '/pages/about/index'],
-  ['chat', () => `/pages/chat/index?lawyerId=${lawyerId()}`],
+  ['chat', () => `/pages/chat/index?lawyerId=${pricedLawyerId()}`],
   ['notices', '/pages/mine/notice'],
   ['kefu', '/pages/kefu/roster/index'],
   ['myconsult', '/pages/myConsult/index'],

@@ -172,3 +172,13 @@ export async function recordToasts(page: Page): Promise<{ texts(): Promise<strin
   })
   return { texts: () => page.evaluate(() => (window as unknown as { __vtToasts: string[] }).__vtToasts.slice()) }
 }
+
+/** a priced lawyer the sandbox holds (the first by id) */
+export function pricedLawyerId(): number {
+  const db = sandboxDb()
+  try {
+    return (db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }).lawyerId
+  } finally {
+    db.close()
+  }
+}

@@ -3,19 +3,11 @@
 // and 200 % text, also on a 320 px wide phone: nothing is cut to dots, nothing leaves its card,
 // nothing runs off the screen.
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, sandboxDb, test } from './fixtures'
+import { apiSignIn, expect, freshPhone, pricedLawyerId, test } from './fixtures'
 import { browserWithTextSize, DEFAULT_FONT_PX } from './textSize'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 
-function lawyerId(): number {
-  const db = sandboxDb()
-  try {
-    return (db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }).lawyerId
-  } finally {
-    db.close()
-  }
-}
 
 async function open(page: Page, address: string) {
   await page.goto('/')
@@ -94,7 +86,7 @@ for (const scale of [1.5, 2]) {
         expect(await layoutFaults(page, { clipped: ['.lawyer-card__name', '.match__category'], inside: cardParts })).toEqual([])
         await page.screenshot({ path: `.tmp/shots/text-${tag}-match.png` })
 
-        await open(page, `/pages/lawyer/index?lawyerId=${lawyerId()}`)
+        await open(page, `/pages/lawyer/index?lawyerId=${pricedLawyerId()}`)
         expect(await layoutFaults(page, { clipped: ['.lawyer__name'], inside: [['.lawyer__service-price', '.lawyer__service'], ['b', '.lawyer__service']] })).toEqual([])
         await page.screenshot({ path: `.tmp/shots/text-${tag}-lawyer.png` })
 
@@ -107,7 +99,7 @@ for (const scale of [1.5, 2]) {
         expect(Math.abs(avatar.x + avatar.width / 2 - width / 2)).toBeLessThan(2)
         await page.screenshot({ path: `.tmp/shots/text-${tag}-profile.png` })
 
-        await open(page, `/pages/chat/index?lawyerId=${lawyerId()}`)
+        await open(page, `/pages/chat/index?lawyerId=${pricedLawyerId()}`)
         await expect(page.getByTestId('chat-title')).toContainText('在线')
         expect(await layoutFaults(page, { clipped: ['.chat-header__name'] })).toEqual([])
         await page.screenshot({ path: `.tmp/shots/text-${tag}-chat.png` })
