@@ -1,7 +1,7 @@
 // Deleting the account from the drawer: what is deleted, the code sent to the account's number,
 // signed out; the same number then signs in as a new, empty account and the old pictures are gone.
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, settled, SMS_CODE, storeToken, test, uploadPicture } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, recordToasts, sandboxDb, settled, SMS_CODE, storeToken, test, uploadPicture } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const DEVICE_KEYS = ['categoryTypeList', 'codeTime', 'dictTree', 'payTypeList', 'privacyAccepted']
@@ -54,6 +54,14 @@ test('the confirmation, the code, signed out everywhere; the number signs in aga
   await expect(page.getByTestId('toast')).toHaveText('验证码已发送')
   await expect(step.locator('.account-delete__send')).toHaveText(/^(60|59)s后重新获取$/)
   expect(recorded<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND code != ?', phone, '').n).toBe(1)
+  // a wrong code: the service's own reason, once, and the step stays
+  const toasts = await recordToasts(page)
+  await step.getByRole('textbox', { name: '验证码' }).fill('000000')
+  await step.getByRole('button', { name: '确认注销' }).click()
+  await expect(page.getByTestId('toast')).toHaveText('验证码错误')
+  await page.waitForTimeout(600)
+  expect(await toasts.texts()).toEqual(['验证码错误'])
+  await expect(step.getByRole('textbox', { name: '验证码' })).toHaveValue('000000')
   await step.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE)
   await page.screenshot({ path: '.tmp/shots/account-delete-code.png' })
   await step.getByRole('button', { name: '确认注销' }).dblclick()

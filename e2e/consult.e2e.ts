@@ -43,7 +43,7 @@ async function pickCategory(page: Page, name: string) {
   await expect(wheel).toBeVisible()
   await settled(page, '.myselect__popup')
   await wheel.locator('.van-picker-column__item', { hasText: name }).click()
-  await wheel.getByRole('button', { name: '确认' }).click()
+  await wheel.getByRole('button', { name: '确定' }).click()
   await expect(topPage(page).getByTestId('category-row')).toContainText(name)
 }
 

@@ -58,7 +58,7 @@ test('a link to an order, the orders, my consultations, a lawyer or the matching
   const lawyer = lawyerRecord(LAWYER)
   await openLink(page, `#/pages/lawyer/index?lawyerId=${LAWYER}`)
   await expect(topPage(page).locator('.lawyer__name')).toHaveText(lawyer.name)
-  expect(asked(`/appapi//lawyer/userView?lawyerId=${LAWYER}`)).toEqual([{ read: `/appapi//lawyer/userView?lawyerId=${LAWYER}`, auth, beforeCode: true }])
+  expect(asked(`/appapi/lawyer/userView?lawyerId=${LAWYER}`)).toEqual([{ read: `/appapi/lawyer/userView?lawyerId=${LAWYER}`, auth, beforeCode: true }])
   // the portrait, asked for as the answer came in, is the one the screen draws: fetched once
   await expect(topPage(page).locator('.lawyer__banner')).toHaveJSProperty('complete', true)
   expect(await topPage(page).locator('.lawyer__banner').getAttribute('src')).toBe(lawyer.avatar)
@@ -67,13 +67,13 @@ test('a link to an order, the orders, my consultations, a lawyer or the matching
   asked = await recordRequests(page)
   await openLink(page, `#/pages/order/details?orderNo=${orderNo}`)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
-  expect(asked(`/appapi//Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi//Order/userDetail?orderNo=${orderNo}`, auth, beforeCode: true }])
+  expect(asked(`/appapi/Order/userDetail?orderNo=${orderNo}`)).toEqual([{ read: `/appapi/Order/userDetail?orderNo=${orderNo}`, auth, beforeCode: true }])
 
   asked = await recordRequests(page)
   await openLink(page, '#/pages/order/index')
   await expect(topPage(page).getByTestId('order-row')).toHaveCount(1)
   await expect(topPage(page).getByTestId('order-row')).toContainText('陈志远图文咨询')
-  expect(asked('/appapi//Order/userList?PageIndex=1&PageSize=10')).toEqual([{ read: '/appapi//Order/userList?PageIndex=1&PageSize=10', auth, beforeCode: true }])
+  expect(asked('/appapi/Order/userList?PageIndex=1&PageSize=10')).toEqual([{ read: '/appapi/Order/userList?PageIndex=1&PageSize=10', auth, beforeCode: true }])
 
   // my consultations, asked for by the stored user's id, as the screen asks
   const userId = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || '{}').id)
@@ -81,21 +81,21 @@ test('a link to an order, the orders, my consultations, a lawyer or the matching
   asked = await recordRequests(page)
   await openLink(page, '#/pages/myConsult/index')
   await expect(topPage(page).getByText('暂无咨询内容')).toBeVisible()
-  const consultations = `/appapi//ask/list?PageIndex=1&PageSize=10&UserId=${userId}`
+  const consultations = `/appapi/ask/list?PageIndex=1&PageSize=10&UserId=${userId}`
   expect(asked(consultations)).toEqual([{ read: consultations, auth, beforeCode: true }])
 
   asked = await recordRequests(page)
   await openLink(page, '#/pages/index/matchLawyer?type=labor')
   await expect(page.getByTestId('match-category')).toHaveText('劳动纠纷')
   await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
-  expect(asked('/appapi//lawyer/list?PageIndex=1&PageSize=10&Category=labor&type=1').map((r) => r.beforeCode)).toEqual([true])
-  expect(asked('/appapi//Common/dic?parent=domain').map((r) => r.beforeCode)).toEqual([true])
+  expect(asked('/appapi/lawyer/list?PageIndex=1&PageSize=10&Category=labor&type=1').map((r) => r.beforeCode)).toEqual([true])
+  expect(asked('/appapi/Common/dic?parent=domain').map((r) => r.beforeCode)).toEqual([true])
 
   // shown again later, a screen asks the backend afresh
   asked = await recordRequests(page)
   await page.evaluate((no) => (location.hash = `/pages/order/details?orderNo=${no}`), orderNo)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
-  await expect.poll(() => asked(`/appapi//Order/userDetail?orderNo=${orderNo}`).length).toBe(1)
+  await expect.poll(() => asked(`/appapi/Order/userDetail?orderNo=${orderNo}`).length).toBe(1)
 })
 
 test('the profile by its address: the user and the waiting question go out before the code, once each, and the form shows the user', async ({ page }) => {
@@ -104,8 +104,8 @@ test('the profile by its address: the user and the waiting question go out befor
   const asked = await recordRequests(page)
   await openLink(page, '#/pages/login/userInfo')
   await expect(topPage(page).getByTestId('phone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
-  expect(asked('/appapi//User').map((r) => r.beforeCode)).toEqual([true])
-  expect(asked('/appapi//ask/wait-reply').map((r) => r.beforeCode)).toEqual([true])
+  expect(asked('/appapi/User').map((r) => r.beforeCode)).toEqual([true])
+  expect(asked('/appapi/ask/wait-reply').map((r) => r.beforeCode)).toEqual([true])
 })
 
 test('the profile by its address with the user stored from an earlier run: the form shows that record at once, and the user is read again once, after the screen', async ({ page }) => {
@@ -117,10 +117,10 @@ test('the profile by its address with the user stored from an earlier run: the f
   const asked = await recordRequests(page)
   await openLink(page, '#/pages/login/userInfo')
   await expect(topPage(page).getByTestId('phone')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`)
-  await expect.poll(() => asked('/appapi//User').map((r) => r.beforeCode)).toEqual([false])
+  await expect.poll(() => asked('/appapi/User').map((r) => r.beforeCode)).toEqual([false])
   await page.waitForTimeout(500)
-  expect(asked('/appapi//User').length).toBe(1)
-  expect(asked('/appapi//ask/wait-reply').map((r) => r.beforeCode)).toEqual([false])
+  expect(asked('/appapi/User').length).toBe(1)
+  expect(asked('/appapi/ask/wait-reply').map((r) => r.beforeCode)).toEqual([false])
 })
 
 test('the Messages tab by its address: its reads go out no more often than the app asks for them', async ({ page }) => {
@@ -130,7 +130,7 @@ test('the Messages tab by its address: its reads go out no more often than the a
   await expect(topPage(page).getByTestId('notice-entry').locator('.inbox-row__name')).toHaveText('服务通知')
   // the app asks both twice as it starts (its sign-in state, then the tab; the tab, then the IM
   // list's arrival): one of each is the page's early read, or there would be three
-  const reads = () => [asked('/appapi//ask/wait-reply'), asked('/appapi//Notice/list?PageIndex=1&PageSize=1')].map((list) => list.map((r) => r.beforeCode))
+  const reads = () => [asked('/appapi/ask/wait-reply'), asked('/appapi/Notice/list?PageIndex=1&PageSize=1')].map((list) => list.map((r) => r.beforeCode))
   await expect.poll(reads).toEqual([
     [true, false],
     [true, false],

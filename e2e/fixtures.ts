@@ -196,3 +196,32 @@ export function imMessagesOf(senderId: string): { messageId: string; type: strin
     db.close()
   }
 }
+
+/**
+ * Every toast the page shows from now on, in order (each toast is a new element): call before the
+ * steps, read `texts()` after them.
+ */
+export async function recordToasts(page: Page): Promise<{ texts(): Promise<string[]> }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __vtToasts: string[] }
+    w.__vtToasts = []
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          const el = n instanceof Element ? (n.matches('[data-testid="toast"]') ? n : n.querySelector('[data-testid="toast"]')) : null
+          if (el) w.__vtToasts.push((el.textContent ?? '').trim())
+        }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  return { texts: () => page.evaluate(() => (window as unknown as { __vtToasts: string[] }).__vtToasts.slice()) }
+}
+
+/** a priced lawyer the sandbox holds (the first by id) */
+export function pricedLawyerId(): number {
+  const db = sandboxDb()
+  try {
+    return (db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }).lawyerId
+  } finally {
+    db.close()
+  }
+}

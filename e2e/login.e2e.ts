@@ -1,7 +1,7 @@
 // Signing in with an SMS code against the sandbox: the phone check, the countdown, the agreement
 // reminder, the road back to Home or to the recorded page, and a refused code.
 import type { Page } from '@playwright/test'
-import { settled, expect, freshPhone, sandboxDb, SMS_CODE, test } from './fixtures'
+import { recordToasts, settled, expect, freshPhone, sandboxDb, SMS_CODE, test } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -92,7 +92,7 @@ test('(a) after signing in the user returns to the recorded page', async ({ page
   await expect(page.locator('.vt-page[data-route="pages/login/index"]')).toHaveCount(0)
 })
 
-test('(d) a wrong code fails the sign-in; the fields and the countdown stay', async ({ page }) => {
+test('(d) a wrong code fails the sign-in with the one toast "验证码错误"; the fields and the countdown stay', async ({ page }) => {
   const phone = freshPhone()
   await openLogin(page)
   await phoneInput(page).fill(phone)
@@ -100,8 +100,12 @@ test('(d) a wrong code fails the sign-in; the fields and the countdown stay', as
   await expect(page.getByTestId('code-button')).toHaveText('60 S')
   await codeInput(page).fill('000000')
   await page.getByTestId('agreement-footer').click()
+  const toasts = await recordToasts(page)
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(toast(page)).toHaveText('登录失败!')
+  await expect(toast(page)).toHaveText('验证码错误')
+  // nothing follows it: the sign-in adds no "服务异常" or "登录失败!" over the service's reason
+  await page.waitForTimeout(600)
+  expect(await toasts.texts()).toEqual(['验证码错误'])
   await expect(phoneInput(page)).toHaveValue(phone)
   await expect(codeInput(page)).toHaveValue('000000')
   await expect(page.getByTestId('code-button')).toHaveText(/^\d{1,2} S$/)

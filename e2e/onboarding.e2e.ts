@@ -81,7 +81,7 @@ test('(c) apply with pictures, approved by the operator: welcome and the profile
   const wheel = page.locator('.myselect__popup')
   await settled(page, '.myselect__popup')
   await wheel.locator('.van-picker-column__item', { hasText: '狮子座' }).click()
-  await wheel.getByRole('button', { name: '确认' }).click()
+  await wheel.getByRole('button', { name: '确定' }).click()
   await expect(screen.getByTestId('star-row')).toContainText('狮子座')
 
   // the form's own rules, each with its message

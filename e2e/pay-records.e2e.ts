@@ -54,7 +54,7 @@ test("last month's records, picked in the picker, with their total; this month a
   await column(1).getByText(`${lastMonth.month() + 1}月`, { exact: true }).click()
   await page.waitForTimeout(400) // the wheel settles on the tapped option
   await page.screenshot({ path: '.tmp/shots/records-picker.png' })
-  await picker.getByRole('button', { name: '确认' }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
 
   await expect(page.locator('.records__picker')).toBeHidden()
   await expect(screen.getByTestId('month')).toHaveText(lastMonth.format('YY年M月'))

@@ -57,7 +57,7 @@ async function placeFromForm(page: Page, description: string) {
   const wheel = page.locator('.myselect__popup')
   await settled(page, '.myselect__popup')
   await wheel.locator('.van-picker-column__item', { hasText: '劳动纠纷' }).click()
-  await wheel.getByRole('button', { name: '确认' }).click()
+  await wheel.getByRole('button', { name: '确定' }).click()
   await expect(screen.getByTestId('category-row')).toContainText('劳动纠纷')
   await screen.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/consultTel/matchLawyer')

@@ -75,7 +75,7 @@ test('(c) pick an avatar, choose sex and a three-level area, save: the sandbox h
   await settled(page, '.myselect__popup')
   await page.screenshot({ path: '.tmp/shots/sex-picker.png' })
   await wheel.locator('.van-picker-column__item', { hasText: '女' }).click()
-  await wheel.getByRole('button', { name: '确认' }).click()
+  await wheel.getByRole('button', { name: '确定' }).click()
   await expect(screen.getByTestId('sex-row')).toContainText('女')
 
   await screen.getByTestId('area-row').click()
@@ -136,7 +136,8 @@ test('the form shows the stored profile; a cancelled chooser keeps the edits; a 
   const saveUrl = (url: URL) => /\/appapi\/+User\/info$/i.test(url.pathname)
   await page.route(saveUrl, (route) => route.fulfill({ json: { code: '500', message: '保存失败', result: null } }))
   await screen.getByRole('button', { name: '保存' }).click()
-  await expect(toast(page)).toHaveText('服务异常')
+  // the service's own reason, not a generic "服务异常"
+  await expect(toast(page)).toHaveText('保存失败')
   await expect(topPage(page).locator('.vt-navbar__title')).toHaveText('完善资料')
   await expect(screen.getByRole('textbox', { name: '昵称' })).toHaveValue('改过的')
   await page.unroute(saveUrl)

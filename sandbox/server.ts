@@ -76,7 +76,7 @@ export async function buildSandbox(overrides: Partial<SandboxSettings> = {}, env
     logger: false,
     clientErrorHandler: answerClientError,
     bodyLimit: 1024 * 1024,
-    // the app joins base URL and path plainly, so "/appapi//User" arrives too
+    // the app joins the base URL and the path with one "/"; an older build sent "/appapi//User", which still arrives
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: false },
   })
 

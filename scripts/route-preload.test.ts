@@ -63,14 +63,14 @@ describe('route preload', () => {
     const token = (expire: number) => JSON.stringify({ token: 'T1', expire })
 
     it.each([
-      ['#/pages/order/details?orderNo=A%26B%3D1', token(Date.now() + 60_000), [{ url: '/api//Order/userDetail?orderNo=A%26B%3D1', auth: 'Bearer T1' }]],
+      ['#/pages/order/details?orderNo=A%26B%3D1', token(Date.now() + 60_000), [{ url: '/api/Order/userDetail?orderNo=A%26B%3D1', auth: 'Bearer T1' }]],
       // an expired token signs nothing, as the app would send nothing
-      ['#/pages/order/details?orderNo=X1', token(Date.now() - 1), [{ url: '/api//Order/userDetail?orderNo=X1', auth: '' }]],
+      ['#/pages/order/details?orderNo=X1', token(Date.now() - 1), [{ url: '/api/Order/userDetail?orderNo=X1', auth: '' }]],
       // a required parameter missing: the screen would not ask, so the page does not either
       ['#/pages/order/details', token(Date.now() + 60_000), []],
       // an optional one missing reads as ""; a broken stored token is no sign-in
-      ['#/pages/index/matchLawyer', '{broken', [{ url: '/api//lawyer/list?PageIndex=1&Category=', auth: '' }, { url: '/api//Common/dic?parent=domain', auth: '' }]],
-      ['#/pages/index/matchLawyer?type=%E5%8A%B3', null, [{ url: '/api//lawyer/list?PageIndex=1&Category=%E5%8A%B3', auth: '' }, { url: '/api//Common/dic?parent=domain', auth: '' }]],
+      ['#/pages/index/matchLawyer', '{broken', [{ url: '/api/lawyer/list?PageIndex=1&Category=', auth: '' }, { url: '/api/Common/dic?parent=domain', auth: '' }]],
+      ['#/pages/index/matchLawyer?type=%E5%8A%B3', null, [{ url: '/api/lawyer/list?PageIndex=1&Category=%E5%8A%B3', auth: '' }, { url: '/api/Common/dic?parent=domain', auth: '' }]],
       ['#/pages/login/index', null, []],
     ])('the address %j starts %j', (hash, stored, expected) => {
       const { started, waiting } = run(hash, stored)
@@ -79,13 +79,13 @@ describe('route preload', () => {
     })
 
     it.each([
-      [JSON.stringify({ id: 'u 7', expire: Date.now() + 60_000 }), '/api//ask/list?PageIndex=1&UserId=u%207'],
-      [JSON.stringify({ id: 7 }), '/api//ask/list?PageIndex=1&UserId=7'],
+      [JSON.stringify({ id: 'u 7', expire: Date.now() + 60_000 }), '/api/ask/list?PageIndex=1&UserId=u%207'],
+      [JSON.stringify({ id: 7 }), '/api/ask/list?PageIndex=1&UserId=7'],
       // no stored user, an expired one, one without an id, a broken record: the screen asks without
-      [null, '/api//ask/list?PageIndex=1'],
-      [JSON.stringify({ id: 7, expire: Date.now() - 1 }), '/api//ask/list?PageIndex=1'],
-      [JSON.stringify({ id: '' }), '/api//ask/list?PageIndex=1'],
-      ['{broken', '/api//ask/list?PageIndex=1'],
+      [null, '/api/ask/list?PageIndex=1'],
+      [JSON.stringify({ id: 7, expire: Date.now() - 1 }), '/api/ask/list?PageIndex=1'],
+      [JSON.stringify({ id: '' }), '/api/ask/list?PageIndex=1'],
+      ['{broken', '/api/ask/list?PageIndex=1'],
     ])('the stored user %s is asked for as %s', (user, url) => {
       expect(run('#/pages/myConsult/index', null, user).started).toEqual([{ url, auth: '' }])
     })
@@ -93,10 +93,10 @@ describe('route preload', () => {
     it.each([
       [JSON.stringify({ userId: 7, expire: Date.now() + 60_000 }), []],
       // none stored, an expired one, one without the field: the app asks at once, so the page does
-      [null, ['/api//User']],
-      [JSON.stringify({ userId: 7, expire: Date.now() - 1 }), ['/api//User']],
-      [JSON.stringify({ userId: '' }), ['/api//User']],
-      ['{broken', ['/api//User']],
+      [null, ['/api/User']],
+      [JSON.stringify({ userId: 7, expire: Date.now() - 1 }), ['/api/User']],
+      [JSON.stringify({ userId: '' }), ['/api/User']],
+      ['{broken', ['/api/User']],
     ])('a read made unless the user is stored: with %s it starts %j', (user, urls) => {
       expect(run('#/pages/login/userInfo', null, user).started.map((r) => r.url)).toEqual(urls)
     })
@@ -161,7 +161,7 @@ describe('route preload', () => {
         (url: string) => (started.push(url), Promise.resolve({ ok: false })),
       )
       // nothing stored: a stored record's parameter is left out
-      expect(started).toEqual(list.map((r) => '/appapi/' + r.read.replace(/\{&[^}]*\}/g, '').replace(/\{(\w+)\??\}/g, 'v')))
+      expect(started).toEqual(list.map((r) => '/appapi' + r.read.replace(/\{&[^}]*\}/g, '').replace(/\{(\w+)\??\}/g, 'v')))
     })
   })
 })

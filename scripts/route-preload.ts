@@ -8,6 +8,7 @@ import type { Plugin } from 'vite'
 import { EARLY_READS, type EarlyRead } from '../src/earlyReads.ts'
 import { CONTROL, LOCAL_PATH, WEB } from '../src/contract/addresses.ts'
 import { EARLY_READS_GLOBAL } from '../src/platform/earlyRead.ts'
+import { joinUrl } from '../src/utils/joinUrl.ts'
 
 /** the part of a built chunk this step reads */
 interface BuiltChunk {
@@ -65,8 +66,10 @@ export interface EarlyReads {
  * unhandled).
  */
 function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
+  // each read's address joined to the root as the app's requests join theirs
+  const joined = Object.fromEntries(Object.entries(reads).map(([route, list]) => [route, list.map((x) => ({ ...x, read: joinUrl(apiBase, x.read) }))]))
   return (
-    `var e=${JSON.stringify(reads)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
+    `var e=${JSON.stringify(joined)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
     `var i=s.indexOf('='),k=i<0?s:s.slice(0,i),v=i<0?'':s.slice(i+1);function d(x){try{return decodeURIComponent(x)}catch(_){return x}}q[d(k)]=d(v)});` +
     // a stored record as the app reads it: null when missing, broken or past its expiry
     `function s(k){try{var r=JSON.parse(localStorage.getItem(k)||'null');if(r&&typeof r==='object'&&!(r.expire&&Number(r.expire)<=Date.now()))return r}catch(_){}return null}` +
@@ -80,7 +83,7 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     // a read the app makes only when a stored record lacks a field (`unless`)
     `if(x.unless&&sf(x.unless)!==undefined)return;` +
     // an optional parameter from a stored record ({&name=key.field}): left out when it is not stored
-    `var u=${JSON.stringify(apiBase)}+x.read.replace(/\\{&(\\w+)=(\\w+\\.\\w+)\\}/g,function(_,n,f){var v=sf(f);` +
+    `var u=x.read.replace(/\\{&(\\w+)=(\\w+\\.\\w+)\\}/g,function(_,n,f){var v=sf(f);` +
     `return v===undefined||typeof v==='object'?'':'&'+n+'='+encodeURIComponent(String(v))})` +
     `.replace(/\\{(\\w+)(\\??)\\}/g,function(_,n,o){var v=q[n];if(v===undefined||v===''){if(!o)m=true;v=''}return encodeURIComponent(v)});` +
     // the answer waits read through (its status, text and headers): the app takes it without

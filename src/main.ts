@@ -10,12 +10,17 @@ import { watchNetwork } from './platform/network'
 import { registerAppShell } from './platform/appUpdate'
 import { pictures } from './utils/pictures'
 import { wireIm } from './appRoot'
+import { applyElderMode } from './utils/elderMode'
 import './styles/theme.css'
 import './styles/app.css'
+
+// the phone's elder mode (its stylesheet is fetched beside the app's code) is on before anything draws
+const elderReady = applyElderMode()
 
 // The modules above are evaluated in one task; the app is set up in the next, so the page never
 // holds the main thread for both at once on a slow phone.
 await new Promise((resolve) => setTimeout(resolve, 0))
+await elderReady
 
 // the platform learns the route table, the screens and the cashier before anything opens a page
 configurePlatform(appPlatformSettings(screenLoader))

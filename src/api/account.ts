@@ -1,10 +1,10 @@
 // The account calls name their method in lower case: the HTTP client sends their data as it is.
 import type { FeedbackRequest, LawyerApplication, LawyerApplicationRequest, ProfileRequest, SendCodeRequest, SignInRequest, SignInResult, UserRecord } from '@/contract'
-import { call, quietCall } from './send'
+import { call, quietCall, type CallOptions } from './send'
 
 export const accountApi = {
   sendCode: (data: SendCodeRequest) => call<null>('GET', '/code', data),
-  login: (data: SignInRequest) => call<SignInResult>('post', '/User', data),
+  login: (data: SignInRequest, options?: CallOptions) => call<SignInResult>('post', '/User', data, options),
   userInfo: () => call<UserRecord>('get', '/User'),
   /** the reply is not read */
   saveUserInfo: (data: ProfileRequest) => call('post', '/User/info', data),

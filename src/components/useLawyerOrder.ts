@@ -8,7 +8,7 @@ import { pageUrl } from '@/platform/navigation'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { useUserStore, isSignedIn } from '@/store/user'
 import { ORDER_TYPE, hasPrice, type LawyerRecord } from '@/contract'
-import { openChat, payOrder } from '@/utils/payOrder'
+import { openChat } from '@/utils/openChat'
 import type { OrderLawyerInstance, OrderSubmit } from './order-lawyer.vue'
 
 export interface PendingOrder {
@@ -55,6 +55,8 @@ export function useLawyerOrder(opts: LawyerOrderOptions = {}) {
       // no order: the HTTP client has said why; the sheet stays open
       if (!orderNo) return
       try {
+        // the payment code comes at the first payment, not with Home
+        const { payOrder } = await import('@/utils/payOrder')
         await payOrder({ orderNo, payType })
       } catch (err) {
         console.info('[order] not paid', orderNo, err)

@@ -2,6 +2,7 @@
 import { createApp, h, ref, Transition } from 'vue'
 import type { CashierOrder } from './payment'
 import { openOverlay } from './overlays'
+import './cashier.css'
 
 const PROVIDER_NAMES: Record<string, string> = { alipay: '支付宝', native: '模拟支付', wxpay: '微信支付' }
 

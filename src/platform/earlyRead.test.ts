@@ -16,8 +16,8 @@ describe('answers the page asked for early', () => {
   it('a GET for the same address and sign-in takes it once; parameters may come in another order', async () => {
     const network = vi.fn(async () => answer({ from: 'network' }))
     vi.stubGlobal('fetch', network)
-    setWaiting([early('/appapi//lawyer/list?PageIndex=1&Category=%E5%8A%B3&type=1', 'Bearer T', readThrough({ from: 'early' }))])
-    const read = () => httpRequest({ url: '/appapi//lawyer/list', data: { type: 1, PageIndex: 1, Category: '劳' }, header: { Authorization: 'Bearer T' } })
+    setWaiting([early('/appapi/lawyer/list?PageIndex=1&Category=%E5%8A%B3&type=1', 'Bearer T', readThrough({ from: 'early' }))])
+    const read = () => httpRequest({ url: '/appapi/lawyer/list', data: { type: 1, PageIndex: 1, Category: '劳' }, header: { Authorization: 'Bearer T' } })
     expect((await read()).data).toEqual({ from: 'early' })
     expect(network).not.toHaveBeenCalled()
     // the next read is a fresh one
@@ -25,15 +25,15 @@ describe('answers the page asked for early', () => {
   })
 
   it.each([
-    ['another sign-in', '/appapi//Order/userDetail?orderNo=A', 'Bearer OTHER'],
-    ['another address', '/appapi//Order/userDetail?orderNo=B', 'Bearer T'],
-    ['no sign-in where the page had one', '/appapi//Order/userDetail?orderNo=A', ''],
+    ['another sign-in', '/appapi/Order/userDetail?orderNo=A', 'Bearer OTHER'],
+    ['another address', '/appapi/Order/userDetail?orderNo=B', 'Bearer T'],
+    ['no sign-in where the page had one', '/appapi/Order/userDetail?orderNo=A', ''],
   ])('%s goes to the network and leaves the early answer alone', async (_, url, auth) => {
     const network = vi.fn(async () => answer({ from: 'network' }))
     vi.stubGlobal('fetch', network)
     const list = [early(url, auth, readThrough({ from: 'early' }))]
     setWaiting(list)
-    const res = await httpRequest({ url: '/appapi//Order/userDetail', data: { orderNo: 'A' }, header: { Authorization: 'Bearer T' } })
+    const res = await httpRequest({ url: '/appapi/Order/userDetail', data: { orderNo: 'A' }, header: { Authorization: 'Bearer T' } })
     expect(res.data).toEqual({ from: 'network' })
     expect(list).toHaveLength(1)
   })

@@ -22,9 +22,9 @@ beforeEach(() => {
 describe('payOrder', () => {
   it('pays through the sheet with the backend order string and the pay type as provider, sent as text', async () => {
     await expect(payOrder({ orderNo: 'O1001', payType: 7 })).resolves.toBeUndefined()
-    expect(orderApi.orderPay).toHaveBeenCalledWith({ orderNo: 'O1001', payType: '7', successed: false })
+    expect(orderApi.orderPay).toHaveBeenCalledWith({ orderNo: 'O1001', payType: '7', successed: false }, { fallback: '支付失败' })
     expect(requestPayment).toHaveBeenCalledWith({ provider: '7', orderInfo: 'orderNo=O1001&sign=s' })
-    expect(orderApi.orderUserDetail).toHaveBeenCalledWith({ orderNo: 'O1001' })
+    expect(orderApi.orderUserDetail).toHaveBeenCalledWith({ orderNo: 'O1001' }, { fallback: '支付失败' })
     expect(showLoading).toHaveBeenCalledWith('支付中...')
     expect(hideLoading).toHaveBeenCalled()
     expect(toasts()).toEqual([])
@@ -40,14 +40,16 @@ describe('payOrder', () => {
   })
 
   it.each([
-    ['the pay call failed', undefined],
-    ['the reply holds no order string', envelope({ extal: '' })],
-  ])('%s: fails with the reply, the sheet never opens', async (_n, reply) => {
+    // the HTTP client has shown the service's reason (or "支付失败" as its fallback): nothing covers it
+    ['the pay call was refused', undefined, []],
+    ['the reply holds no order string', envelope({ extal: '' }), ['支付失败']],
+  ])('%s: fails with the reply, the sheet never opens', async (_n, reply, shown) => {
     vi.mocked(orderApi.orderPay).mockResolvedValue(reply)
     await expect(payOrder({ orderNo: 'O1001', payType: 'alipay' })).rejects.toEqual({ message: '支付失败', data: reply })
+    expect(orderApi.orderPay).toHaveBeenCalledWith(expect.anything(), { fallback: '支付失败' })
     expect(requestPayment).not.toHaveBeenCalled()
     expect(hideLoading).toHaveBeenCalled()
-    expect(toasts()).toEqual(['支付失败'])
+    expect(toasts()).toEqual(shown)
   })
 
   it('a cancelled sheet fails with the sheet error', async () => {
@@ -58,13 +60,13 @@ describe('payOrder', () => {
   })
 
   it.each([
-    ['still waiting for payment', envelope(order({ state: 1 }))],
-    ['closed', envelope(order({ state: 2 }))],
-    ['unreadable', undefined],
-  ])('a sheet that says success for an order %s is not believed', async (_n, detail) => {
+    ['still waiting for payment', envelope(order({ state: 1 })), ['支付失败']],
+    ['closed', envelope(order({ state: 2 })), ['支付失败']],
+    ['unreadable (the HTTP client has said why)', undefined, []],
+  ])('a sheet that says success for an order %s is not believed', async (_n, detail, shown) => {
     vi.mocked(orderApi.orderUserDetail).mockResolvedValue(detail)
     await expect(payOrder({ orderNo: 'O1001', payType: 'alipay' })).rejects.toMatchObject({ message: '支付失败' })
-    expect(toasts()).toEqual(['支付失败'])
+    expect(toasts()).toEqual(shown)
   })
 
   it('openChat pushes the chat with the lawyer', () => {

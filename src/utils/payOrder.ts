@@ -2,10 +2,7 @@
 // read-back of the order, since only the backend can say that the money arrived.
 import { orderApi } from '@/api'
 import { requestPayment } from '@/platform/payment'
-import { navigation } from '@/platform/router'
-import { pageUrl } from '@/platform/navigation'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { ROUTES } from '@/pages'
 import { isPaidState } from '@/contract'
 
 export interface PayOrderArgs {
@@ -23,24 +20,28 @@ export interface PayOrderFailure {
 
 const FAILED = '支付失败'
 
-function fail(data?: unknown): never {
-  toast({ title: FAILED, icon: 'none' })
+/** `told`: the HTTP client has already shown the failure (the service's reason, or "支付失败") */
+function fail(data?: unknown, told = false): never {
+  if (!told) toast({ title: FAILED, icon: 'none' })
   throw { message: FAILED, data } satisfies PayOrderFailure
 }
 
+// a refused call shows the service's reason once; "支付失败" stands in only where it gave none
+const REFUSED = { fallback: FAILED }
+
 /**
- * Resolves once the order is paid; rejects otherwise, after the toast "支付失败" has shown (callers
- * show none of their own). The sheet's word is checked against the order as the backend reads it.
+ * Resolves once the order is paid; rejects otherwise, after one toast has shown: the service's own
+ * reason when a call was refused, "支付失败" otherwise (callers show none of their own). The sheet's word is checked against the order as the backend reads it.
  */
 export async function payOrder({ orderNo, payType }: PayOrderArgs): Promise<void> {
   if (!orderNo || payType === undefined || payType === null || payType === '') fail()
   const provider = String(payType)
   showLoading('支付中...')
-  const reply = await orderApi.orderPay({ orderNo, payType: provider, successed: false })
+  const reply = await orderApi.orderPay({ orderNo, payType: provider, successed: false }, REFUSED)
   const extal = reply?.result?.extal
   if (!extal) {
     hideLoading()
-    fail(reply)
+    fail(reply, !reply)
   }
   try {
     await requestPayment({ provider, orderInfo: extal })
@@ -49,12 +50,9 @@ export async function payOrder({ orderNo, payType }: PayOrderArgs): Promise<void
     toast({ title: FAILED, icon: 'none' })
     throw err as PayOrderFailure
   }
-  const order = await orderApi.orderUserDetail({ orderNo })
+  const order = await orderApi.orderUserDetail({ orderNo }, REFUSED)
   hideLoading()
-  if (!isPaidState(order?.result?.state)) fail(order)
+  if (!isPaidState(order?.result?.state)) fail(order, !order)
 }
 
-/** pushes the private chat with a lawyer */
-export function openChat(lawyerId: string | number): void {
-  navigation.push(pageUrl(ROUTES.chat, { lawyerId }))
-}
+export { openChat } from './openChat'

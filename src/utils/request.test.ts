@@ -14,6 +14,7 @@ vi.mock('@/platform/ui', () => ({
 
 const { httpClient } = await import('./request')
 const { tool } = await import('./tool')
+const { joinUrl } = await import('./joinUrl')
 const { pageStack } = await import('@/platform/router')
 
 interface Seen {
@@ -35,7 +36,9 @@ const answers: Record<string, (res: http.ServerResponse) => void> = {
   '/env403': (res) => json(res, 200, { code: 403, message: 'expired', result: null }),
   '/http401': (res) => json(res, 401, { message: 'no' }),
   '/http403': (res) => json(res, 403, { message: 'no' }),
-  '/http500': (res) => json(res, 500, { message: 'boom' }),
+  '/http400': (res) => json(res, 400, { code: '400', message: '验证码错误', result: null }),
+  '/http500': (res) => json(res, 500, { message: '' }),
+  '/blank': (res) => json(res, 200, { code: '1', message: ' ', result: null }),
   '/text': (res) => {
     res.writeHead(200, { 'content-type': 'text/html' })
     res.end('<html>gateway</html>')
@@ -75,17 +78,19 @@ beforeEach(() => {
 
 const titles = () => toasts.map((t) => `${t.title}|${t.icon}`)
 
-describe('send: toasts and outcome of every case', () => {
+describe("send: one toast per failure, the service's reason when it gave one", () => {
   it.each([
     ['/ok', [], true],
-    ['/fail', ['手机号已注册|error', '服务异常|none'], false],
-    ['/zero', ['数字零|error', '服务异常|none'], false],
-    ['/env401', ['登录超时|error', '服务异常|none'], false],
-    ['/env403', ['登录超时|error', '服务异常|none'], false],
-    ['/http401', ['登录超时|error', '|error', '登录超时|none'], false],
-    ['/http403', ['登录超时|error', '|error', '登录超时|none'], false],
-    ['/http500', ['|error', '服务异常（500）|none'], false],
-    ['/text', ['|error', '服务异常|none'], false],
+    ['/fail', ['手机号已注册|none'], false],
+    ['/zero', ['数字零|none'], false],
+    ['/blank', ['服务异常|none'], false],
+    ['/env401', ['登录超时|error'], false],
+    ['/env403', ['登录超时|error'], false],
+    ['/http401', ['登录超时|error'], false],
+    ['/http403', ['登录超时|error'], false],
+    ['/http400', ['验证码错误|none'], false],
+    ['/http500', ['服务异常（500）|none'], false],
+    ['/text', ['服务异常|none'], false],
   ])('%s', async (path, expected, succeeds) => {
     const reply = await httpClient.send({ url: path })
     expect(titles()).toEqual(expected)
@@ -93,21 +98,34 @@ describe('send: toasts and outcome of every case', () => {
     else expect(reply).toBeUndefined()
   })
 
-  it('connection refused is a transport failure', async () => {
-    const reply = await httpClient.send({ url: '/ok', baseUrl: 'http://127.0.0.1:9' })
-    expect(reply).toBeUndefined()
-    expect(titles()).toEqual(['服务异常|error', '服务异常|none'])
-  })
-
-  it('a request still running after its time-out fails as a transport failure', async () => {
-    const reply = await httpClient.send({ url: '/slow', timeout: 300 })
-    expect(reply).toBeUndefined()
-    expect(titles()).toEqual(['服务异常|error', '服务异常|none'])
-  })
-
-  it('noIntercept skips the rejection toast for methods whose data stays an object', async () => {
-    await httpClient.send({ url: '/ok', baseUrl: 'http://127.0.0.1:9', method: 'GET', data: { noIntercept: true } })
+  it.each([
+    ['connection refused', { url: '/ok', baseUrl: 'http://127.0.0.1:9' }],
+    ['a request still running after its time-out', { url: '/slow', timeout: 300 }],
+  ])('%s is a transport failure: "服务异常" once', async (_, options) => {
+    expect(await httpClient.send(options)).toBeUndefined()
     expect(titles()).toEqual(['服务异常|none'])
+  })
+
+  it("a caller's fallback takes the place of \"服务异常\", never of the service's reason", async () => {
+    await httpClient.send({ url: '/fail', fallback: '登录失败!' })
+    await httpClient.send({ url: '/blank', fallback: '登录失败!' })
+    await httpClient.send({ url: '/ok', baseUrl: 'http://127.0.0.1:9', fallback: '登录失败!' })
+    expect(titles()).toEqual(['手机号已注册|none', '登录失败!|none', '登录失败!|none'])
+  })
+})
+
+describe('joining the base URL and the path', () => {
+  it.each([
+    ['/appapi/', '/User', '/appapi/User'],
+    ['/appapi', '/User', '/appapi/User'],
+    ['/appapi/', 'User', '/appapi/User'],
+    ['https://api.example.cn/appapi//', '//Order/userList?a=1', 'https://api.example.cn/appapi/Order/userList?a=1'],
+    ['/appapi/', '', '/appapi/'],
+  ])('%s + %s', (base, path, joined) => expect(joinUrl(base, path)).toBe(joined))
+
+  it('every request goes out with exactly one "/" between the root and the path', async () => {
+    await httpClient.send({ url: '/ok', baseUrl: `${base}/` })
+    expect(seen[0].url).toBe('/api/ok')
   })
 })
 

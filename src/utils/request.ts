@@ -1,5 +1,5 @@
 // The app's only road to the REST backend: base URL, bearer token, JSON bodies for POST, a 15 s
-// time-out, the return path after every request, login expiry, and the envelope with its toasts.
+// time-out, the return path after every request, login expiry, and the envelope with its one toast.
 import { config as appConfig } from '@/config'
 import { httpRequest, type HttpResponse } from '@/platform/http'
 import { navigation } from '@/platform/router'
@@ -10,6 +10,7 @@ import type { Envelope } from '@/contract'
 import { Data, clearUserData } from './cache'
 import { fungoPreviousPage } from './returnPath'
 import { KEYS } from './storageKeys'
+import { joinUrl } from './joinUrl'
 
 export interface RequestOptions {
   url?: string
@@ -22,6 +23,8 @@ export interface RequestOptions {
   requestId?: number
   /** a call the user did not ask for (the sign-out notice): no toast, no login-expiry handling, no return path */
   quiet?: boolean
+  /** the toast of a failure that carries no reason of the service's own (instead of "服务异常") */
+  fallback?: string
 }
 
 export interface ClientResponse extends HttpResponse {
@@ -58,7 +61,7 @@ const interceptor: Interceptor = { request: null, response: null }
 function request<T = unknown>(options: RequestOptions): Promise<T> {
   options.baseUrl = options.baseUrl || clientConfig.baseUrl
   options.dataType = options.dataType || 'json'
-  options.url = options.baseUrl + (options.url ?? '')
+  options.url = joinUrl(options.baseUrl, options.url ?? '')
   options.data = options.data || {}
   options.method = options.method || 'GET'
   options.timeout = options.timeout || 15000
@@ -110,6 +113,34 @@ interface FailureValue {
   statusCode?: number
   errMsg?: string
   message?: string
+  data?: unknown
+}
+
+export const NO_REASON = '服务异常'
+
+/** the service's own words in an envelope (or an error body shaped like one), or "" */
+function serviceReason(body: unknown): string {
+  if (!body || typeof body !== 'object') return ''
+  const message = (body as { message?: unknown }).message
+  return typeof message === 'string' ? message.trim() : ''
+}
+
+/**
+ * The one text a refused or failed call shows: the service's message when it gave one; for an HTTP
+ * error without one, the platform's text of its status; otherwise the caller's fallback or
+ * "服务异常". `null`: the login-expiry handling has already said "登录超时".
+ */
+export function failureText(outcome: { envelope: unknown } | { rejection: unknown }, fallback = NO_REASON): string | null {
+  if ('envelope' in outcome) {
+    const code = (outcome.envelope as { code?: unknown } | null)?.code
+    if (code === 401 || code === 403) return null
+    return serviceReason(outcome.envelope) || fallback
+  }
+  const f = (outcome.rejection && typeof outcome.rejection === 'object' ? outcome.rejection : {}) as FailureValue
+  if (f.statusCode === 401 || f.statusCode === 403) return null
+  // a transport failure carries only our own "服务异常": it is no reason of the service's
+  if (f.statusCode === undefined) return fallback
+  return serviceReason(f.data) || f.errMsg || fallback
 }
 
 function send<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undefined> {
@@ -120,28 +151,19 @@ function send<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undef
       return undefined
     },
   )
-  const noIntercept = !!(options.data && typeof options.data === 'object' && (options.data as { noIntercept?: unknown }).noIntercept === true)
-  return request<Envelope<T>>(options)
-    .then((body) => {
+  const say = (text: string | null) => {
+    if (text !== null) toast({ title: text, icon: 'none', duration: TOAST_MS })
+    return undefined
+  }
+  return request<Envelope<T>>(options).then(
+    (body) => {
       if (body && typeof body === 'object' && body.code === '0') return body
       const code = (body as Envelope | null)?.code
       if (code === 401 || code === 403) onLoginExpired()
-      else toast({ title: (body as Envelope | null)?.message ?? '', icon: 'error', duration: TOAST_MS })
-      throw { failure: body }
-    })
-    .catch((err: unknown) => {
-      let failure: unknown
-      if (err && typeof err === 'object' && 'failure' in err) {
-        failure = (err as { failure: unknown }).failure
-      } else {
-        failure = err
-        if (!noIntercept) toast({ title: (err as FailureValue | null)?.message ?? '', icon: 'error', duration: TOAST_MS })
-      }
-      const f = (failure && typeof failure === 'object' ? failure : {}) as FailureValue
-      const last = f.statusCode === 401 || f.statusCode === 403 ? '登录超时' : f.errMsg || '服务异常'
-      toast({ title: last, icon: 'none', duration: TOAST_MS })
-      return undefined
-    })
+      return say(failureText({ envelope: body }, options.fallback))
+    },
+    (err: unknown) => say(failureText({ rejection: err }, options.fallback)),
+  )
 }
 
 function verb(method: string) {

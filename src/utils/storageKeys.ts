@@ -21,6 +21,8 @@ export const KEYS = {
   privacyAccepted: 'privacyAccepted',
   /** questions whose lawyers' answer the user has been told of on the wait screen */
   answerSeen: 'answerSeen',
+  /** true while the phone is in elder mode ("大字模式") */
+  elderMode: 'elderMode',
   /** texts the user sent that the IM service has not taken yet */
   outbox: 'im_outbox',
 } as const
@@ -39,4 +41,4 @@ export const messageListKey = (conversationId: string | number, scene: string) =
  * Every other key (token, user record, chat caches, unread counts, drafts, the return path, and
  * any key added later) is removed, so a new key is signed-in data unless it is listed here.
  */
-export const DEVICE_KEYS: readonly string[] = [KEYS.privacyAccepted, KEYS.codeTime, KEYS.payTypeList, KEYS.categoryTypeList, KEYS.dictTree]
+export const DEVICE_KEYS: readonly string[] = [KEYS.privacyAccepted, KEYS.elderMode, KEYS.codeTime, KEYS.payTypeList, KEYS.categoryTypeList, KEYS.dictTree]

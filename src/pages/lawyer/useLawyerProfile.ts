@@ -11,6 +11,8 @@ import { useFirstScreenPainted } from '@/platform/pageLoad'
 export function useLawyerProfile() {
   const query = ref<Query>({})
   const profile = shallowRef<LawyerRecord | null>(null)
+  /** true until the first answer: the screen shows a placeholder, not "暂无数据" */
+  const loading = ref(true)
   // the honours are far down the profile: their sanitiser is fetched once the first screen is in
   const painted = useFirstScreenPainted()
   let shows = 0
@@ -18,12 +20,15 @@ export function useLawyerProfile() {
   onLoad((q) => (query.value = q))
   onShow(async () => {
     const { lawyerId, askNo } = query.value
-    if (!lawyerId) return
+    if (!lawyerId) return void (loading.value = false)
     const show = ++shows
     showLoading('请求中')
     const reply = await lawyerApi.userView(askNo ? { lawyerId, askNo } : { lawyerId })
     hideLoading()
-    if (show === shows) profile.value = reply?.result ?? null
+    if (show === shows) {
+      profile.value = reply?.result ?? null
+      loading.value = false
+    }
   })
 
   const p = computed(() => (profile.value?.lawyerId ? profile.value : null))
@@ -46,6 +51,7 @@ export function useLawyerProfile() {
   return {
     query,
     profile: p,
+    loading,
     textPrice,
     phonePrice,
     hasTextPrice: computed(() => hasPrice(textPrice.value)),

@@ -153,7 +153,7 @@ describe('login screen', () => {
     w.unmount()
   })
 
-  it('a failed sign-in says "登录失败!" and keeps both fields and the countdown', async () => {
+  it('a failed sign-in adds no toast of its own ("登录失败!" is only the fallback) and keeps both fields and the countdown', async () => {
     vi.mocked(accountApi.sendCode).mockResolvedValue(envelope(null) as never)
     vi.mocked(accountApi.login).mockResolvedValue(undefined)
     const w = await openLogin()
@@ -164,7 +164,8 @@ describe('login screen', () => {
     await w.find('[data-testid="agreement-footer"]').trigger('click')
     await w.find('.login__submit').trigger('click')
     await flushPromises()
-    expect(toasts()).toContain('登录失败!')
+    expect(toasts()).toEqual([])
+    expect(vi.mocked(accountApi.login).mock.calls[0][1]).toEqual({ fallback: '登录失败!' })
     const [p, c] = w.findAll('input').map((i) => (i.element as HTMLInputElement).value)
     expect([p, c]).toEqual(['13912345678', '111111'])
     expect(w.find('[data-testid="code-button"]').text()).toMatch(/^\d+ S$/)
@@ -194,7 +195,7 @@ describe('login screen', () => {
     await flushPromises()
     ;(document.body.querySelector('.login-reminder__agree') as HTMLElement).click()
     await flushPromises()
-    expect(accountApi.login).toHaveBeenCalledWith({ phone: '13912345678', code: '246810' })
+    expect(accountApi.login).toHaveBeenCalledWith({ phone: '13912345678', code: '246810' }, { fallback: '登录失败!' })
     expect(user.token).toBe('T')
     expect(user.userPhone).toBe('13912345678')
     expect(initIm).toHaveBeenCalled()

@@ -134,11 +134,9 @@ export function useSignIn() {
     }
     // a second tap while the first sign-in is outstanding would spend the code twice
     await signing.run(async () => {
-      const reply = await accountApi.login({ phone: phone.value, code: code.value })
-      if (!reply) {
-        toast({ title: '登录失败!', icon: 'none' })
-        return
-      }
+      // a refusal shows the service's reason ("验证码错误") alone; "登录失败!" only when it gave none
+      const reply = await accountApi.login({ phone: phone.value, code: code.value }, { fallback: '登录失败!' })
+      if (!reply) return
       const result = reply.result
       user.setToken(result?.token?.accessToken ?? '')
       user.setImUserInfo(result?.ims ?? null)

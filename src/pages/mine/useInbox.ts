@@ -21,10 +21,12 @@ export function useInbox() {
   const conversation = useConversationStore()
   const user = useUserStore()
   const matching = ref(false)
+  /** true until the first notice read has answered: the list shows its loading mark, not "暂无数据" */
+  const loading = ref(true)
 
   onShow(() => {
     if (!storedToken()) return void navigation.replace(pageUrl(ROUTES.login))
-    void conversation.getNoticeMsgList()
+    void conversation.getNoticeMsgList().finally(() => (loading.value = false))
     imClient.initConversationList()
     matching.value = false
     void user.getWaitReplyAsk().then((reply) => {
@@ -33,5 +35,5 @@ export function useInbox() {
     })
   })
 
-  return { matching }
+  return { matching, loading }
 }

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { askApi, commonApi, lawyerApi } from '@/api'
 import { pageStack } from '@/platform/router'
-import { payOrder, openChat } from '@/utils/payOrder'
+import { payOrder } from '@/utils/payOrder'
+import { openChat } from '@/utils/openChat'
 import { question, envelope, lawyer, user } from '@/test/factories'
 import { useUserStore } from '@/store/user'
 import { mountScreen } from '@/test/mountScreen'
@@ -16,7 +17,8 @@ vi.mock('@/api', () => ({
   commonApi: { payType: vi.fn() },
   orderApi: {},
 }))
-vi.mock('@/utils/payOrder', () => ({ payOrder: vi.fn(), openChat: vi.fn() }))
+vi.mock('@/utils/payOrder', () => ({ payOrder: vi.fn() }))
+vi.mock('@/utils/openChat', () => ({ openChat: vi.fn() }))
 
 const tap = async (text: string) => {
   ;[...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!.click()

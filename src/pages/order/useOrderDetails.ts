@@ -33,6 +33,8 @@ export interface DetailsParts {
 export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
   const query = ref<{ orderNo: string }>({ orderNo: '' })
   const order = ref<OrderView>(EMPTY)
+  /** true until the first read has answered: the screen shows a placeholder, not "暂无数据" */
+  const loading = ref(true)
   const isOpen = useStillOpen()
   const cancelling = useBusy()
   const asking = useBusy()
@@ -41,13 +43,14 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
   /** reads the order; the answer of an older read is dropped */
   async function load(): Promise<void> {
     const orderNo = query.value.orderNo
-    if (!orderNo) return
+    if (!orderNo) return void (loading.value = false)
     const mine = ++readSeq
     showLoading('加载中')
     try {
       const reply = await orderApi.orderUserDetail({ orderNo })
       if (mine !== readSeq) return
       order.value = isOrder(reply?.result) ? reply.result : EMPTY
+      loading.value = false
       await nextTick()
       if (isOpen()) statusBanner.value?.openSetCountdowFn()
     } finally {
@@ -114,5 +117,5 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
     if (o.type === ORDER_TYPE.phone) void showPhone(lawyerId)
   }
 
-  return { query, order, load, openSheet, pay, paying: payFlow.paying, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack }
+  return { query, order, loading, load, openSheet, pay, paying: payFlow.paying, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack }
 }

@@ -1,0 +1,10 @@
+// Opening the private chat with a lawyer: its own module, so that a screen which opens chats
+// does not carry the payment code with it.
+import { navigation } from '@/platform/router'
+import { pageUrl } from '@/platform/navigation'
+import { ROUTES } from '@/pages'
+
+/** pushes the private chat with a lawyer */
+export function openChat(lawyerId: string | number): void {
+  navigation.push(pageUrl(ROUTES.chat, { lawyerId }))
+}
