@@ -61,7 +61,7 @@ test('an order that closed while its card was on screen: the refused payment lea
   const submit = topPage(page).locator('.order-picker__submit')
   await expect(submit).toHaveText('确认支付 39.90 元')
   await submit.click()
-  await expect(page.getByTestId('toast')).toHaveText('支付失败')
+  await expect(page.getByTestId('toast')).toHaveText('订单不是待支付状态')
   await expect(rows(page).locator('.order-row__state')).toHaveText('已关闭')
   await expect(rows(page).getByTestId('card-pay')).toHaveCount(0)
   await expect(page.locator('.order-picker')).toBeHidden()

@@ -74,7 +74,7 @@ test('consultation form: back closes the picker, then the viewer, the draft surv
   await form.getByTestId('category-row').click()
   await settled(page, '.myselect__popup')
   await wheel.locator('.van-picker-column__item', { hasText: '房产纠纷' }).click()
-  await wheel.getByRole('button', { name: '确认' }).click()
+  await wheel.getByRole('button', { name: '确定' }).click()
   await expect(form.getByTestId('category-row')).toContainText('房产纠纷')
 
   // the picture viewer: back closes it, the form is intact
