@@ -73,5 +73,5 @@ test('a text sent while the user is over their share is refused as too fast, sho
   await expect(mine.getByTestId('msg-status')).toHaveText(/^(未读|已读)$/, { timeout: 20_000 })
   await expect(mine.getByTestId('text-msg')).toHaveText(['我发得太快了吗'])
   expect(imMessagesOf(userId).filter((m) => m.payload.text === '我发得太快了吗')).toHaveLength(1)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('im_outbox')))).toEqual([])
 })

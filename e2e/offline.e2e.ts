@@ -42,7 +42,7 @@ test('two texts sent offline wait over a reload and arrive once, in order, when 
   const filed = imMessagesOf(userId)
   expect(filed.map((m) => m.payload.text)).toEqual(['第一条：合同到期了', '第二条：对方不退押金'])
   // the outbox is empty again, and an empty outbox keeps no key
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('im_outbox')))).toEqual([])
 })
 
 test('a picture sent offline keeps its bytes over a reload and is filed once when the connection is back', async ({ page }) => {
@@ -80,7 +80,7 @@ test('a picture sent offline keeps its bytes over a reload and is filed once whe
   await expect(mine.getByTestId('msg-status')).toHaveText(/^[未已]读$/)
   await page.waitForTimeout(1000)
   expect(imMessagesOf(userId).map((m) => [m.type, m.receiverId])).toEqual([['image', LAWYER]])
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('im_outbox')))).toEqual([])
 })
 
 test('a text the IM service refuses shows as failed with a tap to resend, and a tap sends it again', async ({ page }) => {

@@ -19,9 +19,12 @@ export const KEYS = {
   consultTelForm: 'consultTelForm',
   /** set once the user has accepted the first-launch privacy prompt */
   privacyAccepted: 'privacyAccepted',
-  /** texts the user sent that the IM service has not taken yet */
+  /** texts the user sent that the IM service has not taken yet (before they were kept per account) */
   outbox: 'im_outbox',
 } as const
+
+/** one account's outbox: what it queued is never read, shown or sent under another account */
+export const outboxKey = (ownerId: string) => `${KEYS.outbox}_${ownerId}`
 
 export const MESSAGE_LIST_PREFIX = 'message_list_'
 
