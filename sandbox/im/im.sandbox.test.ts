@@ -156,6 +156,36 @@ describe('conversation lists', () => {
   })
 })
 
+describe('clearing a history', () => {
+  it("empties only the caller's side, up to now: the lawyer keeps it, later messages show", async () => {
+    const me = await user()
+    const client = socketClient(sb.url, me.token)
+    await connectAs(client, me.id)
+    const to = { type: 'private' as const, id: LAWYER, data: { nickname: '律师A', avatar: '' } }
+    await client.sendMessage(await client.createMessage(to, { type: 'text', text: '旧的' }))
+    await operatorSend(sb.url, { from: LAWYER, to: me.id, text: '律师的旧回复' })
+    await client.clearHistory('private', LAWYER)
+    // (the sandbox lawyer may answer meanwhile: only what was sent before the clearing must be gone)
+    const texts = async () => (await client.history({ scene: 'private', id: LAWYER, limit: 30 })).content?.map((m) => m.payload.text) ?? []
+    expect(await texts()).not.toContain('旧的')
+    expect(await texts()).not.toContain('律师的旧回复')
+    await client.sendMessage(await client.createMessage(to, { type: 'text', text: '新的' }))
+    expect(await texts()).toContain('新的')
+    // the lawyer's side of the same conversation: every message is still there
+    const { conversationKey } = await import('./store')
+    const Database = (await import('better-sqlite3')).default
+    const db = new Database(`${sb.dataDir}/sandbox.db`, { readonly: true })
+    try {
+      const rows = db.prepare('SELECT payload FROM im_messages WHERE convKey = ? ORDER BY timestamp').all(conversationKey('private', LAWYER, me.id)) as { payload: string }[]
+      const kept = rows.map((r) => (JSON.parse(r.payload) as { text?: string }).text)
+      expect(kept).toEqual(expect.arrayContaining(['旧的', '律师的旧回复', '新的']))
+    } finally {
+      db.close()
+    }
+    await client.disconnect()
+  })
+})
+
 describe('sender-chosen message ids', () => {
   it('a repeated send under one id is filed once and answered with the filed copy; no one else can take the id', async () => {
     const me = await user()

@@ -149,10 +149,17 @@ export class ImService {
     this.pushConversations(ownerId, scene, peerId)
   }
 
+  /** the owner no longer sees what was sent in the conversation until now; the peer keeps it all */
+  clearHistory(ownerId: string, scene: ImScene, peerId: string): void {
+    const key = scene === 'cs' ? conversationKey('cs', peerId, ownerId) : conversationKey('private', ownerId, peerId)
+    // every message sent so far has a time no later than the clock's
+    this.store.clearHistory(ownerId, key, this.clock)
+  }
+
   /** the sender of each message as the directory names it now */
   history(ownerId: string, scene: ImScene, peerId: string, before: number, limit: number): ImMessage[] {
     const key = scene === 'cs' ? conversationKey('cs', peerId, ownerId) : conversationKey('private', ownerId, peerId)
-    return this.store.history(key, before, limit).map((m) => ({ ...m, senderData: this.directory.partyData(m.senderId) }))
+    return this.store.history(key, before, limit, this.store.clearedUntil(ownerId, key)).map((m) => ({ ...m, senderData: this.directory.partyData(m.senderId) }))
   }
 
   /** each peer as the directory names it now (a profile change shows in the other side's list) */

@@ -110,6 +110,9 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
       case 'removeConversation':
         service.removeConversation(me.userId, sceneOf(frame.scene), idOf(frame.id))
         return undefined
+      case 'clearHistory':
+        service.clearHistory(me.userId, sceneOf(frame.scene), idOf(frame.id))
+        return undefined
       case 'disconnect':
         // answer first, then close: the client's disconnect waits for the answer
         setImmediate(() => socket.close(1000, 'bye'))

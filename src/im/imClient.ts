@@ -271,13 +271,17 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
         })
     },
 
-    /** the row leaves the list at once; resolves true once the IM service has removed the conversation */
+    /**
+     * The row leaves the list at once; resolves true once the IM service has removed the
+     * conversation and emptied the user's side of its history (the peer keeps theirs).
+     */
     removeConversation(conversation: ImConversation, index: number): Promise<boolean> {
       sink.conversationRemoved(index)
       const cs = conversation?.type === CS_SCENE
       const id = cs ? conversation.id : conversation?.userId
       if (!id) return Promise.resolve(false)
-      return adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).then(
+      const scene = cs ? CS_SCENE : PRIVATE_SCENE
+      return Promise.all([adapter.removeConversation(scene, String(id)), adapter.clearHistory(scene, String(id))]).then(
         () => true,
         (error: ImError) => {
           console.warn('[im] removing the conversation failed', error.code, error.content)

@@ -186,6 +186,10 @@ export class ImSocketClient implements ImAdapter {
     await this.answer({ op: 'removeConversation', scene, id }).then(okOrThrow)
   }
 
+  async clearHistory(scene: ImScene, id: string): Promise<void> {
+    await this.answer({ op: 'clearHistory', scene, id }).then(okOrThrow)
+  }
+
   // ---- connection -------------------------------------------------------------------------
 
   private attempt(): void {

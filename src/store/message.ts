@@ -7,6 +7,7 @@ import { PRIVATE_SCENE, type ImMessage, type ImScene } from '@/contract'
 import { messageListKey } from '@/utils/storageKeys'
 import { useUserStore } from './user'
 import { readJsonList, writeJsonList } from './jsonList'
+import { strongCacheData } from '@/utils/cache'
 
 export const CACHE_SIZE = 30
 
@@ -114,6 +115,13 @@ export const useMessageStore = defineStore('message', {
 
     clearCurrentUser() {
       this.currentUser = null
+    },
+
+    /** a deleted chat: its cached messages leave the phone, and the open list if it is this chat's */
+    forgetConversation(id: string | number, scene: ImScene = PRIVATE_SCENE) {
+      const peer = String(id)
+      strongCacheData.removeItem(messageListKey(peer, scene))
+      if (this.currentUser === peer) this.messageList = []
     },
   },
 })

@@ -219,6 +219,11 @@ export const useOutboxStore = defineStore('outbox', {
       if (gone?.kind === 'image') void blobStore.remove(messageId)
     },
 
+    /** a deleted chat takes its failed messages with it (what is still on its way goes on) */
+    dropFailed(scene: ImScene, peerId: string) {
+      for (const e of this.entries.filter((x) => x.state === 'failed' && x.scene === scene && x.peerId === peerId)) this.remove(e.messageId)
+    },
+
     clear() {
       if (retryTimer) clearTimeout(retryTimer)
       retryTimer = null
