@@ -5,7 +5,7 @@ import { navigation } from '@/platform/router'
 import type { ImMessage } from '@/contract'
 import type { ShownMessage } from '@/utils/messageText'
 import type { UserRecord } from '@/contract'
-import { provideChatParties, type PeerInfo } from '../chatContext'
+import { provideChatParties, type PeerInfo } from './chatContext'
 import TextMsgItem from './text-msg-item.vue'
 import ImgMsgItem from './img-msg-item.vue'
 

@@ -11,7 +11,7 @@ import type { ImScene, Recipient } from '@/contract'
 import { useOutboxStore } from '@/store/outbox'
 import { useUserStore } from '@/store/user'
 import { safePictureUrl, type ShownMessage } from '@/utils/messageText'
-import type { ChatInputBarInstance, InputBarMessage } from './cpns/chat-input-bar.vue'
+import type { ChatInputBarInstance, InputBarMessage } from './chat-input-bar.vue'
 import type { PermissionPromptInstance } from '@/components/permission-prompt.vue'
 
 const AUTH_IDS = ['WRITE_EXTERNAL_STORAGE', 'CAMERA']
