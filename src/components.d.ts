@@ -19,6 +19,7 @@ declare module 'vue' {
     ChatRecordList: typeof import('./components/chat-record-list.vue')['default']
     Constellation: typeof import('./components/constellation.vue')['default']
     ConsultStep: typeof import('./components/consult-step.vue')['default']
+    ConversationView: typeof import('./components/conversation/conversation-view.vue')['default']
     ImgMsgItem: typeof import('./components/conversation/img-msg-item.vue')['default']
     InlineArt: typeof import('./components/inline-art.vue')['default']
     InstructionsPopup: typeof import('./components/InstructionsPopup.vue')['default']

@@ -2,8 +2,6 @@
 // every received or sent message becomes the conversation event "message_" + channel key and a
 // report to the sink (the app root's sink files it into the message cache); conversation lists go
 // to the sink too.
-import { events } from '@/platform/events'
-import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { config } from '@/config'
@@ -302,10 +300,10 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
     },
 
     messageListener(message: ImMessage): void {
-      deliver(message, tool.get_fake_channel_id(message.senderId, message.receiverId), PRIVATE_SCENE)
+      deliver(message, PRIVATE_SCENE)
     },
     customMessageListener(message: ImMessage): void {
-      deliver(message, String(message.teamId), CS_SCENE)
+      deliver(message, CS_SCENE)
     },
     conversationListener(update: ConversationUpdate): void {
       if (!delivering) return
@@ -330,14 +328,9 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
     }
   }
 
-  /** the open chat hears the event before the store has the message */
-  function deliver(message: ImMessage, channelKey: string, scene: ImScene): void {
+  /** a message goes one road: into the stores, through the sink */
+  function deliver(message: ImMessage, scene: ImScene): void {
     if (!delivering) return
-    try {
-      events.emit(conversationEvent(channelKey), { message })
-    } catch (err) {
-      console.error('[im] emitting the conversation event failed', err)
-    }
     try {
       sink.messages([message], scene)
     } catch (err) {

@@ -54,7 +54,7 @@ export async function payOrder({ orderNo, payType }: PayOrderArgs): Promise<void
   if (!isPaidState(order?.result?.state)) fail(order)
 }
 
-/** pushes the private chat with a lawyer */
-export function openChat(lawyerId: string | number): void {
-  navigation.push(pageUrl(ROUTES.chat, { lawyerId }))
+/** pushes the private chat with a lawyer; after a payment the paid order's number goes with it (the chat shows that order) */
+export function openChat(lawyerId: string | number, orderNo?: string | null): void {
+  navigation.push(pageUrl(ROUTES.chat, orderNo ? { lawyerId, orderNo } : { lawyerId }))
 }

@@ -85,7 +85,7 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
       if (!o.lawyer) {
         navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo: o.orderNo, title: '图文咨询', consultType: 1, category: o.category ?? '' }))
       } else if (lawyerId && (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text)) {
-        openChat(lawyerId)
+        openChat(lawyerId, o.orderNo)
       }
     })
 
