@@ -14,6 +14,8 @@
 //    REST side's p99 in that time is printed beside it). The reader runs again against a service
 //    that takes every request ("no share"), so the bound on unsent answers alone is measured too.
 //    `--only hostile` runs this part alone.
+// 4. IM frames for one message and its answer on the app's own socket (the built app in Chromium,
+//    scripts/bench-im-frames.ts): at most 6 in and 3 out for the sender. `--only frames` alone.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'vite'
 import WebSocket from 'ws'
@@ -23,6 +25,7 @@ import { FIRST_LAWYER_ID } from '../sandbox/lawyers'
 import { connectAs, socketClient } from '../src/test/imSocket'
 import type { ImSocketClient } from '../src/im/socketClient'
 import type { ImMessage } from '../src/contract'
+import { exchangeFrames } from './bench-im-frames'
 
 const arg = (name: string, d: number) => {
   const i = process.argv.indexOf(`--${name}`)
@@ -327,4 +330,5 @@ const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf
 const trips = only && only !== 'trips' ? true : await roundTrips()
 const inserts = only && only !== 'store' ? true : await storeInsert()
 const hostiles = only && only !== 'hostile' ? true : await hostile()
-process.exit(trips && inserts && hostiles ? 0 : 1)
+const frames = only && only !== 'frames' ? true : await exchangeFrames()
+process.exit(trips && inserts && hostiles && frames ? 0 : 1)

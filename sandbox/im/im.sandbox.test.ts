@@ -154,6 +154,29 @@ describe('conversation lists', () => {
     // what the client hands on is the whole list
     expect(heard.conversations.at(-1)?.conversations.map((c) => c.userId)).toEqual([LAWYER])
   })
+
+  it("a read mark's answer carries the reader's row: that socket gets no push of it, the reader's other socket does", async () => {
+    const me = await user()
+    const tracked = trackedSocket(sb.url)
+    const client = socketClient(sb.url, me.token, { WebSocket: tracked.Socket })
+    const heard = listen(client)
+    await connectAs(client, me.id)
+    const other = socketClient(sb.url, me.token)
+    const otherHeard = listen(other)
+    await connectAs(other, me.id)
+    await operatorSend(sb.url, { from: LAWYER, to: me.id, text: '请问您的问题是？' })
+    await until(() => heard.conversations.at(-1)?.unreadTotal === 1 && otherHeard.conversations.at(-1)?.unreadTotal === 1, 5000, 'the unread row')
+    const frames: { ev?: string; rid?: number; content?: unknown }[] = []
+    ;(tracked.sockets[0] as unknown as import('ws').WebSocket).on('message', (d) => frames.push(JSON.parse(String(d))))
+    await client.markRead('private', LAWYER)
+    expect(heard.conversations.at(-1)).toMatchObject({ unreadTotal: 0, conversations: [{ userId: LAWYER, unread: 0 }] })
+    await until(() => otherHeard.conversations.at(-1)?.unreadTotal === 0, 5000, "the other socket's push")
+    await new Promise((r) => setTimeout(r, 100))
+    expect(frames.filter((f) => f.ev === 'conversation_changes')).toEqual([])
+    expect(frames.find((f) => f.rid !== undefined)?.content).toMatchObject({ changed: [{ userId: LAWYER, unread: 0 }], removed: [], unreadTotal: 0 })
+    await client.disconnect()
+    await other.disconnect()
+  })
 })
 
 describe('clearing a history', () => {

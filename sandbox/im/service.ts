@@ -27,6 +27,12 @@ export interface Party {
   data: ImPersonData
 }
 
+/** a row of an owner's list that changed this moment; `skip`: the socket whose answer carries it */
+interface DirtyRow {
+  ref: ConversationRef
+  skip?: ImSession
+}
+
 /** told about every message that a user sends, so the sandbox peers can answer */
 export type MessageObserver = (m: ImMessage) => void
 
@@ -36,7 +42,7 @@ export class ImService {
   private sessions = new Map<string, Set<ImSession>>()
   private clock: number
   private observers: MessageObserver[] = []
-  private dirtyLists = new Map<string, Map<string, ConversationRef>>()
+  private dirtyLists = new Map<string, Map<string, DirtyRow>>()
   private closed = false
 
   constructor(readonly ctx: SandboxContext) {
@@ -135,13 +141,19 @@ export class ImService {
     return m
   }
 
-  /** `readerId` has read the conversation with `peerId`: the other side learns which messages. */
-  markRead(readerId: string, scene: ImScene, peerId: string): void {
+  /**
+   * `readerId` has read the conversation with `peerId`: the other side learns which messages from
+   * the read event alone (its list shows no read marks, so no list change is pushed to it). The
+   * reader's changed row is returned for the answer to the socket that asked (`by`), so that socket
+   * gets no second frame with it; the reader's other sockets get it pushed.
+   */
+  markRead(readerId: string, scene: ImScene, peerId: string, by?: ImSession): ConversationChanges {
     const key = scene === 'cs' ? conversationKey('cs', peerId, readerId) : conversationKey('private', readerId, peerId)
     const read = this.store.markRead(readerId, scene, peerId, key)
     if (scene === 'private' && read.length) this.deliver(peerId, 'read', read)
-    this.pushConversations(readerId, scene, peerId)
-    if (scene === 'private' && read.length) this.pushConversations(peerId, 'private', readerId)
+    this.pushConversations(readerId, scene, peerId, by)
+    const row = this.store.conversationOf(readerId, scene, peerId)
+    return { changed: row ? [row] : [], removed: row ? [] : [{ type: scene, peerId }], unreadTotal: this.store.unreadTotal(readerId) }
   }
 
   removeConversation(ownerId: string, scene: ImScene, peerId: string): void {
@@ -186,11 +198,15 @@ export class ImService {
    * rows go out: each socket holds the full list it was given at its connect, and rebuilding and
    * sending every list after every message was most of the service's work in a busy hour.
    */
-  pushConversations(ownerId: string, scene: ImScene, peerId: string): void {
+  pushConversations(ownerId: string, scene: ImScene, peerId: string, answered?: ImSession): void {
     if (this.closed || !this.sessions.has(ownerId)) return
     let changed = this.dirtyLists.get(ownerId)
     if (!changed) this.dirtyLists.set(ownerId, (changed = new Map()))
-    changed.set(`${scene}|${peerId}`, { type: scene, peerId })
+    const at = `${scene}|${peerId}`
+    const before = changed.get(at)
+    // a row the answer to one socket carries is left out for that socket only, unless it changed otherwise too
+    const skip = before ? (before.skip === answered ? answered : undefined) : answered
+    changed.set(at, { ref: { type: scene, peerId }, skip })
     if (this.dirtyLists.size === 1 && changed.size === 1) setImmediate(() => this.flushLists())
   }
 
@@ -198,18 +214,21 @@ export class ImService {
     const owners = [...this.dirtyLists]
     this.dirtyLists.clear()
     if (this.closed) return
-    for (const [ownerId, refs] of owners) {
+    for (const [ownerId, dirty] of owners) {
       const set = this.sessions.get(ownerId)
       if (!set?.size) continue
       try {
-        const data: ConversationChanges = { changed: [], removed: [], unreadTotal: this.store.unreadTotal(ownerId) }
-        for (const ref of refs.values()) {
-          const row = this.store.conversationOf(ownerId, ref.type, ref.peerId)
-          if (row) data.changed.push(row)
-          else data.removed.push(ref)
+        const unreadTotal = this.store.unreadTotal(ownerId)
+        const rows = [...dirty.values()].map((d) => ({ ...d, row: this.store.conversationOf(ownerId, d.ref.type, d.ref.peerId) }))
+        for (const s of set) {
+          const data: ConversationChanges = { changed: [], removed: [], unreadTotal }
+          for (const r of rows) {
+            if (r.skip === s) continue
+            if (r.row) data.changed.push(r.row)
+            else data.removed.push(r.ref)
+          }
+          if (data.changed.length || data.removed.length) s.push({ ev: 'conversation_changes', data })
         }
-        const event: ServerEvent = { ev: 'conversation_changes', data }
-        for (const s of set) s.push(event)
       } catch (err) {
         console.error('[sandbox] IM conversation list failed:', err)
       }
