@@ -52,7 +52,7 @@ test('a text sent while the user is over their share is refused as too fast, sho
   await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
   const chat = topPage(page)
   await expect(chat.getByTestId('chat-title')).toHaveText('陈志远·在线')
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('"[]"')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('[]')
 
   const other = await busyDevice(token, userId)
   // the other device has used up the share: its sends are refused now

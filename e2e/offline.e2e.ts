@@ -17,7 +17,7 @@ test('two texts sent offline wait over a reload and arrive once, in order, when 
   await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
   const chat = topPage(page)
   await expect(chat.getByTestId('chat-title')).toHaveText('陈志远·在线')
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('"[]"')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('[]')
 
   link.cut()
   const input = chat.getByPlaceholder('请输入消息...')

@@ -48,7 +48,7 @@ function signedInAs(s: Side) {
   useUserStore().userInfo = { userId: s.id }
 }
 
-const cacheOf = (peer: string, scene = 'private') => JSON.parse((tool.strongCacheData.getItem<string>(`message_list_${peer}_${scene}`) ?? '[]') as string) as ImMessage[]
+const cacheOf = (peer: string, scene = 'private') => (tool.strongCacheData.getItem<ImMessage[]>(`message_list_${peer}_${scene}`) ?? []) as ImMessage[]
 const neverSettles = async (p: Promise<unknown>) => {
   let settled = false
   p.then(

@@ -23,7 +23,9 @@ const cacheKey = (peer: string, scene = 'private') => `message_list_${peer}_${sc
 /** what storage holds once the waiting writes are done */
 const cached = (peer: string, scene = 'private') => {
   flushStorage()
-  return JSON.parse(JSON.parse(localStorage.getItem(cacheKey(peer, scene)) ?? '"[]"')) as ImMessage[]
+  const value: unknown = JSON.parse(localStorage.getItem(cacheKey(peer, scene)) ?? '[]')
+  // written by the app as the list; set up by a test in the earlier form, the list as JSON text
+  return (typeof value === 'string' ? JSON.parse(value) : value) as ImMessage[]
 }
 const store = (peer: string, list: ImMessage[], scene = 'private') => localStorage.setItem(cacheKey(peer, scene), JSON.stringify(JSON.stringify(list)))
 
