@@ -27,7 +27,7 @@ test('open a chat from the Messages tab offline, then send text and a picture: t
   const { userId } = await signedIn(page)
   const link = await imLink(page)
   await page.goto('/')
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('"[]"')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('[]')
   await lawyerSays(userId, '您好，请问有什么可以帮您？')
   // the message fills the conversation list and the chat's cache
   await expect.poll(() => page.evaluate(() => localStorage.getItem('message_list_500001_private'))).toContain('有什么可以帮您')

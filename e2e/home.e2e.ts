@@ -26,6 +26,17 @@ function ordersOf(phone: string): OrderRow[] {
   }
 }
 
+/** every IM message the user sent or was sent */
+function imMessagesCount(phone: string): number {
+  const db = sandboxDb()
+  try {
+    const user = db.prepare('SELECT userId FROM users WHERE phone = ?').get(phone) as { userId: number }
+    return (db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE senderId = ? OR receiverId = ?').get(String(user.userId), String(user.userId)) as { n: number }).n
+  } finally {
+    db.close()
+  }
+}
+
 function lawyerByName(name: string): { lawyerId: number; onLinePrice: string } {
   const db = sandboxDb()
   try {
@@ -103,15 +114,39 @@ test('signed in: a priced lawyer is paid through the sheet and the cashier, a do
   await cashier(page).getByRole('button', { name: '确认支付', exact: true }).click()
 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
-  expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyer.lawyerId}`)
   const orders = ordersOf(phone)
   expect(orders).toHaveLength(1)
   expect(orders[0]).toMatchObject({ type: 2, state: 4, lawyerId: lawyer.lawyerId, totalFen: Math.round(Number(lawyer.onLinePrice) * 100) })
+  expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyer.lawyerId}&orderNo=${orders[0].orderNo}`)
 
+  // the chat is not cold: the paid order above the messages, and the hint of an empty chat
+  const chat = topPage(page)
+  const card = chat.getByTestId('paid-order')
+  const expectCard = async () => {
+    await expect(card.locator('.paid-order__service')).toHaveText('图文咨询')
+    await expect(card.locator('.paid-order__state')).toHaveText('已支付')
+    await expect(card.locator('dt')).toHaveText(['律师', '金额', '时间'])
+    await expect(card.getByTestId('paid-order-lawyer')).toHaveText(lawyer.name)
+    await expect(card.getByTestId('paid-order-amount')).toHaveText(`¥${lawyer.onLinePrice}`)
+    await expect(card.getByTestId('paid-order-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    await expect(chat.getByTestId('chat-hint')).toHaveText('请描述您遇到的法律问题，律师会尽快回复您')
+  }
+  await expectCard()
+  await page.screenshot({ path: '.tmp/shots/chat-paid-order.png' })
   // back on Home the sheet is closed
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(page.locator('.order-picker')).toBeHidden()
+
+  // the chat again, reloaded: the card stays (the order is in the address)
+  await page.goto(`/#/pages/chat/index?lawyerId=${lawyer.lawyerId}&orderNo=${orders[0].orderNo}`)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
+  await expectCard()
+  // the card and the hint are the screen's own: nothing went to the IM service for them
+  await page.waitForTimeout(1000)
+  expect(imMessagesCount(phone)).toBe(0)
 })
 
 test('a payment cancelled in the cashier says "支付失败" and leads to the payment result of that order', async ({ page }) => {

@@ -1,7 +1,7 @@
 // Messaging underneath the screens: a sandbox lawyer writes to a signed-in user on Home; the
 // Messages tab's badge, the stored conversation list and the chat cache follow, and after a reload
 // they come back from storage while the IM service has not answered yet.
-import type { Envelope, ImMessage, ServiceNotice, UnreadList } from '../src/contract'
+import type { Envelope, ImConversation, ImMessage, ServiceNotice, UnreadList } from '../src/contract'
 import { apiSignIn, baseURL, expect, freshPhone, operator, sandboxDb, storeToken, test } from './fixtures'
 
 const LAWYER = '500001'
@@ -38,15 +38,15 @@ test('a lawyer message sets the Messages badge to 1, lands in the list and the c
   await page.goto('/')
   await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/index/index')
   // the app has asked for its conversation list once it is connected: an empty list is stored
-  await expect.poll(() => stored(page, 'conversationList')).toBe('[]')
+  await expect.poll(() => stored(page, 'conversationList')).toEqual([])
 
   const sent = await operator('/sandbox/im/send', { from: LAWYER, to: userId, scene: 'private', type: 'text', text: '您好，我是律师' })
   expect(((await sent.json()) as Envelope<ImMessage>).code).toBe('0')
   const badge = page.getByTestId('tab-badge')
   await expect(badge).toHaveText('1')
-  await expect.poll(async () => JSON.parse(String(await stored(page, 'conversationList')))[0]?.userId).toBe(LAWYER)
+  await expect.poll(async () => ((await stored(page, 'conversationList')) as ImConversation[])[0]?.userId).toBe(LAWYER)
   expect(await stored(page, 'unreadCount')).toBe(1)
-  const cache = JSON.parse(String(await stored(page, `message_list_${LAWYER}_private`))) as ImMessage[]
+  const cache = (await stored(page, `message_list_${LAWYER}_private`)) as ImMessage[]
   expect(cache.map((m) => m.payload.text)).toEqual(['您好，我是律师'])
 
   // the IM service stays silent after the reload: what shows comes from storage
@@ -54,5 +54,5 @@ test('a lawyer message sets the Messages badge to 1, lands in the list and the c
   await page.reload()
   await expect(page.locator('.vt-page:visible')).toHaveAttribute('data-route', 'pages/index/index')
   await expect(badge).toHaveText('1')
-  expect(JSON.parse(String(await stored(page, 'conversationList')))[0]).toMatchObject({ userId: LAWYER, unread: 1 })
+  expect(((await stored(page, 'conversationList')) as ImConversation[])[0]).toMatchObject({ userId: LAWYER, unread: 1 })
 })

@@ -52,7 +52,7 @@ test('a text sent while the user is over their share is refused as too fast, sho
   await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
   const chat = topPage(page)
   await expect(chat.getByTestId('chat-title')).toHaveText('陈志远·在线')
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('"[]"')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('[]')
 
   const other = await busyDevice(token, userId)
   // the other device has used up the share: its sends are refused now
@@ -73,5 +73,5 @@ test('a text sent while the user is over their share is refused as too fast, sho
   await expect(mine.getByTestId('msg-status')).toHaveText(/^(未读|已读)$/, { timeout: 20_000 })
   await expect(mine.getByTestId('text-msg')).toHaveText(['我发得太快了吗'])
   expect(imMessagesOf(userId).filter((m) => m.payload.text === '我发得太快了吗')).toHaveLength(1)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('im_outbox')))).toEqual([])
 })

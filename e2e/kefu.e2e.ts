@@ -16,6 +16,9 @@ test('the customer-service chat: accepted, handed over and ended, with the user 
   const chat = topPage(page)
   await expect(chat.getByTestId('chat-title')).toHaveText('官方客服·在线')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).not.toBeNull()
+  // an empty chat greets in the team's name; the line is drawn here, not sent
+  await expect(chat.getByTestId('kefu-greeting')).toHaveText('您好，这里是官方客服，请问有什么可以帮您？')
+  await page.screenshot({ path: '.tmp/shots/kefu-greeting.png' })
   const input = chat.getByPlaceholder('请输入消息...')
   const lines = chat.getByTestId('transfer-line')
   const say = async (text: string) => {
@@ -25,6 +28,7 @@ test('the customer-service chat: accepted, handed over and ended, with the user 
   }
 
   await say('你好，我想咨询退款')
+  await expect(chat.getByTestId('kefu-greeting')).toHaveCount(0)
   await expect(lines).toHaveText(['客服小安已接入会话'])
   await expect(chat.locator('.msg-row:not(.msg-row--mine)').getByTestId('text-msg')).toHaveText(['您好，请问有什么可以帮您？'])
   await say('转人工')

@@ -112,11 +112,13 @@ test('signed in, the footer pays the text consultation: one order for this lawye
   await page.getByRole('button', { name: `确认支付 ${lawyer.onLinePrice} 元` }).click()
   await page.getByRole('dialog', { name: '收银台' }).getByRole('button', { name: '确认支付', exact: true }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
-  expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyer.lawyerId}`)
   const db = sandboxDb()
-  const orders = db.prepare('SELECT o.type, o.state, o.lawyerId, o.category FROM orders o JOIN users u ON u.userId = o.userId WHERE u.phone = ?').all(phone)
+  const orders = db.prepare('SELECT o.orderNo, o.type, o.state, o.lawyerId, o.category FROM orders o JOIN users u ON u.userId = o.userId WHERE u.phone = ?').all(phone) as { orderNo: string }[]
   db.close()
-  expect(orders).toEqual([{ type: 2, state: 4, lawyerId: lawyer.lawyerId, category: '' }])
+  expect(orders).toEqual([{ orderNo: expect.any(String), type: 2, state: 4, lawyerId: lawyer.lawyerId, category: '' }])
+  // the chat carries the paid order, and shows it
+  expect(address(page)).toBe(`/pages/chat/index?lawyerId=${lawyer.lawyerId}&orderNo=${orders[0].orderNo}`)
+  await expect(topPage(page).getByTestId('paid-order-lawyer')).toHaveText(lawyer.name)
 })
 
 test('opened without a lawyer: the empty state', async ({ page }) => {

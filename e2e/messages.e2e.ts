@@ -25,7 +25,7 @@ test('the Messages tab lists notice and chats with badges; a long press deletes 
   await readAllNotices(token)
   await storeToken(page, token)
   await page.goto('/')
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('"[]"')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('[]')
 
   await send({ from: LAWYER, to: userId, scene: 'private', type: 'text', text: '您好，我是陈律师' })
   await send({ from: LAWYER, to: userId, scene: 'private', type: 'url_image', url: '/static/image/logo.png' })

@@ -17,7 +17,7 @@ test('two texts sent offline wait over a reload and arrive once, in order, when 
   await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
   const chat = topPage(page)
   await expect(chat.getByTestId('chat-title')).toHaveText('陈志远·在线')
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('"[]"')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('[]')
 
   link.cut()
   const input = chat.getByPlaceholder('请输入消息...')
@@ -42,7 +42,7 @@ test('two texts sent offline wait over a reload and arrive once, in order, when 
   const filed = imMessagesOf(userId)
   expect(filed.map((m) => m.payload.text)).toEqual(['第一条：合同到期了', '第二条：对方不退押金'])
   // the outbox is empty again, and an empty outbox keeps no key
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('im_outbox')))).toEqual([])
 })
 
 test('a picture sent offline keeps its bytes over a reload and is filed once when the connection is back', async ({ page }) => {
@@ -80,10 +80,10 @@ test('a picture sent offline keeps its bytes over a reload and is filed once whe
   await expect(mine.getByTestId('msg-status')).toHaveText(/^[未已]读$/)
   await page.waitForTimeout(1000)
   expect(imMessagesOf(userId).map((m) => [m.type, m.receiverId])).toEqual([['image', LAWYER]])
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('im_outbox'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('im_outbox')))).toEqual([])
 })
 
-test('a text the IM service refuses shows as failed with a tap to resend, and a tap sends it again', async ({ page }) => {
+test('a text the IM service refuses for good says why, is not sent again, and "删除" takes it away', async ({ page }) => {
   const phone = freshPhone()
   const token = await apiSignIn(phone)
   const userId = userIdOf(phone)
@@ -98,10 +98,21 @@ test('a text the IM service refuses shows as failed with a tap to resend, and a 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).not.toBeNull()
   await input.fill('有人在吗')
   await chat.getByRole('button', { name: '发送' }).click()
-  const status = chat.locator('.msg-row--mine').getByTestId('msg-status')
-  await expect(status).toHaveText('!发送失败，点击重发')
+  const mine = chat.locator('.msg-row--mine')
+  const status = mine.getByTestId('msg-status')
+  await expect(status).toHaveText('!接收方不存在')
+  await expect(mine.getByTestId('msg-remove')).toHaveText('删除')
   await page.screenshot({ path: '.tmp/shots/chat-failed.png' })
   await status.click()
-  await expect(status).toHaveText('!发送失败，点击重发')
+  await page.waitForTimeout(500)
+  await expect(status).toHaveText('!接收方不存在')
+  // it survives a reload as it is, and goes with "删除"
+  await page.reload()
+  await expect(status).toHaveText('!接收方不存在')
+  await mine.getByTestId('msg-remove').click()
+  await expect(mine).toHaveCount(0)
+  await page.reload()
+  await expect(chat.getByPlaceholder('请输入消息...')).toBeVisible()
+  await expect(chat.locator('.msg-row--mine')).toHaveCount(0)
   expect(imMessagesOf(userId)).toEqual([])
 })

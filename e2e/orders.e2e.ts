@@ -48,7 +48,7 @@ test('an unpaid order counts down on its details, is paid there once, and moves 
   await settled(page, '.order-picker')
   await page.screenshot({ path: '.tmp/shots/order-pay-sheet.png' })
   await payInSheet(page, '39.90')
-  await expect.poll(() => top(page)).toBe(`#/pages/chat/index?lawyerId=${LAWYER}`)
+  await expect.poll(() => top(page)).toBe(`#/pages/chat/index?lawyerId=${LAWYER}&orderNo=${orderNo}`)
   expect(recorded('SELECT state, payType, amountFen FROM orders WHERE orderNo = ?', orderNo)).toEqual({ state: 4, payType: 'native', amountFen: 3990 })
   expect(recorded('SELECT COUNT(*) AS n FROM pay_strings WHERE orderNo = ?', orderNo)).toEqual({ n: 1 })
 

@@ -91,7 +91,7 @@ test('a cancelled payment leads to the result screen; "重新支付" pays the or
   await expect.poll(() => top(page)).toBe(`#/pages/order/details?orderNo=${orderNo}`)
   await topPage(page).getByRole('button', { name: '立即支付 ¥49.90 元' }).click()
   await payInSheet(page, '49.90')
-  await expect.poll(() => top(page)).toBe('#/pages/chat/index?lawyerId=500002')
+  await expect.poll(() => top(page)).toBe(`#/pages/chat/index?lawyerId=500002&orderNo=${orderNo}`)
   const after = sandboxDb()
   expect(after.prepare('SELECT state, amountFen FROM orders WHERE orderNo = ?').get(orderNo)).toEqual({ state: 4, amountFen: 4990 })
   after.close()

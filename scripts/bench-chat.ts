@@ -1,12 +1,14 @@
-// Chat budgets in Chromium with the CPU slowed 4x (a mid-range phone), against a sandbox:
+// Chat budgets in Chromium with the CPU slowed 4x (a mid-range phone), against a sandbox, as ratios
+// to a bare page doing the same job in the same run (scripts/chat-floor.ts):
 //   npx vite build && npx tsx scripts/bench-chat.ts
-// 1. Opening a chat from the Messages tab with 30 cached messages: they show within 100 ms of the tap.
-// 2. A message arriving in an open chat of 2,000 messages: under 16 ms of main-thread work (all of it
-//    in the 600 ms after, read-mark round trip and list updates included; and its longest task).
+// 1. Opening a chat from the Messages tab with 30 cached messages (tap → drawn): at most 1.5x the floor.
+// 2. A message arriving in an open chat of 2,000 messages: its main-thread work (all of it in the
+//    600 ms after, read mark and list updates included) at most 1.5x the floor's, and no single task
+//    (one IM frame handled) longer than the floor's longest.
 // 3. Scrolling that chat: at least 55 frames a second.
-// Figures are medians of several runs; a noisy machine moves them, so no test asserts them.
-// Each figure is printed beside the floor's (scripts/chat-floor.ts: a bare page doing the same job
-// without the app), measured in turn with it in the same browser: their ratio holds across machines.
+// Runs go app / floor in turn (interleaved pairs, so a load on the shared machine moves both); each
+// figure is the median of the pairs, printed with the floor's, the ratio of the medians and the
+// spread of the per-pair ratios. A noisy machine moves them, so no test asserts them.
 // `--profile` also prints, for the open and the append, the functions with the most main-thread
 // time and the browser's own work by kind (build with `vite build --minify false` for names).
 import { chromium } from '@playwright/test'
@@ -18,12 +20,23 @@ import { openFirstChat, scrollUpFps } from './chat-bench-steps'
 
 const LAWYER = '500001'
 const HISTORY = 2000
+/** app / floor pairs per figure */
+const PAIRS = Math.max(7, Number(process.env.BENCH_PAIRS) || 9)
 const PROFILE = process.argv.includes('--profile')
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const report = (name: string, value: number, unit: string, ok: boolean, budget: string) =>
   console.log(`${name.padEnd(52)} ${value.toFixed(1).padStart(7)} ${unit.padEnd(4)} ${ok ? 'within budget' : `OVER BUDGET (${budget})`}`)
-const reportFloor = (value: number, floor: number, unit: string) =>
-  console.log(`${'  the floor, same job, same browser'.padEnd(52)} ${floor.toFixed(1).padStart(7)} ${unit.padEnd(4)} (app / floor ${(value / floor).toFixed(2)})`)
+/** the app's median against the floor's, as a ratio with a budget; the spread is that of the pairs' own ratios */
+function reportRatio(name: string, app: number[], floor: number[], unit: string, budget: number): boolean {
+  const a = median(app)
+  const f = median(floor)
+  const ratio = a / f
+  const pairs = app.map((v, i) => v / floor[i]).filter(Number.isFinite).sort((x, y) => x - y)
+  const ok = ratio <= budget
+  console.log(`${name.padEnd(52)} ${a.toFixed(1).padStart(7)} ${unit.padEnd(4)} floor ${f.toFixed(1).padStart(6)} ${unit}  app / floor ${ratio.toFixed(2)}  ${ok ? 'within budget' : `OVER BUDGET (${budget}x)`}`)
+  console.log(`${'  pairs (app / floor), lowest … median … highest'.padEnd(52)} ${pairs[0]?.toFixed(2)} … ${median(pairs)?.toFixed(2)} … ${pairs.at(-1)?.toFixed(2)}  (${pairs.length} pairs)`)
+  return ok
+}
 
 const sb = await startTestSandbox({ imReplyDelayMs: 3_600_000, delayMs: 0 })
 const browser = await chromium.launch({
@@ -134,7 +147,7 @@ try {
   // 1. tap → cached messages drawn
   const opens: number[] = []
   await profiled('open', async () => {
-  for (let run = 0; run < 7; run++) {
+  for (let run = 0; run < PAIRS; run++) {
     const ms = await openFirstChat(page)
     opens.push(ms)
     await page.goBack()
@@ -143,10 +156,8 @@ try {
     if (!PROFILE) await floorOpen()
   }
   })
-  const open = median(opens)
-  ok = open < 100 && ok
-  report('open a chat with 30 cached messages (tap → drawn)', open, 'ms', open < 100, '100 ms')
-  if (floorOpens.length) reportFloor(open, median(floorOpens), 'ms')
+  if (floorOpens.length) ok = reportRatio('open a chat with 30 cached messages (tap → drawn)', opens, floorOpens, 'ms', 1.5) && ok
+  else report('open a chat with 30 cached messages (tap → drawn)', median(opens), 'ms', true, '')
 
   // all 2,000 messages in memory: scroll up until the first one is there
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -173,9 +184,10 @@ try {
   const longest: number[] = []
   const floorTaskMs = async () => ((await floorCdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
   const floorAppends: number[] = []
+  const floorLongest: number[] = []
   await floorPage.evaluate(`(() => { document.getElementById('open').click() })()`)
   await profiled('append', async () => {
-  for (let run = 0; run < 9; run++) {
+  for (let run = 0; run < PAIRS; run++) {
     await page.waitForTimeout(400)
     await page.evaluate('window.__imTasks.length = 0')
     const before = await taskMs()
@@ -187,10 +199,12 @@ try {
     await top().getByTestId('text-msg').filter({ hasText: `新消息${run}` }).waitFor()
     if (PROFILE) continue
     await floorPage.waitForTimeout(400)
+    await floorPage.evaluate('window.__tasks.length = 0')
     const floorBefore = await floorTaskMs()
     await floorPage.evaluate(`window.postMessage(JSON.stringify({ id: 'n${run}', text: '新消息${run}' }), '*')`)
     await floorPage.waitForTimeout(600)
     floorAppends.push((await floorTaskMs()) - floorBefore)
+    floorLongest.push(Math.max(0, ...((await floorPage.evaluate('window.__tasks')) as number[])))
   }
   })
   // what the page does anyway in the same time (timers, the heartbeat), taken off each figure
@@ -205,13 +219,17 @@ try {
     floorIdles.push((await floorTaskMs()) - floorBefore)
   }
   const idle = median(idles)
-  console.log(`(idle page over the same time: ${idle.toFixed(1)} ms of main-thread work, taken off below)`)
-  const append = median(appends) - idle
-  ok = append < 16 && ok
-  report(`append a message to a chat of ${HISTORY} (main-thread work)`, append, 'ms', append < 16, '16 ms')
-  if (floorAppends.length) reportFloor(append, median(floorAppends) - median(floorIdles), 'ms')
-  const task = median(longest)
-  report('  of which the longest task (one IM frame handled)', task, 'ms', task < 16, '16 ms')
+  const floorIdle = median(floorIdles)
+  console.log(`(idle pages over the same time: app ${idle.toFixed(1)} ms, floor ${floorIdle.toFixed(1)} ms of main-thread work, taken off below)`)
+  const less = (xs: number[], by: number) => xs.map((x) => Math.max(0.1, x - by))
+  if (floorAppends.length) {
+    ok = reportRatio(`append a message to a chat of ${HISTORY} (main-thread work)`, less(appends, idle), less(floorAppends, floorIdle), 'ms', 1.5) && ok
+    const task = median(longest)
+    const floorTask = Math.max(...floorLongest)
+    const within = task <= floorTask
+    ok = within && ok
+    console.log(`${'  the longest task (one IM frame handled), median'.padEnd(52)} ${task.toFixed(1).padStart(7)} ms   floor's longest ${floorTask.toFixed(1)} ms  ${within ? 'within budget' : "OVER BUDGET (the floor's longest)"}`)
+  } else report(`append a message to a chat of ${HISTORY} (main-thread work)`, median(appends) - idle, 'ms', true, '')
 
   // 3. frames a second while the reader scrolls up through it
   const fps = await scrollUpFps(page, 3000)

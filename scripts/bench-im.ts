@@ -22,6 +22,8 @@
 //    repetitions: each rate's round-trip p99 with its range, both knees (the highest rate with p99
 //    at most 50 ms) and their ratio (budget: at least 0.5), and first each one's CPU at a fixed
 //    500 msg/s over five repetitions. `--only rate` runs it alone.
+// 5. IM frames for one message and its answer on the app's own socket (the built app in Chromium,
+//    scripts/bench-im-frames.ts): at most 6 in and 3 out for the sender. `--only frames` alone.
 import { fork, type ChildProcess } from 'node:child_process'
 import { createServer } from 'vite'
 import WebSocket from 'ws'
@@ -31,6 +33,7 @@ import { FIRST_LAWYER_ID } from '../sandbox/lawyers'
 import { connectAs, socketClient } from '../src/test/imSocket'
 import type { ImSocketClient } from '../src/im/socketClient'
 import type { ImMessage } from '../src/contract'
+import { exchangeFrames } from './bench-im-frames'
 
 const arg = (name: string, d: number) => {
   const i = process.argv.indexOf(`--${name}`)
@@ -519,4 +522,5 @@ const inserts = only && only !== 'store' ? true : await storeInsert()
 const hostiles = only && only !== 'hostile' ? true : await hostile()
 const floods = only === 'sockets' ? await socketFloods() : true
 const rates = only && only !== 'rate' ? true : await rateSweep()
-process.exit(trips && inserts && hostiles && floods && rates ? 0 : 1)
+const frames = only && only !== 'frames' ? true : await exchangeFrames()
+process.exit(trips && inserts && hostiles && floods && rates && frames ? 0 : 1)

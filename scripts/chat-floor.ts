@@ -59,7 +59,13 @@ export const CHAT_FLOOR_HTML = `<!doctype html>
   window.clear = () => { rows.textContent = ''; tops.length = 0; total = 0 }
   document.getElementById('open').addEventListener('click', () => draw(30))
   // a message as the IM socket hands it over: text to parse, then one row in, one row out
+  // each frame's handling is timed until the task after it, as the app's IM frames are
+  window.__tasks = []
   window.addEventListener('message', (ev) => {
+    const started = performance.now()
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => window.__tasks.push(performance.now() - started)
+    ch.port2.postMessage(0)
     const m = JSON.parse(ev.data)
     messages.push(m)
     const row = rowOf(m, total)

@@ -23,6 +23,9 @@ export function wireIm(): void {
 
 /** the signed-out user's chats leave the screen (their caches were removed by the sign-out) */
 function endImSession(): void {
+  // a sign-in that ended elsewhere left the user's records in memory: they are read again (empty)
+  const user = useUserStore()
+  if (user.token || user.userInfo) user.$reset()
   // the session module holds the outbox that a previous run may have left: it is emptied even
   // when this run never started the client; a start after this sign-out runs after it
   loadImSession().then(

@@ -154,6 +154,59 @@ describe('conversation lists', () => {
     // what the client hands on is the whole list
     expect(heard.conversations.at(-1)?.conversations.map((c) => c.userId)).toEqual([LAWYER])
   })
+
+  it("a read mark's answer carries the reader's row: that socket gets no push of it, the reader's other socket does", async () => {
+    const me = await user()
+    const tracked = trackedSocket(sb.url)
+    const client = socketClient(sb.url, me.token, { WebSocket: tracked.Socket })
+    const heard = listen(client)
+    await connectAs(client, me.id)
+    const other = socketClient(sb.url, me.token)
+    const otherHeard = listen(other)
+    await connectAs(other, me.id)
+    await operatorSend(sb.url, { from: LAWYER, to: me.id, text: '请问您的问题是？' })
+    await until(() => heard.conversations.at(-1)?.unreadTotal === 1 && otherHeard.conversations.at(-1)?.unreadTotal === 1, 5000, 'the unread row')
+    const frames: { ev?: string; rid?: number; content?: unknown }[] = []
+    ;(tracked.sockets[0] as unknown as import('ws').WebSocket).on('message', (d) => frames.push(JSON.parse(String(d))))
+    await client.markRead('private', LAWYER)
+    expect(heard.conversations.at(-1)).toMatchObject({ unreadTotal: 0, conversations: [{ userId: LAWYER, unread: 0 }] })
+    await until(() => otherHeard.conversations.at(-1)?.unreadTotal === 0, 5000, "the other socket's push")
+    await new Promise((r) => setTimeout(r, 100))
+    expect(frames.filter((f) => f.ev === 'conversation_changes')).toEqual([])
+    expect(frames.find((f) => f.rid !== undefined)?.content).toMatchObject({ changed: [{ userId: LAWYER, unread: 0 }], removed: [], unreadTotal: 0 })
+    await client.disconnect()
+    await other.disconnect()
+  })
+})
+
+describe('clearing a history', () => {
+  it("empties only the caller's side, up to now: the lawyer keeps it, later messages show", async () => {
+    const me = await user()
+    const client = socketClient(sb.url, me.token)
+    await connectAs(client, me.id)
+    const to = { type: 'private' as const, id: LAWYER, data: { nickname: '律师A', avatar: '' } }
+    await client.sendMessage(await client.createMessage(to, { type: 'text', text: '旧的' }))
+    await operatorSend(sb.url, { from: LAWYER, to: me.id, text: '律师的旧回复' })
+    await client.clearHistory('private', LAWYER)
+    // (the sandbox lawyer may answer meanwhile: only what was sent before the clearing must be gone)
+    const texts = async () => (await client.history({ scene: 'private', id: LAWYER, limit: 30 })).content?.map((m) => m.payload.text) ?? []
+    expect(await texts()).not.toContain('旧的')
+    expect(await texts()).not.toContain('律师的旧回复')
+    await client.sendMessage(await client.createMessage(to, { type: 'text', text: '新的' }))
+    expect(await texts()).toContain('新的')
+    // the lawyer's side of the same conversation: every message is still there
+    const { conversationKey } = await import('./store')
+    const Database = (await import('better-sqlite3')).default
+    const db = new Database(`${sb.dataDir}/sandbox.db`, { readonly: true })
+    try {
+      const rows = db.prepare('SELECT payload FROM im_messages WHERE convKey = ? ORDER BY timestamp').all(conversationKey('private', LAWYER, me.id)) as { payload: string }[]
+      const kept = rows.map((r) => (JSON.parse(r.payload) as { text?: string }).text)
+      expect(kept).toEqual(expect.arrayContaining(['旧的', '律师的旧回复', '新的']))
+    } finally {
+      db.close()
+    }
+    await client.disconnect()
+  })
 })
 
 describe('sender-chosen message ids', () => {

@@ -30,6 +30,14 @@ export interface Party {
   data: ImPersonData
 }
 
+/** a row of an owner's list that changed this moment; `skip`: the socket whose answer carries it */
+interface DirtyRow {
+  ref: ConversationRef
+  /** the row as the change left it (a new message's upsert returns it), so it need not be read again */
+  row?: ImConversation
+  skip?: ImSession
+}
+
 /** told about every message that a user sends, so the sandbox peers can answer */
 export type MessageObserver = (m: ImMessage) => void
 
@@ -50,7 +58,7 @@ export class ImService {
   private sessions = new Map<string, Set<ImSession>>()
   private clock: number
   private observers: MessageObserver[] = []
-  private dirtyLists = new Map<string, Map<string, { ref: ConversationRef; row?: ImConversation }>>()
+  private dirtyLists = new Map<string, Map<string, DirtyRow>>()
   private closed = false
   /** the messages of this tick, filed together in one transaction */
   private filing: Filing[] = []
@@ -148,8 +156,8 @@ export class ImService {
       },
       () => {
         if (toUser) this.push(toId, { ev: 'message', seq, data: m })
-        this.pushConversations(from.id, 'private', toId, senderRow)
-        this.pushConversations(toId, 'private', from.id, receiverRow)
+        this.pushConversations(from.id, 'private', toId, { row: senderRow })
+        this.pushConversations(toId, 'private', from.id, { row: receiverRow })
         this.notify(m)
       },
     )
@@ -187,7 +195,7 @@ export class ImService {
       },
       () => {
         if (toUser) this.push(userId, { ev: 'cs_message', seq, data: m })
-        this.pushConversations(userId, 'cs', teamId, row)
+        this.pushConversations(userId, 'cs', teamId, { row })
         this.notify(m)
       },
     )
@@ -256,13 +264,19 @@ export class ImService {
     }
   }
 
-  /** `readerId` has read the conversation with `peerId`: the other side learns which messages. */
-  markRead(readerId: string, scene: ImScene, peerId: string): void {
+  /**
+   * `readerId` has read the conversation with `peerId`: the other side learns which messages from
+   * the read event alone (its list shows no read marks, so no list change is pushed to it). The
+   * reader's changed row is returned for the answer to the socket that asked (`by`), so that socket
+   * gets no second frame with it; the reader's other sockets get it pushed.
+   */
+  markRead(readerId: string, scene: ImScene, peerId: string, by?: ImSession): ConversationChanges {
     const key = scene === 'cs' ? conversationKey('cs', peerId, readerId) : conversationKey('private', readerId, peerId)
     const read = this.store.markRead(readerId, scene, peerId, key)
     if (scene === 'private' && read.length) this.deliver(peerId, 'read', read)
-    this.pushConversations(readerId, scene, peerId)
-    if (scene === 'private' && read.length) this.pushConversations(peerId, 'private', readerId)
+    this.pushConversations(readerId, scene, peerId, { answered: by })
+    const row = this.store.conversationOf(readerId, scene, peerId)
+    return { changed: row ? [row] : [], removed: row ? [] : [{ type: scene, peerId }], unreadTotal: this.store.unreadTotal(readerId) }
   }
 
   removeConversation(ownerId: string, scene: ImScene, peerId: string): void {
@@ -270,10 +284,17 @@ export class ImService {
     this.pushConversations(ownerId, scene, peerId)
   }
 
+  /** the owner no longer sees what was sent in the conversation until now; the peer keeps it all */
+  clearHistory(ownerId: string, scene: ImScene, peerId: string): void {
+    const key = scene === 'cs' ? conversationKey('cs', peerId, ownerId) : conversationKey('private', ownerId, peerId)
+    // every message sent so far has a time no later than the clock's
+    this.store.clearHistory(ownerId, key, this.clock)
+  }
+
   /** the sender of each message as the directory names it now */
   history(ownerId: string, scene: ImScene, peerId: string, before: number, limit: number): ImMessage[] {
     const key = scene === 'cs' ? conversationKey('cs', peerId, ownerId) : conversationKey('private', ownerId, peerId)
-    return this.store.history(key, before, limit).map((m) => ({ ...m, senderData: this.directory.partyData(m.senderId) }))
+    return this.store.history(key, before, limit, this.store.clearedUntil(ownerId, key)).map((m) => ({ ...m, senderData: this.directory.partyData(m.senderId) }))
   }
 
   /** each peer as the directory names it now (a profile change shows in the other side's list) */
@@ -305,11 +326,16 @@ export class ImService {
    * when given, is the row as the change left it (a new message's upsert returns it), so it need
    * not be read again; without it the row is read when the changes go out.
    */
-  pushConversations(ownerId: string, scene: ImScene, peerId: string, row?: ImConversation): void {
+  pushConversations(ownerId: string, scene: ImScene, peerId: string, opts: { row?: ImConversation; answered?: ImSession } = {}): void {
     if (this.closed || !this.sessions.has(ownerId)) return
     let changed = this.dirtyLists.get(ownerId)
     if (!changed) this.dirtyLists.set(ownerId, (changed = new Map()))
-    changed.set(`${scene}|${peerId}`, { ref: { type: scene, peerId }, row })
+    const at = `${scene}|${peerId}`
+    const before = changed.get(at)
+    // a row the answer to one socket carries is left out for that socket only, unless it changed otherwise too
+    const skip = before ? (before.skip === opts.answered ? opts.answered : undefined) : opts.answered
+    // the latest change's own row (an upsert's) is the row as it now stands; without one it is read when sent
+    changed.set(at, { ref: { type: scene, peerId }, row: opts.row, skip })
     if (this.dirtyLists.size === 1 && changed.size === 1) setImmediate(() => this.flushLists())
   }
 
@@ -317,18 +343,21 @@ export class ImService {
     const owners = [...this.dirtyLists]
     this.dirtyLists.clear()
     if (this.closed) return
-    for (const [ownerId, refs] of owners) {
+    for (const [ownerId, dirty] of owners) {
       const set = this.sessions.get(ownerId)
       if (!set?.size) continue
       try {
-        const data: ConversationChanges = { changed: [], removed: [], unreadTotal: this.store.unreadTotal(ownerId) }
-        for (const { ref, row: known } of refs.values()) {
-          const row = known ?? this.store.conversationOf(ownerId, ref.type, ref.peerId)
-          if (row) data.changed.push(row)
-          else data.removed.push(ref)
+        const unreadTotal = this.store.unreadTotal(ownerId)
+        const rows = [...dirty.values()].map((d) => ({ ...d, row: d.row ?? this.store.conversationOf(ownerId, d.ref.type, d.ref.peerId) }))
+        for (const s of set) {
+          const data: ConversationChanges = { changed: [], removed: [], unreadTotal }
+          for (const r of rows) {
+            if (r.skip === s) continue
+            if (r.row) data.changed.push(r.row)
+            else data.removed.push(r.ref)
+          }
+          if (data.changed.length || data.removed.length) s.push({ ev: 'conversation_changes', data })
         }
-        const event: ServerEvent = { ev: 'conversation_changes', data }
-        for (const s of set) s.push(event)
       } catch (err) {
         console.error('[sandbox] IM conversation list failed:', err)
       }

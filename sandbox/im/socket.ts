@@ -115,10 +115,13 @@ export function serveSocket(service: ImService, socket: WebSocket, opts: SocketO
         return service.history(me.userId, scene, peer, numberOf(frame.lastTimestamp, 0), limit)
       }
       case 'markRead':
-        service.markRead(me.userId, sceneOf(frame.scene), idOf(frame.id))
-        return undefined
+        // the answer carries the reader's changed row: this socket gets no push of it
+        return service.markRead(me.userId, sceneOf(frame.scene), idOf(frame.id), me)
       case 'removeConversation':
         service.removeConversation(me.userId, sceneOf(frame.scene), idOf(frame.id))
+        return undefined
+      case 'clearHistory':
+        service.clearHistory(me.userId, sceneOf(frame.scene), idOf(frame.id))
         return undefined
       case 'disconnect':
         // answer first, then close: the client's disconnect waits for the answer

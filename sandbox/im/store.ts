@@ -125,6 +125,12 @@ export class ImStore {
         createdAt INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS im_events_owner ON im_events (ownerId, seq);
+      CREATE TABLE IF NOT EXISTS im_cleared (
+        ownerId TEXT NOT NULL,
+        convKey TEXT NOT NULL,
+        clearedTo INTEGER NOT NULL,
+        PRIMARY KEY (ownerId, convKey)
+      );
       CREATE TABLE IF NOT EXISTS im_cs_sessions (
         userId TEXT PRIMARY KEY,
         agentId TEXT NOT NULL,
@@ -220,11 +226,25 @@ export class ImStore {
     return row ? toMessage(row) : null
   }
 
-  /** messages older than `before` (all when 0), oldest first, at most `limit` */
-  history(convKey: string, before: number, limit: number): ImMessage[] {
-    const rows = this.sql('SELECT * FROM im_messages WHERE convKey = ? AND timestamp < ? ORDER BY timestamp DESC LIMIT ?')
-      .all(convKey, before > 0 ? before : Number.MAX_SAFE_INTEGER, limit) as MessageRow[]
+  /** messages older than `before` (all when 0) and newer than `after`, oldest first, at most `limit` */
+  history(convKey: string, before: number, limit: number, after = 0): ImMessage[] {
+    const rows = this.sql('SELECT * FROM im_messages WHERE convKey = ? AND timestamp < ? AND timestamp > ? ORDER BY timestamp DESC LIMIT ?')
+      .all(convKey, before > 0 ? before : Number.MAX_SAFE_INTEGER, after, limit) as MessageRow[]
     return rows.reverse().map(toMessage)
+  }
+
+  /** the owner's history of the conversation starts after `until` (a send time) */
+  clearHistory(ownerId: string, convKey: string, until: number): void {
+    this.sql(
+      `INSERT INTO im_cleared (ownerId, convKey, clearedTo) VALUES (?, ?, ?)
+       ON CONFLICT (ownerId, convKey) DO UPDATE SET clearedTo = MAX(clearedTo, excluded.clearedTo)`,
+    ).run(ownerId, convKey, until)
+  }
+
+  /** the send time up to which the owner cleared the conversation's history (0: never) */
+  clearedUntil(ownerId: string, convKey: string): number {
+    const row = this.sql('SELECT clearedTo FROM im_cleared WHERE ownerId = ? AND convKey = ?').get(ownerId, convKey) as { clearedTo: number } | undefined
+    return row?.clearedTo ?? 0
   }
 
   /**

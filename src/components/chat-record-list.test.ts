@@ -44,4 +44,50 @@ describe('chat record list', () => {
     expect(wrapper.findAll('.msg').at(-1)?.text()).toBe('m199')
     wrapper.unmount()
   })
+
+  it('a reader scrolled up gets "N条新消息" for messages added at the end, not for a changed one; a tap or reaching the bottom ends it', async () => {
+    // a phone's box and rows: jsdom lays nothing out
+    const sizes = { clientHeight: 400, offsetHeight: 50 }
+    for (const [k, v] of Object.entries(sizes)) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v })
+    let items: Row[] = Array.from({ length: 60 }, (_, i) => ({ id: `m${i}` }))
+    const wrapper = mount(chatRecordList, {
+      props: { items, itemKey: (r: unknown) => (r as Row).id },
+      slots: { item: ({ item }: { item: unknown }) => h('div', { class: 'msg' }, (item as Row).id) },
+      attachTo: document.body,
+    })
+    await wrapper.vm.$nextTick()
+    const scroller = wrapper.find('[data-testid="chat-record"]').element as HTMLElement
+    let top = 0
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
+    const add = async (next: Row[]) => {
+      items = next
+      await wrapper.setProps({ items })
+      // the list's own scroll lands at the next frame
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    }
+    await add([...items, { id: 'at-bottom' }]) // a reader at the bottom follows: no sign
+    expect(wrapper.find('[data-testid="new-messages"]').exists()).toBe(false)
+
+    top = 300
+    await wrapper.find('[data-testid="chat-record"]').trigger('scroll')
+    await add([...items, { id: 'n1' }])
+    expect(wrapper.find('[data-testid="new-messages"]').text()).toBe('1条新消息')
+    await add(items.map((r) => (r.id === 'n1' ? { id: 'n1' } : r))) // the same message again (read): no new one
+    await add([...items, { id: 'n2' }])
+    expect(wrapper.find('[data-testid="new-messages"]').text()).toBe('2条新消息')
+    await wrapper.find('[data-testid="new-messages"]').trigger('click')
+    expect(wrapper.find('[data-testid="new-messages"]').exists()).toBe(false)
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+    expect(top).toBeGreaterThan(3000) // at the newest message
+
+    top = 300
+    await wrapper.find('[data-testid="chat-record"]').trigger('scroll')
+    await add([...items, { id: 'n3' }])
+    expect(wrapper.find('[data-testid="new-messages"]').text()).toBe('1条新消息')
+    top = 1e9 // the reader scrolls down to the newest
+    await wrapper.find('[data-testid="chat-record"]').trigger('scroll')
+    expect(wrapper.find('[data-testid="new-messages"]').exists()).toBe(false)
+    wrapper.unmount()
+    for (const k of Object.keys(sizes)) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k]
+  })
 })

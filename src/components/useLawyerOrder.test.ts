@@ -71,7 +71,7 @@ describe('the lawyer order sequence', () => {
     expect(orderApi.createOrder).toHaveBeenCalledTimes(1)
     expect(orderApi.createOrder).toHaveBeenCalledWith({ orderType: 2, lawyerId: 500002 })
     expect(payOrder).toHaveBeenCalledWith({ orderNo: 'O9', payType: 'alipay' })
-    expect(top()).toEqual({ route: 'pages/chat/index', query: { lawyerId: '500002' } })
+    expect(top()).toEqual({ route: 'pages/chat/index', query: { lawyerId: '500002', orderNo: 'O9' } })
     expect(sheet.onClose).toHaveBeenCalled()
     expect(flow.pending.value).toBeNull()
   })

@@ -64,7 +64,7 @@ export function useLawyerOrder(opts: LawyerOrderOptions = {}) {
         return
       }
       // paid after the user went elsewhere: nothing is pushed over where they are now
-      if (stillOpen()) openChat(lawyerInfo.lawyerId)
+      if (stillOpen()) openChat(lawyerInfo.lawyerId, orderNo)
       pending.value = null
       sheet.value?.onClose()
     })

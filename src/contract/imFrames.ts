@@ -61,6 +61,8 @@ export type ClientRequest =
   | { op: 'history'; scene: ImScene; id: string; lastTimestamp?: number; limit: number }
   | { op: 'markRead'; scene: ImScene; id: string }
   | { op: 'removeConversation'; scene: ImScene; id: string }
+  /** empties the caller's side of the conversation's history (the other side keeps theirs) */
+  | { op: 'clearHistory'; scene: ImScene; id: string }
   | { op: 'disconnect' }
 
 export type ClientFrame = ClientRequest & { rid: number }

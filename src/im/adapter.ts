@@ -70,4 +70,6 @@ export interface ImAdapter {
   history(request: { scene: ImScene; id: string; lastTimestamp?: number; limit: number }): Promise<ImAnswer<ImMessage[]>>
   markRead(scene: ImScene, id: string): Promise<void>
   removeConversation(scene: ImScene, id: string): Promise<void>
+  /** the user's side of the conversation's history is emptied */
+  clearHistory(scene: ImScene, id: string): Promise<void>
 }

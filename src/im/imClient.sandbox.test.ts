@@ -6,8 +6,6 @@ import { signIn, startTestSandbox } from '../../sandbox/testing'
 import { FIRST_LAWYER_ID } from '../../sandbox/lawyers'
 import { operatorSend, until, userIdOf } from '../../sandbox/im/testing'
 import { socketClient } from '@/test/imSocket'
-import { events } from '@/platform/events'
-import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { useMessageStore } from '@/store/message'
 import { useConversationStore } from '@/store/conversation'
@@ -50,7 +48,7 @@ function signedInAs(s: Side) {
   useUserStore().userInfo = { userId: s.id }
 }
 
-const cacheOf = (peer: string, scene = 'private') => JSON.parse((tool.strongCacheData.getItem<string>(`message_list_${peer}_${scene}`) ?? '[]') as string) as ImMessage[]
+const cacheOf = (peer: string, scene = 'private') => (tool.strongCacheData.getItem<ImMessage[]>(`message_list_${peer}_${scene}`) ?? []) as ImMessage[]
 const neverSettles = async (p: Promise<unknown>) => {
   let settled = false
   p.then(
@@ -104,15 +102,14 @@ describe('imClient with the sandbox IM service', () => {
     me.im.disconnect()
   })
 
-  it('sends and receives: one channel event per message, the sender through its own listener, caches filed by peer', async () => {
+  it('sends and receives: each message filed once through the sink, the sender through its own listener, caches filed by peer', async () => {
     const a = await side('')
     await until(() => a.im.status === 1)
     a.im.addMessageListener()
     a.im.addConversationListener()
-    const key = conversationEvent(tool.get_fake_channel_id(a.id, LAWYER))
-    const heard: ImMessage[] = []
-    const onMessage = (p: { message: ImMessage }) => heard.push(p.message)
-    events.on(key, onMessage)
+    // the spy calls through: the store files what it is handed
+    const insert = vi.spyOn(useMessageStore(), 'insertOrUpdatePrivateMessageData')
+    const heard = () => insert.mock.calls.flatMap((c) => c[0])
 
     signedInAs(a)
     const sent = await a.im.sendPrivateTextMessage('text', { to: { id: LAWYER, nickname: '冒充的名字', avatar: '' }, text: '你好' })
@@ -120,11 +117,10 @@ describe('imClient with the sandbox IM service', () => {
     expect(cacheOf(LAWYER).map((m) => m.messageId)).toEqual([sent.messageId])
     // the lawyer answers: the same channel, named by the service's directory (an empty nickname shows the id)
     const answer = (await operatorSend(sb.url, { from: LAWYER, to: a.id, text: '您好' })).body.result
-    await until(() => heard.length === 2, 5000, 'the answer')
-    expect(heard.map((m) => m.messageId)).toEqual([sent.messageId, answer.messageId])
+    await until(() => heard().length === 2, 5000, 'the answer')
+    expect(heard().map((m) => m.messageId)).toEqual([sent.messageId, answer.messageId])
     expect(sent.senderData).toMatchObject({ nickname: a.id })
     expect(cacheOf(LAWYER).map((m) => m.messageId)).toEqual([answer.messageId, sent.messageId]) // newest first
-    events.off(key, onMessage)
     a.im.disconnect()
   })
 
@@ -215,19 +211,12 @@ describe('imClient with the sandbox IM service', () => {
     }
     const store = useMessageStore()
     const insert = vi.spyOn(store, 'insertOrUpdatePrivateMessageData')
-    // a customer-service message is heard under the team's id, a private one under the channel key
-    const csId = sb.ctx.settings.csId
-    const channels = [conversationEvent(csId), conversationEvent(tool.get_fake_channel_id(me.id, LAWYER))]
-    const heard: string[] = []
-    const hear = channels.map((name) => (p: { message: ImMessage }) => heard.push(`${name}:${p.message.type}`))
-    channels.forEach((name, i) => events.on(name, hear[i]))
     await operatorSend(sb.url, { from: LAWYER, to: me.id, text: '一次' })
     await operatorSend(sb.url, { to: me.id, scene: 'cs', text: '客服一次' })
     await until(() => insert.mock.calls.length >= 2)
     await new Promise((r) => setTimeout(r, 100))
-    channels.forEach((name, i) => events.off(name, hear[i]))
     expect(insert).toHaveBeenCalledTimes(2)
-    expect(heard.sort()).toEqual([`${channels[0]}:text`, `${channels[1]}:text`].sort())
+    expect(insert.mock.calls.map((c) => c[1]).sort()).toEqual(['cs', 'private'])
     expect(cacheOf(LAWYER)).toHaveLength(1)
     expect(cacheOf(sb.ctx.settings.csId, 'cs')).toHaveLength(1)
     me.im.disconnect()

@@ -2,8 +2,6 @@
 // every received or sent message becomes the conversation event "message_" + channel key and a
 // report to the sink (the app root's sink files it into the message cache); conversation lists go
 // to the sink too.
-import { events } from '@/platform/events'
-import { conversationEvent } from '@/appEvents'
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { config } from '@/config'
@@ -271,13 +269,17 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
         })
     },
 
-    /** the row leaves the list at once; resolves true once the IM service has removed the conversation */
+    /**
+     * The row leaves the list at once; resolves true once the IM service has removed the
+     * conversation and emptied the user's side of its history (the peer keeps theirs).
+     */
     removeConversation(conversation: ImConversation, index: number): Promise<boolean> {
       sink.conversationRemoved(index)
       const cs = conversation?.type === CS_SCENE
       const id = cs ? conversation.id : conversation?.userId
       if (!id) return Promise.resolve(false)
-      return adapter.removeConversation(cs ? CS_SCENE : PRIVATE_SCENE, String(id)).then(
+      const scene = cs ? CS_SCENE : PRIVATE_SCENE
+      return Promise.all([adapter.removeConversation(scene, String(id)), adapter.clearHistory(scene, String(id))]).then(
         () => true,
         (error: ImError) => {
           console.warn('[im] removing the conversation failed', error.code, error.content)
@@ -298,10 +300,10 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
     },
 
     messageListener(message: ImMessage): void {
-      deliver(message, tool.get_fake_channel_id(message.senderId, message.receiverId), PRIVATE_SCENE)
+      deliver(message, PRIVATE_SCENE)
     },
     customMessageListener(message: ImMessage): void {
-      deliver(message, String(message.teamId), CS_SCENE)
+      deliver(message, CS_SCENE)
     },
     conversationListener(update: ConversationUpdate): void {
       if (!delivering) return
@@ -326,14 +328,9 @@ export function createImClient(adapter: ImAdapter, initialSink: ImSink = unattac
     }
   }
 
-  /** the open chat hears the event before the store has the message */
-  function deliver(message: ImMessage, channelKey: string, scene: ImScene): void {
+  /** a message goes one road: into the stores, through the sink */
+  function deliver(message: ImMessage, scene: ImScene): void {
     if (!delivering) return
-    try {
-      events.emit(conversationEvent(channelKey), { message })
-    } catch (err) {
-      console.error('[im] emitting the conversation event failed', err)
-    }
     try {
       sink.messages([message], scene)
     } catch (err) {

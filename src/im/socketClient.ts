@@ -2,7 +2,7 @@
 // (backoff with full jitter), the application heartbeat and the event map; request/answer
 // matching (requests.ts) and building outgoing pictures (outgoing.ts) live beside it. After a reconnect it resumes from the last event it saw, so nothing is lost, and it drops
 // anything it has already delivered, so nothing arrives twice.
-import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type ConversationUpdate, type ImError, type ImMessage, type ImScene, type ServerFrame, type ServerReply, type WireRecipient } from '@/contract'
+import { IM_CLOSE, IM_CODES, type ClientRequest, type ConnectContent, type ConversationChanges, type ConversationUpdate, type ImError, type ImMessage, type ImScene, type ServerFrame, type ServerReply, type WireRecipient } from '@/contract'
 import type { ConnectCallbacks, ImAdapter, ImAdapterEvents, ImAnswer, ImDraft, ImUserData, PreparedMessage } from './adapter'
 import { applyConversationChanges } from './conversationList'
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffSettings } from './backoff'
@@ -179,12 +179,20 @@ export class ImSocketClient implements ImAdapter {
     return this.answer<ImMessage[]>({ op: 'history', scene: r.scene, id: r.id, lastTimestamp: r.lastTimestamp, limit: r.limit })
   }
 
+  /** the answer carries the changed row of this socket's list (the service pushes it to the others) */
   async markRead(scene: ImScene, id: string): Promise<void> {
-    await this.answer({ op: 'markRead', scene, id }).then(okOrThrow)
+    const answer = await this.answer<ConversationChanges>({ op: 'markRead', scene, id })
+    okOrThrow(answer)
+    const changes = answer.content
+    if (this.list && changes && Array.isArray(changes.changed) && Array.isArray(changes.removed)) this.takeList(applyConversationChanges(this.list, changes))
   }
 
   async removeConversation(scene: ImScene, id: string): Promise<void> {
     await this.answer({ op: 'removeConversation', scene, id }).then(okOrThrow)
+  }
+
+  async clearHistory(scene: ImScene, id: string): Promise<void> {
+    await this.answer({ op: 'clearHistory', scene, id }).then(okOrThrow)
   }
 
   // ---- connection -------------------------------------------------------------------------

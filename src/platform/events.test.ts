@@ -1,11 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { conversationEvent } from '@/appEvents'
 import type { ImMessage } from '@/contract'
 import { events, usePageEvent } from './events'
 import { pageStack } from './router'
 import { providePage } from './lifecycle'
+
+// an event of this test's own, named per use like a channel
+declare module './events' {
+  interface AppEvents {
+    [channel: `test_${string}`]: [{ message: ImMessage }]
+  }
+}
+const conversationEvent = (key: string) => `test_${key}` as const
 
 const message = (id: string) => ({ message: { messageId: id } as ImMessage })
 

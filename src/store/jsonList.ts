@@ -1,5 +1,7 @@
-// Lists the stores keep in storage as JSON text. A missing, empty or broken entry reads as an
-// empty list: a bad cache must never stop a chat or the Messages tab from opening.
+// Lists the stores keep in storage. They are written as the list itself (storage turns it into JSON
+// once); entries of earlier versions hold the list as JSON text and still read. A missing, empty or
+// broken entry reads as an empty list: a bad cache must never stop a chat or the Messages tab from
+// opening.
 import { toRaw } from 'vue'
 import { strongCacheData } from '@/utils/cache'
 
@@ -23,5 +25,5 @@ function records<T>(list: unknown[]): T[] {
 
 /** the lists are rewritten at every message: the write waits for a quiet moment (reads see it at once) */
 export function writeJsonList(key: string, list: readonly unknown[]): void {
-  strongCacheData.setItemSoon(key, () => JSON.stringify(toRaw(list)))
+  strongCacheData.setItemSoon(key, () => toRaw(list))
 }

@@ -23,7 +23,9 @@ const cacheKey = (peer: string, scene = 'private') => `message_list_${peer}_${sc
 /** what storage holds once the waiting writes are done */
 const cached = (peer: string, scene = 'private') => {
   flushStorage()
-  return JSON.parse(JSON.parse(localStorage.getItem(cacheKey(peer, scene)) ?? '"[]"')) as ImMessage[]
+  const value: unknown = JSON.parse(localStorage.getItem(cacheKey(peer, scene)) ?? '[]')
+  // written by the app as the list; set up by a test in the earlier form, the list as JSON text
+  return (typeof value === 'string' ? JSON.parse(value) : value) as ImMessage[]
 }
 const store = (peer: string, list: ImMessage[], scene = 'private') => localStorage.setItem(cacheKey(peer, scene), JSON.stringify(JSON.stringify(list)))
 
@@ -76,7 +78,7 @@ describe('the message cache', () => {
 })
 
 describe('insertOrUpdatePrivateMessageData', () => {
-  it('the open chat: a newer message goes first, the cache keeps the 30 newest, the chat is marked read', () => {
+  it('the open chat: a newer message goes first, the cache keeps the 30 newest, the chat is marked read', async () => {
     const s = useMessageStore()
     const old = Array.from({ length: CACHE_SIZE }, (_, i) => message({ timestamp: 100 - i }))
     store(LAWYER, old)
@@ -87,7 +89,26 @@ describe('insertOrUpdatePrivateMessageData', () => {
     expect(s.messageList).toHaveLength(CACHE_SIZE + 1)
     expect(s.messageList[0].messageId).toBe('m200')
     expect(ids(cached(LAWYER))).toEqual(['m200', ...ids(old).slice(0, CACHE_SIZE - 1)])
-    expect(im.readPrivateMessage).toHaveBeenCalledWith({ id: LAWYER, type: 'private' })
+    // the read mark waits for the frame that draws the message
+    expect(im.readPrivateMessage).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(im.readPrivateMessage).toHaveBeenCalledWith({ id: LAWYER, type: 'private' }))
+  })
+
+  it("the open chat is marked read once per frame, and only for the peer's unread messages", async () => {
+    const s = useMessageStore()
+    s.loadLocalUserMessageData(LAWYER)
+    // the user's own message, then its read receipt: nothing to mark
+    s.insertOrUpdatePrivateMessageData([message({ timestamp: 1, senderId: ME, receiverId: LAWYER })])
+    s.insertOrUpdatePrivateMessageData([message({ timestamp: 1, senderId: ME, receiverId: LAWYER, read: true })])
+    s.insertOrUpdatePrivateMessageData([message({ timestamp: 0, read: true })]) // the peer's, read already
+    await new Promise((r) => setTimeout(r, 50))
+    expect(im.readPrivateMessage).not.toHaveBeenCalled()
+    // two answers in one moment: one mark
+    s.insertOrUpdatePrivateMessageData([message({ timestamp: 2 })])
+    s.insertOrUpdatePrivateMessageData([message({ timestamp: 3 })])
+    await vi.waitFor(() => expect(im.readPrivateMessage).toHaveBeenCalledTimes(1))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(im.readPrivateMessage).toHaveBeenCalledTimes(1)
   })
 
   it('the open chat, empty so far: the list and the cache become this one message', () => {
@@ -134,7 +155,14 @@ describe('history answers', () => {
     expect(im.loadPrivateMessageHistory).toHaveBeenCalledWith({ id: LAWYER, type: 'private' })
     expect(ids(s.messageList)).toEqual(['m9', 'm8'])
     expect(ids(cached(LAWYER))).toEqual(['m9', 'm8'])
-    expect(im.readPrivateMessage).toHaveBeenCalledWith({ id: LAWYER, type: 'private' })
+    await vi.waitFor(() => expect(im.readPrivateMessage).toHaveBeenCalledWith({ id: LAWYER, type: 'private' }))
+  })
+
+  it('a history with nothing unread from the peer asks for no read mark', async () => {
+    im.loadPrivateMessageHistory.mockResolvedValue([message({ timestamp: 2, senderId: ME, receiverId: LAWYER }), message({ timestamp: 1, read: true })])
+    await useMessageStore().loadUserMessageData(LAWYER)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(im.readPrivateMessage).not.toHaveBeenCalled()
   })
 
   it('a late answer for a chat no longer open leaves the open chat alone', async () => {

@@ -1,5 +1,7 @@
 // The messages of the one open chat (newest first) and, per conversation, a cache of its 30 newest
-// messages in storage, so that a chat opens at once with what was last seen.
+// messages in storage, so that a chat opens at once with what was last seen. The open chat is
+// reported read only when it holds an incoming unread message (the user's own messages and their
+// read receipts ask nothing), after the frame that draws it.
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { imClient } from '@/im/imClient'
@@ -7,6 +9,8 @@ import { PRIVATE_SCENE, type ImMessage, type ImScene } from '@/contract'
 import { messageListKey } from '@/utils/storageKeys'
 import { useUserStore } from './user'
 import { readJsonList, writeJsonList } from './jsonList'
+import { strongCacheData } from '@/utils/cache'
+import { afterPaint } from '@/platform/pageLoad'
 
 export const CACHE_SIZE = 30
 
@@ -38,6 +42,26 @@ export function readMessageCache(peerId: string, scene: ImScene): ImMessage[] {
   return readJsonList<ImMessage>(messageListKey(peerId, scene))
 }
 
+/** a message the peer sent that the user has not read yet */
+const unreadFromPeer = (m: ImMessage, userId: string | undefined) => !m.read && String(m.senderId) !== userId
+
+const signedInId = () => {
+  const id = useUserStore().userInfo?.userId
+  return id === undefined || id === null ? undefined : String(id)
+}
+
+/** one read mark per chat and frame, sent once the frame with the message is painted */
+const marking = new Set<string>()
+function markReadSoon(peer: string, scene: ImScene): void {
+  const key = `${scene}|${peer}`
+  if (marking.has(key)) return
+  marking.add(key)
+  void afterPaint().then(() => {
+    marking.delete(key)
+    imClient.readPrivateMessage({ id: peer, type: scene })
+  })
+}
+
 /** the conversation a message belongs to, seen from the signed-in user */
 function peerOf(message: ImMessage, userId: string | undefined): string {
   const peer = String(message.teamId || message.senderId)
@@ -62,8 +86,9 @@ export const useMessageStore = defineStore('message', {
       const history = await imClient.loadPrivateMessageHistory({ id: peer, type: scene })
       writeJsonList(messageListKey(peer, scene), history)
       if (this.currentUser !== peer) return
-      imClient.readPrivateMessage({ id: peer, type: scene })
       this.messageList = history
+      const me = signedInId()
+      if (history.some((m) => unreadFromPeer(m, me))) markReadSoon(peer, scene)
     },
 
     /** the 30 messages before `time` go to the end of the list (they are older than all shown) */
@@ -77,8 +102,7 @@ export const useMessageStore = defineStore('message', {
     },
 
     insertOrUpdatePrivateMessageData(messages: ImMessage[], scene: ImScene = PRIVATE_SCENE) {
-      const rawUserId = useUserStore().userInfo?.userId
-      const userId = rawUserId === undefined || rawUserId === null ? undefined : String(rawUserId)
+      const userId = signedInId()
       for (const message of messages ?? []) {
         try {
           this.fileMessage(message, scene, userId)
@@ -103,7 +127,7 @@ export const useMessageStore = defineStore('message', {
           this.messageList = list
           writeJsonList(key, list.slice(0, CACHE_SIZE))
         }
-        imClient.readPrivateMessage({ id: current, type: scene })
+        if (unreadFromPeer(message, userId)) markReadSoon(current, scene)
         return
       }
       const key = messageListKey(peerOf(message, userId), scene)
@@ -114,6 +138,13 @@ export const useMessageStore = defineStore('message', {
 
     clearCurrentUser() {
       this.currentUser = null
+    },
+
+    /** a deleted chat: its cached messages leave the phone, and the open list if it is this chat's */
+    forgetConversation(id: string | number, scene: ImScene = PRIVATE_SCENE) {
+      const peer = String(id)
+      strongCacheData.removeItem(messageListKey(peer, scene))
+      if (this.currentUser === peer) this.messageList = []
     },
   },
 })

@@ -39,9 +39,9 @@ describe('outbox', () => {
   it('an emptied outbox (a sign-out) leaves no key in storage', () => {
     im.status = 0
     add('一')
-    expect(localStorage.getItem('im_outbox')).not.toBeNull()
+    expect(localStorage.getItem('im_outbox_5')).not.toBeNull()
     useOutboxStore().clear()
-    expect(localStorage.getItem('im_outbox')).toBeNull()
+    expect(localStorage.getItem('im_outbox_5')).toBeNull()
   })
 
   it('sends one at a time, in order, each under its own id, and forgets what went out', async () => {
@@ -95,7 +95,7 @@ describe('outbox', () => {
   })
 
   it('a refused message is failed until a resend, and the next ones still go', async () => {
-    im.sendTracked.mockResolvedValueOnce({ ok: false, offline: false }).mockImplementation(async (_k, _o, t: { messageId: string }) => ({ ok: true, message: { messageId: t.messageId } }))
+    im.sendTracked.mockResolvedValueOnce({ ok: false, offline: false, error: { code: 500, content: '服务异常' } }).mockImplementation(async (_k, _o, t: { messageId: string }) => ({ ok: true, message: { messageId: t.messageId } }))
     const refused = add('一')
     add('二')
     await flushPromises()
@@ -105,6 +105,53 @@ describe('outbox', () => {
     await flushPromises()
     expect(sentTexts()).toEqual(['一', '二', '一'])
     expect(outbox.entries).toEqual([])
+  })
+
+  it.each([
+    [413, '图片不能超过 10 MB', '图片不能超过 10 MB'],
+    [403, '', '消息未被接收'],
+  ])('a message refused for good (%i) keeps the reason, is not sent again, and can be deleted', async (code, content, reason) => {
+    im.sendTracked.mockResolvedValueOnce({ ok: false, offline: false, error: { code, content } })
+    const refused = add('一')
+    await flushPromises()
+    const outbox = useOutboxStore()
+    expect(outbox.entries.map((e) => [e.state, e.reason])).toEqual([['failed', reason]])
+    outbox.resend(refused.messageId)
+    await flushPromises()
+    expect(sentTexts()).toEqual(['一'])
+    restartStores()
+    useUserStore().userInfo = user({ userId: 5 })
+    expect(useOutboxStore().entries.map((e) => e.reason)).toEqual([reason]) // it survives a reload as it is
+    useOutboxStore().remove(refused.messageId)
+    expect(useOutboxStore().entries).toEqual([])
+    expect(localStorage.getItem('im_outbox_5')).toBeNull()
+  })
+
+  it("another account signed in on the phone neither sees nor sends the first one's queue, and gets it back only as that account", async () => {
+    im.status = 0
+    add('A 的')
+    await flushPromises()
+    useUserStore().userInfo = user({ userId: 6 })
+    const outbox = useOutboxStore()
+    expect(outbox.mine).toEqual([])
+    im.sendTracked.mockImplementation(async (_k, _o, t: { messageId: string }) => ({ ok: true, message: { messageId: t.messageId } }))
+    im.status = 1
+    await outbox.flush()
+    expect(im.sendTracked).not.toHaveBeenCalled()
+    expect(outbox.entries).toEqual([])
+    restartStores()
+    useUserStore().userInfo = user({ userId: 5 })
+    expect(useOutboxStore().mine.map((e) => e.text)).toEqual(['A 的'])
+  })
+
+  it('a queue kept under the one key of earlier versions moves to its owner', () => {
+    localStorage.clear()
+    const entry = (senderId: string, text: string) => ({ messageId: `m${text}`, scene: 'private', peerId: '500001', to, kind: 'text', text, timestamp: 1, senderId, state: 'failed' })
+    localStorage.setItem('im_outbox', JSON.stringify([entry('5', '我的'), entry('6', '别人的')]))
+    restartStores()
+    useUserStore().userInfo = user({ userId: 5 })
+    expect(useOutboxStore().mine.map((e) => e.text)).toEqual(['我的'])
+    expect(localStorage.getItem('im_outbox')).toBeNull()
   })
 
   it('a message refused as too fast keeps its place, the user is told, and it goes again later under its id', async () => {

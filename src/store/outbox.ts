@@ -1,20 +1,21 @@
 // Messages the user has sent that the IM service has not taken yet. Each goes out once and in
 // order, as soon as the connection is up; it waits over a reload (a picture's bytes in the file
-// store, the rest in storage). A message the
-// service refused is kept as failed until the user taps to resend it. Each carries its own id to
-// the service, which files a repeated id only once, so a resend after a lost answer never doubles.
-// A message refused as sent too fast stays on its way: the user is told, and it goes again a little
-// later.
+// store, the rest in storage, under its account's own key: another account signed in on the phone
+// never sees or sends it). A message that failed is kept until the user resends or deletes it; one
+// the service refused for good (too large, not allowed) keeps the service's reason and is not sent
+// again. Each carries its own id to the service, which files a repeated id only once, so a resend
+// after a lost answer never doubles. A message refused as sent too fast stays on its way: the user
+// is told, and it goes again a little later.
 import { defineStore } from 'pinia'
 import { imClient, type SendKind } from '@/im/imClient'
-import { isRetryLater, RETRY_LATER_TEXT } from '@/im/refusals'
+import { isRetryLater, refusalReason, RETRY_LATER_TEXT } from '@/im/refusals'
 import { toast } from '@/platform/ui'
 import type { ImScene, Recipient } from '@/contract'
 import { chosenFile, type ChosenFile } from '@/platform/media'
 import { blobStore } from '@/platform/blobStore'
 import { strongCacheData } from '@/utils/cache'
 import { useUserStore } from './user'
-import { KEYS } from '@/utils/storageKeys'
+import { KEYS, outboxKey } from '@/utils/storageKeys'
 import type { SendState, ShownMessage } from '@/utils/messageText'
 
 export interface OutboxEntry {
@@ -31,6 +32,8 @@ export interface OutboxEntry {
   senderId: string
   state: SendState
   progress?: number
+  /** why the service refused it for good: it is not sent again */
+  reason?: string
 }
 
 /**
@@ -44,8 +47,21 @@ export function newMessageId(): string {
   return 'c' + time + Math.random().toString(36).slice(2, 12)
 }
 
-function readStored(): OutboxEntry[] {
-  const raw = strongCacheData.getItem<unknown>(KEYS.outbox)
+const signedInId = () => String(useUserStore().userInfo?.userId ?? '')
+
+/** the owner's entries; an outbox kept under the one key of earlier versions moves to its owners' keys */
+function readStored(owner: string): OutboxEntry[] {
+  if (!owner) return []
+  const own = validEntries(strongCacheData.getItem<unknown>(outboxKey(owner)))
+  const legacy = validEntries(strongCacheData.getItem<unknown>(KEYS.outbox))
+  if (!legacy.length) return own
+  strongCacheData.removeItem(KEYS.outbox)
+  const moved = legacy.filter((e) => e.senderId === owner)
+  if (moved.length) strongCacheData.setItem(outboxKey(owner), [...own, ...moved])
+  return [...own, ...moved]
+}
+
+function validEntries(raw: unknown): OutboxEntry[] {
   if (!Array.isArray(raw)) return []
   return raw.filter((e): e is OutboxEntry => {
     if (!e || typeof e !== 'object' || typeof (e as OutboxEntry).messageId !== 'string') return false
@@ -71,6 +87,7 @@ export function shownEntry(e: OutboxEntry): ShownMessage {
     read: false,
     sendState: e.state,
     progress: e.progress,
+    failReason: e.reason,
   }
 }
 
@@ -83,14 +100,35 @@ let retryTimer: ReturnType<typeof setTimeout> | null = null
 let retryWait = RETRY_LATER_MS
 
 export const useOutboxStore = defineStore('outbox', {
-  state: () => ({
-    entries: readStored(),
-    /** an entry is on its way: the next waits for its answer */
-    sending: false,
-  }),
+  state: () => {
+    const owner = signedInId()
+    return {
+      /** the account whose entries these are */
+      owner,
+      entries: readStored(owner),
+      /** an entry is on its way: the next waits for its answer */
+      sending: false,
+    }
+  },
+  getters: {
+    /** the signed-in account's entries only */
+    mine(state): OutboxEntry[] {
+      const me = signedInId()
+      return me && me === state.owner ? state.entries.filter((e) => e.senderId === me) : []
+    },
+  },
   actions: {
+    /** another account signed in since these entries were read: that account's own are read */
+    followOwner() {
+      const me = signedInId()
+      if (me === this.owner) return
+      this.owner = me
+      this.entries = readStored(me)
+    },
+
     /** queues a message and starts sending when the connection allows */
     add(entry: Omit<OutboxEntry, 'messageId' | 'timestamp' | 'state'> & { messageId?: string }): OutboxEntry {
+      this.followOwner()
       const queued: OutboxEntry = { ...entry, messageId: entry.messageId ?? newMessageId(), timestamp: Date.now(), state: 'sending' }
       if (queued.kind === 'image' && queued.file) void blobStore.put(queued.messageId, queued.file.file)
       this.entries.push(queued)
@@ -101,7 +139,7 @@ export const useOutboxStore = defineStore('outbox', {
 
     resend(messageId: string) {
       const entry = this.entries.find((e) => e.messageId === messageId)
-      if (!entry || entry.state !== 'failed') return
+      if (!entry || entry.state !== 'failed' || entry.reason) return
       entry.state = 'sending'
       entry.progress = 0
       this.persist()
@@ -112,18 +150,20 @@ export const useOutboxStore = defineStore('outbox', {
     async flush(): Promise<void> {
       this.watchConnection()
       if (this.sending) return
+      this.followOwner()
       this.sending = true
       try {
         await this.restorePictures()
         for (;;) {
           if (imClient.status !== 1) return
           // only the signed-in user's own messages go out under their name
-          const me = String(useUserStore().userInfo?.userId ?? '')
+          const me = signedInId()
+          if (!me || me !== this.owner) return
           const entry = this.entries.find((e) => e.state === 'sending' && e.senderId === me)
           if (!entry) return
           // a picture whose bytes are gone (storage cleared) can only be chosen again
           if (entry.kind === 'image' && !entry.file) {
-            this.fail(entry)
+            this.fail(entry, '图片已失效，请重新选择')
             continue
           }
           const result = await imClient.sendTracked(entry.kind, { to: entry.to, text: entry.text, file: entry.file }, {
@@ -135,7 +175,7 @@ export const useOutboxStore = defineStore('outbox', {
             this.remove(entry.messageId)
           } else if (result.offline) return // it waits for the connection
           else if (isRetryLater(result.error)) return this.retryLater()
-          else this.fail(entry)
+          else this.fail(entry, refusalReason(result.error))
         }
       } finally {
         this.sending = false
@@ -169,8 +209,10 @@ export const useOutboxStore = defineStore('outbox', {
       retryWait = Math.min(retryWait * 2, RETRY_LATER_CAP_MS)
     },
 
-    fail(entry: OutboxEntry) {
+    /** a reason marks a refusal for good: the entry is not sent again */
+    fail(entry: OutboxEntry, reason?: string) {
       entry.state = 'failed'
+      if (reason) entry.reason = reason
       this.persist()
     },
 
@@ -181,21 +223,29 @@ export const useOutboxStore = defineStore('outbox', {
       if (gone?.kind === 'image') void blobStore.remove(messageId)
     },
 
+    /** a deleted chat takes its failed messages with it (what is still on its way goes on) */
+    dropFailed(scene: ImScene, peerId: string) {
+      for (const e of this.entries.filter((x) => x.state === 'failed' && x.scene === scene && x.peerId === peerId)) this.remove(e.messageId)
+    },
+
     clear() {
       if (retryTimer) clearTimeout(retryTimer)
       retryTimer = null
       retryWait = RETRY_LATER_MS
       this.entries = []
       this.persist()
+      // the next account starts with its own (its sign-in reads them)
+      this.owner = ''
       void blobStore.clear()
     },
 
     persist() {
       // a picture's bytes wait in the file store, not here
       const kept = this.entries.map((e) => ({ ...e, file: undefined, progress: undefined }))
+      if (!this.owner) return
       // an empty outbox leaves no key: a sign-out that empties it leaves nothing signed-in behind
-      if (kept.length) strongCacheData.setItem(KEYS.outbox, kept)
-      else strongCacheData.removeItem(KEYS.outbox)
+      if (kept.length) strongCacheData.setItem(outboxKey(this.owner), kept)
+      else strongCacheData.removeItem(outboxKey(this.owner))
     },
 
     /** every time the connection comes up, whatever waits goes out */

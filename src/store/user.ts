@@ -9,6 +9,12 @@ import type { Envelope, ImIdentity, UserRecord, WaitReplyRecord } from '@/contra
 
 type Rec = Record<string, unknown>
 
+/** no record leaves no key: a failed fetch after a sign-in ended elsewhere writes nothing back */
+function storeRecord(key: string, record: object | null): void {
+  if (record) Data.setItem(key, record)
+  else Data.removeItem(key)
+}
+
 export const useUserStore = defineStore('user', {
   state: () => ({
     token: (Data.getItem<{ token?: string }>(KEYS.token)?.token ?? null) as string | null,
@@ -25,7 +31,7 @@ export const useUserStore = defineStore('user', {
     },
     setUserInfo(info: UserRecord | null) {
       this.userInfo = info
-      Data.setItem(KEYS.userInfo, info)
+      storeRecord(KEYS.userInfo, info)
     },
     setImUserInfo(info: ImIdentity | null) {
       this.imUserInfo = info
@@ -33,11 +39,11 @@ export const useUserStore = defineStore('user', {
     },
     setWaitReplyData(record: WaitReplyRecord | null) {
       this.waitReply = record
-      Data.setItem(KEYS.waitReply, record)
+      storeRecord(KEYS.waitReply, record)
     },
     setUserJoinData(record: Rec | null) {
       this.userJoinObj = record
-      Data.setItem(KEYS.userJoinData, record)
+      storeRecord(KEYS.userJoinData, record)
     },
     setPhone(phone: string) {
       this.userPhone = phone

@@ -56,10 +56,11 @@ export function clearUserData(): void {
 
 /**
  * Sign-out: every key but the phone's own settings and the reference lists goes, the chat caches,
- * drafts and any key added later included.
+ * drafts, the outbox and any key added later included. `keep` names signed-in keys that stay (a
+ * sign-in that ended elsewhere keeps the return path the login page brings the user back by).
  */
-export function clearSignedInData(): void {
-  for (const key of storage.keys()) if (!DEVICE_KEYS.includes(key)) storage.remove(key)
+export function clearSignedInData(keep: readonly string[] = []): void {
+  for (const key of storage.keys()) if (!DEVICE_KEYS.includes(key) && !keep.includes(key)) storage.remove(key)
 }
 
 /** the chat caches are one account's: the next account on this phone starts without them */

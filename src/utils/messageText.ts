@@ -97,6 +97,8 @@ export interface ShownMessage extends ImMessage {
   sendState?: SendState
   /** a picture's upload, 0 to 1 */
   progress?: number
+  /** why the service refused it for good: it offers no resend */
+  failReason?: string
 }
 
 /** the words of an HTML fragment, for a one-line preview (parsed inert: nothing loads or runs) */

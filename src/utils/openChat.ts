@@ -4,7 +4,7 @@ import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 
-/** pushes the private chat with a lawyer */
-export function openChat(lawyerId: string | number): void {
-  navigation.push(pageUrl(ROUTES.chat, { lawyerId }))
+/** pushes the private chat with a lawyer; after a payment the paid order's number goes with it (the chat shows that order) */
+export function openChat(lawyerId: string | number, orderNo?: string | null): void {
+  navigation.push(pageUrl(ROUTES.chat, orderNo ? { lawyerId, orderNo } : { lawyerId }))
 }

@@ -69,9 +69,11 @@ describe('payOrder', () => {
     expect(toasts()).toEqual(shown)
   })
 
-  it('openChat pushes the chat with the lawyer', () => {
+  it('openChat pushes the chat with the lawyer, and the paid order when there is one', () => {
     pageStack.switchTab('/pages/index/index')
     openChat(500003)
     expect(pageStack.pages().at(-1)).toEqual({ route: 'pages/chat/index', query: { lawyerId: '500003' } })
+    openChat(500003, 'VT9')
+    expect(pageStack.pages().at(-1)).toEqual({ route: 'pages/chat/index', query: { lawyerId: '500003', orderNo: 'VT9' } })
   })
 })

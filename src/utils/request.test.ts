@@ -171,6 +171,37 @@ describe('login expiry and the return path', () => {
     expect(tool.strongCacheData.getItem('pageUrl')).toBe('/pages/order/details?orderNo=A1')
   })
 
+  it("a 401 removes every key of the signed-in user (chats, counts, outbox) but the return path, keeps the phone's own, and is heard as a sign-out", async () => {
+    const { events } = await import('@/platform/events')
+    const heard = vi.fn()
+    events.on('signedOut', heard)
+    tool.Data.setItem('token', { token: 'T' })
+    const signedIn = { conversationList: '[{"userId":"500001"}]', message_list_500001_private: '[]', unreadCount: '3', im_outbox_1: '[{"text":"A 的"}]' }
+    for (const [k, v] of Object.entries(signedIn)) tool.strongCacheData.setItem(k, v)
+    tool.strongCacheData.setItem('privacyAccepted', true)
+    pageStack.push('/pages/feedback/index')
+    await httpClient.send({ url: '/http401' })
+    for (const k of ['token', ...Object.keys(signedIn)]) expect(localStorage.getItem(k), k).toBeNull()
+    expect(tool.strongCacheData.getItem('privacyAccepted')).toBe(true)
+    expect(tool.strongCacheData.getItem('pageUrl')).toBe('/pages/feedback/index')
+    expect(heard).toHaveBeenCalledTimes(1)
+
+    // the late answer of a request of an earlier sign-in leaves the account signed in since alone
+    let answer!: () => void
+    answers['/late401'] = (res) => (answer = () => json(res, 401, {}))
+    tool.Data.setItem('token', { token: 'OLD' })
+    const late = httpClient.send({ url: '/late401' })
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    tool.Data.setItem('token', { token: 'NEW' })
+    tool.strongCacheData.setItem('conversationList', '[]')
+    answer()
+    await late
+    expect(tool.Data.getItem<{ token: string }>('token')?.token).toBe('NEW')
+    expect(localStorage.getItem('conversationList')).not.toBeNull()
+    expect(heard).toHaveBeenCalledTimes(1)
+    events.off('signedOut', heard)
+  })
+
   it('a 401 while the login page is on top opens no second login page; two at once push it once only when on top', async () => {
     pageStack.push('/pages/login/index')
     await Promise.all([httpClient.send({ url: '/env401' }), httpClient.send({ url: '/http403' })])

@@ -7,7 +7,8 @@ import { toast } from '@/platform/ui'
 import { formatUrl, pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/pages'
 import type { Envelope } from '@/contract'
-import { Data, clearUserData } from './cache'
+import { events } from '@/platform/events'
+import { Data, clearSignedInData } from './cache'
 import { fungoPreviousPage } from './returnPath'
 import { KEYS } from './storageKeys'
 import { joinUrl } from './joinUrl'
@@ -46,8 +47,17 @@ const clientConfig = {
 
 const TOAST_MS = 1000
 
-function onLoginExpired(): void {
-  clearUserData()
+/**
+ * The sign-in ended elsewhere (signed out on another phone, expired, account deleted): nothing of
+ * that user stays on the phone but the return path, and the app root hears it as a sign-out, so the
+ * IM session ends and the chat stores drop what they hold, before another account signs in here.
+ */
+function onLoginExpired(sentToken?: string): void {
+  // a late answer to a request of an earlier sign-in does not sign out the account now signed in
+  const stored = Data.getItem<{ token?: string }>(KEYS.token)?.token
+  if (sentToken !== undefined && stored && stored !== sentToken) return
+  clearSignedInData([KEYS.pageUrl])
+  events.emit('signedOut')
   const pages = navigation.pages()
   const top = pages[pages.length - 1]
   // a login page already on top is not opened twice
@@ -57,6 +67,9 @@ function onLoginExpired(): void {
 }
 
 const interceptor: Interceptor = { request: null, response: null }
+
+/** the token a request went out with ('' without one) */
+const sentToken = (options: RequestOptions) => (options.header?.Authorization ?? '').replace(/^Bearer /, '')
 
 function request<T = unknown>(options: RequestOptions): Promise<T> {
   options.baseUrl = options.baseUrl || clientConfig.baseUrl
@@ -88,7 +101,7 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
       if (settled) return
       if (res.statusCode === 200) return resolve(res.data as T)
       if (res.statusCode === 401 || res.statusCode === 403) {
-        if (!final.quiet) onLoginExpired()
+        if (!final.quiet) onLoginExpired(sentToken(final))
         return reject(res ?? { message: '登录过期' })
       }
       reject(res ?? { message: '服务异常' })
@@ -159,7 +172,7 @@ function send<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undef
     (body) => {
       if (body && typeof body === 'object' && body.code === '0') return body
       const code = (body as Envelope | null)?.code
-      if (code === 401 || code === 403) onLoginExpired()
+      if (code === 401 || code === 403) onLoginExpired(sentToken(options))
       return say(failureText({ envelope: body }, options.fallback))
     },
     (err: unknown) => say(failureText({ rejection: err }, options.fallback)),

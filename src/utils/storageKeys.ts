@@ -23,9 +23,12 @@ export const KEYS = {
   answerSeen: 'answerSeen',
   /** true while the phone is in elder mode ("大字模式") */
   elderMode: 'elderMode',
-  /** texts the user sent that the IM service has not taken yet */
+  /** texts the user sent that the IM service has not taken yet (before they were kept per account) */
   outbox: 'im_outbox',
 } as const
+
+/** one account's outbox: what it queued is never read, shown or sent under another account */
+export const outboxKey = (ownerId: string) => `${KEYS.outbox}_${ownerId}`
 
 export const MESSAGE_LIST_PREFIX = 'message_list_'
 

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { lawyerApi, connectApi } from '@/api'
 import { onShow } from '@/platform/lifecycle'
 import { usePageTimer, useStillOpen } from '@/platform/pageEffects'
-import type { PeerInfo } from './chatContext'
+import type { PeerInfo } from '@/components/conversation/chatContext'
 
 const REVEAL_MS = 1000
 

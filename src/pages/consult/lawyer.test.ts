@@ -83,7 +83,7 @@ describe('lawyer choice', () => {
     await tap('去咨询（￥39.90）')
     await tap('确认支付 39.90 元')
     expect(toasts()).toContain('支付成功!')
-    expect(openChat).toHaveBeenCalledWith(11)
+    expect(openChat).toHaveBeenCalledWith(11, 'VT5')
     w.unmount()
   })
 

@@ -83,7 +83,7 @@ export function useLawyerChoice(sheets: Record<SheetKind, Ref<OrderPickerInstanc
       sheets[kind].value?.onClose()
       if (!paid) return
       toast({ title: '支付成功!', icon: 'success' })
-      if (kind === 'consult' && lawyer && stillOpen()) openChat(lawyer.lawyerId)
+      if (kind === 'consult' && lawyer && stillOpen()) openChat(lawyer.lawyerId, orderNo)
     })
 
   /** a sheet closed without paying forgets its order */

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ImConversation, ImMessage } from '@/contract'
 import { navigation, pageStack } from '@/platform/router'
 import { toast } from '@/platform/ui'
+import { flushStorage } from '@/platform/storage'
 import { useConversationStore } from '@/store/conversation'
 import { mountScreen } from '@/test/mountScreen'
 import { menuTop } from './useDeleteMenu'
@@ -42,6 +43,7 @@ const rowTexts = (w: Awaited<ReturnType<typeof openTab>>) => w.findAll('[data-te
 beforeEach(() => {
   vi.clearAllMocks()
   pageStack.tabs.clear() // every test opens a new tab page
+  flushStorage() // writes still waiting belong to the test before
   localStorage.clear()
   localStorage.setItem('token', JSON.stringify({ token: 't', expire: Date.now() + 1e6 }))
   setActivePinia(createPinia())
@@ -125,6 +127,20 @@ describe('Messages tab', () => {
     expect(push).not.toHaveBeenCalled()
   })
 
+  it('the menu closes when the page body scrolls under it (the element that really scrolls)', async () => {
+    vi.useFakeTimers()
+    store([lawyerChat('1')])
+    const w = await openTab()
+    await w.find('[data-testid="conversation-row"]').trigger('pointerdown', { button: 0 })
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(w.find('[data-testid="delete-menu"]').exists()).toBe(true)
+    const body = w.element.closest('.vt-page__body') ?? w.element.parentElement!
+    body.dispatchEvent(new Event('scroll')) // a scroll event does not bubble
+    await flushPromises()
+    expect(w.find('[data-testid="delete-menu"]').exists()).toBe(false)
+  })
+
   it('deletes the chosen chat where it stands at confirm, and says "删除成功" after the IM service answered', async () => {
     vi.useFakeTimers()
     store([lawyerChat('1'), lawyerChat('2')])
@@ -147,6 +163,28 @@ describe('Messages tab', () => {
     await flushPromises()
     expect(toast).toHaveBeenCalledWith({ title: '删除成功', icon: 'success' })
     expect(rowTexts(w)).toHaveLength(3) // the mocked IM client removes nothing itself
+  })
+
+  it("deleting a chat removes its messages cached on the phone (and its failed ones), no other chat's", async () => {
+    vi.useFakeTimers()
+    store([lawyerChat('1'), lawyerChat('2')])
+    const cached = JSON.stringify(JSON.stringify([last({ messageId: 'old', type: 'text', payload: { text: '旧消息' } })]))
+    localStorage.setItem('message_list_1_private', cached)
+    localStorage.setItem('message_list_2_private', cached)
+    localStorage.setItem('userInfo', JSON.stringify({ userId: 7, expire: Date.now() + 1e6 }))
+    const failed = { messageId: 'f1', scene: 'private', peerId: '1', to: { id: '1' }, kind: 'text', text: '失败的', timestamp: 1, senderId: '7', state: 'failed' }
+    localStorage.setItem('im_outbox_7', JSON.stringify([failed, { ...failed, messageId: 'f2', peerId: '2' }]))
+    setActivePinia(createPinia())
+    const w = await openTab()
+    await w.findAll('[data-testid="conversation-row"]')[0].trigger('pointerdown', { button: 0 })
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    await w.find('.inbox__menu-button').trigger('click')
+    ;(document.querySelector('.inbox__confirm-delete') as HTMLElement).click()
+    await flushPromises()
+    expect(localStorage.getItem('message_list_1_private')).toBeNull()
+    expect(localStorage.getItem('message_list_2_private')).toBe(cached)
+    expect(JSON.parse(localStorage.getItem('im_outbox_7')!).map((e: { messageId: string }) => e.messageId)).toEqual(['f2'])
   })
 })
 

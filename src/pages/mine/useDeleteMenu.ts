@@ -1,13 +1,19 @@
 // The long-press menu of a conversation row ("删除聊天"), placed beside the row and kept inside
 // the window, and its confirmation. The row is looked up again at confirm, because an IM update
-// may have moved it meanwhile; "删除成功" shows only once the IM service has removed it.
-import { ref, shallowRef } from 'vue'
+// may have moved it meanwhile; the chat's messages cached on the phone go at once, the IM service
+// empties the user's side of its history, and "删除成功" shows only once it has. While the menu
+// shows, any scroll (the page's body is what scrolls, not the list) closes it, so it never drifts
+// away from its row.
+import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import { getSystemInfo } from '@/platform/chrome'
 import { toast } from '@/platform/ui'
 import { useBusy } from '@/platform/pageEffects'
 import { imClient } from '@/im/imClient'
 import type { ImConversation } from '@/contract'
+import { CS_SCENE, PRIVATE_SCENE } from '@/contract'
 import { useConversationStore } from '@/store/conversation'
+import { useMessageStore } from '@/store/message'
+import { useOutboxStore } from '@/store/outbox'
 
 const MENU_HEIGHT = 52
 const EDGE = 12
@@ -42,14 +48,20 @@ export function useDeleteMenu() {
     }
     chosen.value = record
     menu.value = { shown: true, top }
+    // scroll events do not bubble: caught on their way down, from whichever element scrolls
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true })
   }
+
+  const onScroll = () => void close()
 
   /** true when the menu was open: the tap that closed it does nothing else */
   function close(): boolean {
+    document.removeEventListener('scroll', onScroll, { capture: true })
     if (!menu.value.shown) return false
     menu.value = { shown: false, top: menu.value.top }
     return true
   }
+  onBeforeUnmount(() => document.removeEventListener('scroll', onScroll, { capture: true }))
 
   function askConfirm() {
     close()
@@ -69,6 +81,12 @@ export function useDeleteMenu() {
       if (!record) return
       const index = conversation.conversationList.findIndex((c) => sameConversation(c, record))
       if (index < 0) return // already gone
+      const cs = record.type === CS_SCENE
+      const peer = String((cs ? record.id : record.userId) ?? '')
+      if (peer) {
+        useMessageStore().forgetConversation(peer, cs ? CS_SCENE : PRIVATE_SCENE)
+        useOutboxStore().dropFailed(cs ? CS_SCENE : PRIVATE_SCENE, peer)
+      }
       const removed = await imClient.removeConversation(conversation.conversationList[index], index)
       if (removed) toast({ title: '删除成功', icon: 'success' })
       else toast({ title: '删除失败，请稍后重试', icon: 'none' })

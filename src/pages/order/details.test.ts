@@ -154,7 +154,7 @@ describe('payment countdown', () => {
 
 describe('paying from the details', () => {
   it.each([
-    ['a text consultation opens the chat with its lawyer', { type: 2, lawyer: lawyer() }, ['pages/index/index', 'pages/order/details', 'pages/chat/index'], { lawyerId: '500001' }],
+    ['a text consultation opens the chat with its lawyer', { type: 2, lawyer: lawyer() }, ['pages/index/index', 'pages/order/details', 'pages/chat/index'], { lawyerId: '500001', orderNo: 'O1001' }],
     ['a question without lawyer goes on to the wait screen', { type: 1, category: 'labor' }, ['pages/index/index', 'pages/consult/loading'], { orderNo: 'O1001', title: '图文咨询', consultType: '1', category: 'labor' }],
     ['a phone order stays and shows its new state', { type: 3, lawyer: lawyer() }, ['pages/index/index', 'pages/order/details'], { orderNo: 'O1001' }],
   ])('%s; the sheet closes and the order is read again, a second confirm paying nothing', async (_n, fields, stack, query) => {

@@ -48,7 +48,7 @@ export function useOrderPay({ sheet, reread, next }: OrderPayOptions) {
       if (!o.lawyer) {
         go(pageUrl(ROUTES.consultLoading, { orderNo, title: '图文咨询', consultType: 1, category: o.category ?? '', ...(o.askNo ? { askNo: o.askNo } : {}) }))
       } else if (lawyerId && (o.type === ORDER_TYPE.service || o.type === ORDER_TYPE.text)) {
-        openChat(lawyerId)
+        openChat(lawyerId, orderNo)
       }
     })
 

@@ -7,13 +7,26 @@ import { freshStores } from '@/test/stores'
 import { runInPage } from '@/test/mountScreen'
 import { useChatSession } from './useChatSession'
 
-const im = vi.hoisted(() => ({ status: 0, loadPrivateMessageHistory: vi.fn(), readPrivateMessage: vi.fn() }))
+const im = vi.hoisted(() => ({
+  status: 0,
+  loadPrivateMessageHistory: vi.fn(),
+  readPrivateMessage: vi.fn(),
+  hooks: new Set<() => void>(),
+  onConnected(fn: () => void) {
+    im.hooks.add(fn)
+    return () => im.hooks.delete(fn)
+  },
+  connect() {
+    im.status = 1
+    for (const fn of [...im.hooks]) fn()
+  },
+}))
 vi.mock('@/im/imClient', () => ({ imClient: im }))
 
 const msg = (i: number) => ({ messageId: `m${i}`, type: 'text', timestamp: i, senderId: '500001', receiverId: '5', payload: { text: `${i}` }, senderData: {}, read: false }) as ImMessage
 
 async function openChat() {
-  const { result } = await runInPage('/pages/chat/index?lawyerId=500001', () => useChatSession({ scene: PRIVATE_SCENE, channelKey: (id) => id, onMessage: () => undefined }))
+  const { result } = await runInPage('/pages/chat/index?lawyerId=500001', () => useChatSession({ scene: PRIVATE_SCENE }))
   result.open('500001')
   return result
 }
@@ -22,6 +35,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   freshStores()
   im.status = 0
+  im.hooks.clear()
   im.loadPrivateMessageHistory.mockReset().mockResolvedValue([msg(2), msg(1)])
 })
 afterEach(() => {
@@ -30,35 +44,42 @@ afterEach(() => {
 })
 
 describe('chat session', () => {
-  it('asks for history once connected, and only while the screen shows', async () => {
+  it('asks for history when the connection comes up (no polling), only while the screen shows, and once', async () => {
+    const setInterval = vi.spyOn(globalThis, 'setInterval')
     await openChat()
     vi.advanceTimersByTime(2000)
     expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
-    pageStack.push('/pages/feedback/index') // covered: the timer stops
-    im.status = 1
-    vi.advanceTimersByTime(2000)
+    pageStack.push('/pages/feedback/index') // covered
+    im.connect()
     expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
     pageStack.back()
-    vi.advanceTimersByTime(500)
     await flushPromises()
     expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
     expect(useMessageStore().messageList.map((m) => m.messageId)).toEqual(['m2', 'm1'])
-    vi.advanceTimersByTime(5000)
+    im.connect() // a reconnection later asks nothing more
+    vi.advanceTimersByTime(60_000)
     expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
+    expect(im.hooks.size).toBe(0)
+    expect(setInterval).not.toHaveBeenCalled()
   })
 
-  it('gives up waiting for the connection after 100 tries and asks anyway', async () => {
+  it('asks at once when connected already, and anyway after 50 s without a connection', async () => {
+    im.status = 1
     await openChat()
-    vi.advanceTimersByTime(49_500)
+    expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
+    pageStack.back()
+    im.status = 0
+    im.loadPrivateMessageHistory.mockClear()
+    await openChat()
+    vi.advanceTimersByTime(49_999)
     expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(1)
     expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
   })
 
   it('an older page that never comes ends its loading mark, so scrolling up asks again', async () => {
     im.status = 1
     const session = await openChat()
-    vi.advanceTimersByTime(500)
     await flushPromises()
     im.loadPrivateMessageHistory.mockReturnValue(new Promise(() => undefined))
     session.loadOlder()
@@ -75,7 +96,7 @@ describe('chat session', () => {
   it('no history lands after the screen closed', async () => {
     await openChat()
     pageStack.back()
-    im.status = 1
+    im.connect()
     vi.advanceTimersByTime(60_000)
     expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
     expect(useMessageStore().currentUser).toBeNull()

@@ -1,5 +1,5 @@
 // The messages a chat draws: the open conversation of the message store and, after them, the
-// user's own messages still in the outbox (a copy the service has filed takes their place).
+// signed-in user's own messages still in the outbox (a copy the service has filed takes their place).
 import { computed, toRaw, type Ref } from 'vue'
 import type { ImScene } from '@/contract'
 import { useMessageStore } from '@/store/message'
@@ -12,7 +12,7 @@ export function useShownMessages(scene: ImScene, peerId: Ref<string>) {
   // pictures waiting from before a reload show (and later go) with their bytes from the file store
   void outbox.restorePictures()
 
-  const pending = computed(() => outbox.entries.filter((e) => e.scene === scene && e.peerId === peerId.value).map(shownEntry))
+  const pending = computed(() => outbox.mine.filter((e) => e.scene === scene && e.peerId === peerId.value).map(shownEntry))
 
   const newestFirst = computed<ShownMessage[]>(() => {
     // the store hands over a new list at every change, so the list itself is what is watched; its

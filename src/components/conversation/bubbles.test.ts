@@ -5,7 +5,7 @@ import { navigation } from '@/platform/router'
 import type { ImMessage } from '@/contract'
 import type { ShownMessage } from '@/utils/messageText'
 import type { UserRecord } from '@/contract'
-import { provideChatParties, type PeerInfo } from '../chatContext'
+import { provideChatParties, type PeerInfo } from './chatContext'
 import TextMsgItem from './text-msg-item.vue'
 import ImgMsgItem from './img-msg-item.vue'
 
@@ -41,6 +41,7 @@ describe('text-msg-item', () => {
     ['own, customer service', { read: true }, true, 'customer', null],
     ['own, on its way', { sendState: 'sending' as const }, true, 'customer', '发送中'],
     ['own, failed', { sendState: 'failed' as const }, true, 'lawyer', '!发送失败，点击重发'],
+    ['own, refused for good', { sendState: 'failed' as const, failReason: '图片不能超过 10 MB' }, true, 'customer', '!图片不能超过 10 MB'],
   ])('status of %s', (_n, fields, isMine, from, text) => {
     const w = mountItem(TextMsgItem, { data: message(fields), isMine, from })
     expect(status(w).exists() ? status(w).text() : null).toBe(text)
@@ -53,6 +54,19 @@ describe('text-msg-item', () => {
     expect(item.emitted('resend')?.[0][0]).toMatchObject({ messageId: 'm1' })
     await w.find('[data-testid="text-msg"]').trigger('click')
     expect(item.emitted('msgBackFn')?.[0][0]).toMatchObject({ messageId: 'm1', customType: 'text' })
+  })
+
+  it('every failed message offers "删除"; one refused for good does not resend on a tap', async () => {
+    expect(mountItem(TextMsgItem, { data: message({ sendState: 'sending' }), isMine: true }).find('[data-testid="msg-remove"]').exists()).toBe(false)
+    const w = mountItem(ImgMsgItem, { data: message({ type: 'image', payload: { url: 'blob:x' }, sendState: 'failed', failReason: '图片不能超过 10 MB' }), isMine: true })
+    expect(w.find('.img-msg__veil').text()).toBe('发送失败')
+    await status(w).trigger('click')
+    await w.find('[data-testid="img-msg"]').trigger('click')
+    const item = w.findComponent(ImgMsgItem)
+    expect(item.emitted('resend')).toBeUndefined()
+    expect(w.find('[data-testid="msg-remove"]').text()).toBe('删除')
+    await w.find('[data-testid="msg-remove"]').trigger('click')
+    expect(item.emitted('remove')?.[0][0]).toMatchObject({ messageId: 'm1' })
   })
 
   it.each([

@@ -1,14 +1,17 @@
 // Sending from a chat screen: what the input bar hands over goes to the outbox, which sends it as
 // soon as it can; the bar empties at once (the outbox holds the text), and after a picture only
-// the tools panel closes. Pictures first ask for the album or camera permission.
+// the tools panel closes. Pictures first ask for the album or camera permission, and a picture the
+// service would refuse (too large, not a picture) is not queued: the user reads why at once.
 import { ref, type Ref } from 'vue'
 import { usePageTimer } from '@/platform/pageEffects'
 import { previewImage } from '@/platform/media'
+import { toast } from '@/platform/ui'
+import { pictureRefusal } from '@/utils/uploadFn'
 import type { ImScene, Recipient } from '@/contract'
 import { useOutboxStore } from '@/store/outbox'
 import { useUserStore } from '@/store/user'
 import { safePictureUrl, type ShownMessage } from '@/utils/messageText'
-import type { ChatInputBarInstance, InputBarMessage } from './cpns/chat-input-bar.vue'
+import type { ChatInputBarInstance, InputBarMessage } from './chat-input-bar.vue'
 import type { PermissionPromptInstance } from '@/components/permission-prompt.vue'
 
 const AUTH_IDS = ['WRITE_EXTERNAL_STORAGE', 'CAMERA']
@@ -32,15 +35,24 @@ export function useChatSend(opts: ChatSendOptions) {
   function send(message: InputBarMessage) {
     const peerId = opts.peerId()
     if (!peerId) return
-    opts.followSent()
     const base = { scene: opts.scene, peerId, to: opts.recipient(), senderId: String(user.userInfo?.userId ?? '') }
     if (message.type === 'text') {
+      opts.followSent()
       outbox.add({ ...base, kind: 'text', text: message.content.txt })
       opts.bar.value?.clearInputTool()
     } else {
-      outbox.add({ ...base, kind: 'image', file: message.content.file })
       opts.bar.value?.closeTools()
+      const file = message.content.file
+      const refusal = pictureRefusal(file?.file ?? {})
+      if (refusal) return void toast({ title: refusal, icon: 'none' })
+      opts.followSent()
+      outbox.add({ ...base, kind: 'image', file })
     }
+  }
+
+  /** a failed message the user gives up on leaves the chat */
+  function remove(message: ShownMessage) {
+    outbox.remove(message.messageId)
   }
 
   function resend(message: ShownMessage) {
@@ -67,5 +79,5 @@ export function useChatSend(opts: ChatSendOptions) {
     if (urls.length) void previewImage({ urls, current })
   }
 
-  return { permissionID, send, resend, requestAuth, authGranted, openPicture }
+  return { permissionID, send, resend, remove, requestAuth, authGranted, openPicture }
 }
