@@ -57,10 +57,17 @@ test('waiting: the answer is told within seconds, "立即查看" opens the lawye
 
   // the first lawyer, paid at their price, then their chat
   const first = details.getByTestId('lawyer-card').first()
+  const lawyerName = (await first.locator('.lawyer-card__name').textContent())!.trim()
   await first.getByRole('button', { name: '立即咨询' }).click()
   const amount = (await page.locator('.order-lawyer__price').textContent())!.replace('￥', '').trim()
   await payInSheet(page, amount)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/chat/index')
+  // the chat opens on the consultation just bought, not cold
+  const card = topPage(page).getByTestId('paid-order')
+  await expect(card.getByTestId('paid-order-lawyer')).toHaveText(lawyerName)
+  await expect(card.getByTestId('paid-order-amount')).toHaveText(`¥${amount}`)
+  await settled(page, '.paid-order')
+  await page.screenshot({ path: '.tmp/shots/road-chat-card.png' })
   const paid = ordersOf(askNo).filter((o) => o.type === 2)
   expect(paid).toEqual([expect.objectContaining({ state: 4, totalFen: Math.round(Number(amount) * 100), amountFen: Math.round(Number(amount) * 100) })])
   // back on the details, that lawyer is paid for: the chat opens at once, with no new order
