@@ -173,6 +173,22 @@ describe('login screen', () => {
     w.unmount()
   })
 
+  it('a sign-in that ended on a page goes back to that page, not to a second copy of it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.mocked(accountApi.login).mockResolvedValue(envelope({ token: { accessToken: 'T' }, ims: { userId: '1' } }) as never)
+    const user = useUserStore()
+    vi.spyOn(user, 'getUserInfo').mockResolvedValue(envelope(userRecord()) as never)
+    const w = await mountScreen('/pages/login/index', LoginScreen, ['/pages/chat/index?lawyerId=7'])
+    tool.strongCacheData.setItem(KEYS.pageUrl, '/pages/chat/index?lawyerId=7')
+    await fill(w, '13912345678', '246810')
+    await w.find('[data-testid="agreement-tick"], .login__tick').trigger('click')
+    await w.find('.login__submit').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    expect(pageStack.pages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/chat/index'])
+    w.unmount()
+  })
+
   it.each([
     ['a waiting question opens the wait screen at once, with its category', waitReply({ askNo: 'A1', askType: 2, category: 'labor' }), '/pages/order/details?orderNo=9', 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: 'labor', askNo: 'A1' }],
     ['a waiting record without a category falls back to its ask type', waitReply({ askNo: 'A1', askType: 2, category: undefined }), null, 0, 'pages/consult/loading', { orderNo: 'A1', title: '图文咨询', consultType: '1', category: '2', askNo: 'A1' }],

@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { accountApi } from '@/api'
 import { initIm } from '@/appRoot'
 import { ROUTES } from '@/pages'
-import { pageUrl } from '@/platform/navigation'
+import { formatUrl, pageUrl } from '@/platform/navigation'
 import { navigation } from '@/platform/router'
 import { onShow } from '@/platform/lifecycle'
 import { useBusy, usePageTimer, useStillOpen } from '@/platform/pageEffects'
@@ -29,6 +29,14 @@ function waitScreenUrl(waiting: WaitReplyRecord | null): string | null {
   // the lawyer match on the wait screen needs the question's category code; older records lack it
   const category = waiting.category || waiting.askType
   return pageUrl(ROUTES.consultLoading, { orderNo: waiting.askNo, title: '图文咨询', consultType: 1, category, askNo: waiting.askNo })
+}
+
+/** the return path is the page right under the login page (a sign-in that ended on it): going back
+ * reaches it, instead of a second copy of it that the next back would only lead to the first */
+function returnsBelow(returnPath: string | null): boolean {
+  const pages = navigation.pages()
+  const below = pages[pages.length - 2]
+  return !!returnPath && !!below && pages[pages.length - 1]?.route === ROUTES.login && formatUrl(below.route, below.query) === returnPath
 }
 
 export function useSignIn() {
@@ -161,7 +169,7 @@ export function useSignIn() {
         return
       }
       const returnPath = tool.strongCacheData.getItem<string>(KEYS.pageUrl)
-      leave(() => tool.navToPath(returnPath || pageUrl(ROUTES.home)))
+      leave(() => (returnsBelow(returnPath) ? navigation.back() : tool.navToPath(returnPath || pageUrl(ROUTES.home))))
     })
   }
 
