@@ -4,7 +4,7 @@
 // to the sink too.
 import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
-import { config } from '@/config'
+import { config } from '@/app/config'
 import { toast } from '@/platform/ui'
 import type { ImAdapter, ImDraft } from './adapter'
 import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient, type WireRecipient } from '@/contract'

@@ -1,11 +1,11 @@
 // The app's only road to the REST backend: base URL, bearer token, JSON bodies for POST, a 15 s
 // time-out, the return path after every request, login expiry, and the envelope with its one toast.
-import { config as appConfig } from '@/config'
+import { config as appConfig } from '@/app/config'
 import { httpRequest, type HttpResponse } from '@/platform/http'
 import { navigation } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { formatUrl, pageUrl } from '@/platform/navigation'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import type { Envelope } from '@/contract'
 import { events } from '@/platform/events'
 import { Data, clearSignedInData } from './cache'

@@ -3,8 +3,8 @@
 // recorded return path).
 import { computed, ref } from 'vue'
 import { accountApi } from '@/api'
-import { initIm } from '@/appRoot'
-import { ROUTES } from '@/pages'
+import { initIm } from '@/app/appRoot'
+import { ROUTES } from '@/app/pages'
 import { pageUrl } from '@/platform/navigation'
 import { navigation } from '@/platform/router'
 import { onShow } from '@/platform/lifecycle'

@@ -3,7 +3,7 @@
 // wiring to the stores (./imSession) are fetched only when a signed-in user starts it.
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { events } from '@/platform/events'
 import { afterFirstScreen } from '@/platform/pageLoad'
 import { useUserStore } from '@/store/user'
