@@ -6,6 +6,7 @@ import { tool } from '@/utils/tool'
 import { KEYS } from '@/utils/storageKeys'
 import { config } from '@/app/config'
 import { toast } from '@/platform/ui'
+import { phoneSockets } from '@/platform/socket'
 import type { ImAdapter, ImDraft } from './adapter'
 import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient, type WireRecipient } from '@/contract'
 import { ImSocketClient } from './socketClient'
@@ -370,5 +371,6 @@ export const imClient: ImClient = createImClient(
     url: config.imUrl,
     appKey: config.imAppKey,
     token: () => tool.Data.getItem<{ token?: string }>(KEYS.token)?.token,
+    WebSocket: phoneSockets(),
   }),
 )
