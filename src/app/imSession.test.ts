@@ -20,7 +20,7 @@ vi.mock('@/store/conversation', () => ({ useConversationStore: () => ({ applyBad
 vi.mock('@/store/outbox', () => ({ useOutboxStore: () => ({ flush: vi.fn(async () => undefined), clear: vi.fn() }) }))
 vi.mock('@/store/message', () => ({ useMessageStore: () => ({ $reset: vi.fn() }) }))
 vi.mock('@/app/imSink', () => ({ storeSink: () => ({}) }))
-vi.mock('@/utils/tool', () => ({ tool: { Data: { getItem: () => ({ token: 'tok' }) } } }))
+vi.mock('@/utils/cache', () => ({ storedToken: () => 'tok' }))
 
 const { startImSession, endImSession } = await import('./imSession')
 const user = { userId: '7', nickName: '', avatarUrl: '' } as UserRecord

@@ -2,8 +2,7 @@
 // every received or sent message becomes the conversation event "message_" + channel key and a
 // report to the sink (the app root's sink files it into the message cache); conversation lists go
 // to the sink too.
-import { tool } from '@/utils/tool'
-import { KEYS } from '@/utils/storageKeys'
+import { storedToken } from '@/utils/cache'
 import { config } from '@/app/config'
 import { toast } from '@/platform/ui'
 import { phoneSockets } from '@/platform/socket'
@@ -370,7 +369,7 @@ export const imClient: ImClient = createImClient(
   new ImSocketClient({
     url: config.imUrl,
     appKey: config.imAppKey,
-    token: () => tool.Data.getItem<{ token?: string }>(KEYS.token)?.token,
+    token: () => storedToken(),
     WebSocket: phoneSockets(),
   }),
 )

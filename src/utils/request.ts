@@ -8,7 +8,7 @@ import { formatUrl, pageUrl } from '@/platform/navigation'
 import { ROUTES } from '@/app/pages'
 import type { Envelope } from '@/contract'
 import { events } from '@/platform/events'
-import { Data, clearSignedInData } from './cache'
+import { clearSignedInData, storedToken } from './cache'
 import { fungoPreviousPage } from './returnPath'
 import { KEYS } from './storageKeys'
 import { joinUrl } from './joinUrl'
@@ -54,7 +54,7 @@ const TOAST_MS = 1000
  */
 function onLoginExpired(sentToken?: string): void {
   // a late answer to a request of an earlier sign-in does not sign out the account now signed in
-  const stored = Data.getItem<{ token?: string }>(KEYS.token)?.token
+  const stored = storedToken()
   if (sentToken !== undefined && stored && stored !== sentToken) return
   clearSignedInData([KEYS.pageUrl])
   events.emit('signedOut')
@@ -84,8 +84,8 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
     header['Content-Type'] = 'application/json;charset=UTF-8'
     if (options.dataType.toLowerCase() === 'json' && typeof options.data === 'object') options.data = JSON.stringify(options.data)
   }
-  const tokenRecord = Data.getItem<{ token?: string }>(KEYS.token)
-  if (tokenRecord && tokenRecord.token) header = { ...header, Authorization: 'Bearer ' + tokenRecord.token }
+  const token = storedToken()
+  if (token) header = { ...header, Authorization: 'Bearer ' + token }
   options.header = header
 
   let final: RequestOptions = { ...clientConfig, ...options, requestId: Date.now() }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tool, dicts } from './tool'
 import { storage } from '@/platform/storage'
+import { storedToken } from './cache'
 import { pageStack } from '@/platform/router'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -38,6 +39,18 @@ describe('expiring records', () => {
     localStorage.setItem('broken', '{not json')
     expect(tool.strongCacheData.getItem('broken')).toBe('{not json')
     expect(tool.Data.getItem('broken')).toBe('{not json')
+  })
+
+  it.each([
+    ['a live record', { token: 'T', expire: Date.now() + DAY }, 'T', 'T', true],
+    ['an expired record (gone afterwards unless read evenExpired)', { token: 'T', expire: 1 }, '', 'T', false],
+    ['no record', null, '', '', false],
+    ['a corrupt record', { token: 42 }, '', '', true],
+  ])('storedToken: %s', (_case, record, live, evenExpired, stays) => {
+    if (record) localStorage.setItem('token', JSON.stringify(record))
+    expect(storedToken({ evenExpired: true })).toBe(evenExpired)
+    expect(storedToken()).toBe(live)
+    expect(localStorage.getItem('token') !== null).toBe(stays)
   })
 
   it('clearUserData removes the user keys and nothing else', () => {
