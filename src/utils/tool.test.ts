@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tool, dicts } from './tool'
 import { storage } from '@/platform/storage'
 import { storedToken } from './cache'
+import { crc32 } from './channel'
 import { pageStack } from '@/platform/router'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -143,9 +144,9 @@ describe('areas', () => {
 
 describe('channel keys', () => {
   it('crc32 is the standard one', () => {
-    expect(tool.crc32('abc')).toBe(0x352441c2)
-    expect(tool.crc32('')).toBe(0)
-    expect(tool.crc32('中')).toBe(tool.crc32('\u4e2d'))
+    expect(crc32('abc')).toBe(0x352441c2)
+    expect(crc32('')).toBe(0)
+    expect(crc32('中')).toBe(crc32('\u4e2d'))
   })
   it.each([
     [1, 2, '1@2'],
