@@ -32,11 +32,6 @@ export interface ClientResponse extends HttpResponse {
   config?: RequestOptions
 }
 
-interface Interceptor {
-  request: ((options: RequestOptions) => RequestOptions | void) | null
-  response: ((response: ClientResponse) => ClientResponse | void) | null
-}
-
 const clientConfig = {
   baseUrl: appConfig.apiBaseUrl,
   data: {} as Record<string, unknown>,
@@ -66,8 +61,6 @@ function onLoginExpired(sentToken?: string): void {
   toast({ title: '登录超时', icon: 'error', duration: TOAST_MS })
 }
 
-const interceptor: Interceptor = { request: null, response: null }
-
 /** the token a request went out with ('' without one) */
 const sentToken = (options: RequestOptions) => (options.header?.Authorization ?? '').replace(/^Bearer /, '')
 
@@ -88,8 +81,7 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
   if (token) header = { ...header, Authorization: 'Bearer ' + token }
   options.header = header
 
-  let final: RequestOptions = { ...clientConfig, ...options, requestId: Date.now() }
-  if (interceptor.request) final = interceptor.request(final) || final
+  const final: RequestOptions = { ...clientConfig, ...options, requestId: Date.now() }
 
   return new Promise<T>((resolve, reject) => {
     let settled = false
@@ -97,7 +89,6 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
       if (!final.quiet) fungoPreviousPage()
       if (!res) return
       res.config = final
-      if (interceptor.response) res = interceptor.response(res) || res
       if (settled) return
       if (res.statusCode === 200) return resolve(res.data as T)
       if (res.statusCode === 401 || res.statusCode === 403) {
@@ -179,23 +170,9 @@ function send<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undef
   )
 }
 
-function verb(method: string) {
-  return <T = unknown>(url: string, data?: unknown, options: RequestOptions = {}) => {
-    options.url = url
-    options.data = data
-    options.method = method
-    return request<T>(options)
-  }
-}
-
 export const httpClient = {
   config: clientConfig,
-  interceptor,
   request,
   send,
-  get: verb('GET'),
-  post: verb('POST'),
-  put: verb('PUT'),
-  delete: verb('DELETE'),
   onLoginExpired,
 }
