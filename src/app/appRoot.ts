@@ -62,7 +62,7 @@ export function initIm(): Promise<void> {
     .then(() => user.getUserInfo())
     .then(
       (reply) => {
-        if (reply?.code !== '0') return
+        if (!reply) return
         return afterFirstScreen()
           .then(loadImSession)
           .then((m) => m.startImSession(reply.result))

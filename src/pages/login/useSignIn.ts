@@ -104,7 +104,7 @@ export function useSignIn() {
     await sending.run(async () => {
       const reply = await accountApi.sendCode({ phone: phone.value })
       // a failed call has shown the HTTP client's toasts
-      if (reply?.code === '0') countdown.start()
+      if (reply) countdown.start()
     })
   }
 
