@@ -4,9 +4,12 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 // Import directions. Each folder may import only what sits beside or below it in this order:
-// contract → platform → utils/api → im → stores → components → screens → app root (main.ts, App.vue).
+// contract → platform → utils/api → im → stores → components → screens → app root (main.ts, src/app).
+// Of the app root, the layers below it read only the route table (app/pages.ts) and the settings
+// (app/config.ts).
 const TESTS = ['**/*.test.ts', 'e2e/**', 'src/test/**']
-const SCREENS = ['**/pages/**', '@/pageComponents', '*.vue']
+const APP_ROOT = ['**/app/App.vue', '**/app/appRoot', '**/app/imSession', '**/app/imSink', '**/app/platformSettings', '**/app/pageComponents', '**/app/earlyReads']
+const SCREENS = ['**/pages/**', ...APP_ROOT, '*.vue']
 const STORES = ['**/store/**', '**/store']
 const SANDBOX = { group: ['**/sandbox/**', '**/sandbox'], message: 'The app never imports the sandbox.' }
 const restrict = (...patterns) => ['error', { patterns: [SANDBOX, ...patterns] }]
@@ -17,9 +20,9 @@ const PLATFORM_ALONE = {
   message: 'The platform layer imports nothing of the app: main.ts hands it what it needs (configurePlatform).',
 }
 
-/** "pages/..." strings are addresses: they come from ROUTES (src/pages.ts) and pageUrl */
+/** "pages/..." strings are addresses: they come from ROUTES (src/app/pages.ts) and pageUrl */
 const ROUTE_LITERAL = 'Literal[value=/^\\/?pages\\//], TemplateElement[value.raw=/^\\/?pages\\//]'
-const ROUTE_MESSAGE = 'Write addresses with ROUTES from @/pages (and pageUrl from @/platform/navigation), not route literals.'
+const ROUTE_MESSAGE = 'Write addresses with ROUTES from @/app/pages (and pageUrl from @/platform/navigation), not route literals.'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', '.data/**', 'src/components.d.ts', 'gallery/**/*.html', 'public/**'] },
@@ -78,7 +81,7 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'no-restricted-imports': restrict({
-        group: [...STORES, ...SCREENS, '**/components/**', '@/imSink', '@/appRoot'],
+        group: [...STORES, ...SCREENS, '**/components/**'],
         message: 'The IM client imports no store: it reports into the sink the app root gives it.',
       }),
     },
@@ -123,7 +126,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: [...TESTS, 'src/pages.ts', 'src/pages/login/**'],
+    ignores: [...TESTS, 'src/app/pages.ts', 'src/pages/login/**'],
     rules: {
       'no-restricted-syntax': ['error', { selector: ROUTE_LITERAL, message: ROUTE_MESSAGE }],
       'vue/no-restricted-syntax': ['error', { selector: ROUTE_LITERAL, message: ROUTE_MESSAGE }],

@@ -22,7 +22,7 @@ export default defineConfig({
     // Vant components are registered on demand, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // a link to a screen fetches its files and its first data beside the entry code; Home's address,
-    // its banner ('/appapi/': the API root of src/config.ts)
+    // its banner ('/appapi/': the API root of src/app/config.ts)
     routePreload({ route: 'pages/index/index', picture: '/static/image/index/baner.png' }, '/appapi/'),
     // the browser tab's icon, inline
     inlineTabIcon('/static/icons/tab-icon-32.png'),

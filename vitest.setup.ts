@@ -4,7 +4,7 @@
 import type { Component } from 'vue'
 import { configurePlatform } from '@/platform/setup'
 import { firstScreenDrawn } from '@/platform/pageLoad'
-import { appPlatformSettings } from '@/platformSettings'
+import { appPlatformSettings } from '@/app/platformSettings'
 
 const screens = import.meta.glob<{ default: Component }>(['./src/pages/**/*.vue', '!./src/pages/**/cpns/**'])
 

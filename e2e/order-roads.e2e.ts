@@ -31,6 +31,7 @@ test('an unpaid card counts down and is paid through "去支付" once; back from
   await expect(topPage(page).getByTestId('sheet-lawyer')).toHaveText('陈志远￥39.90图文咨询')
   await settled(page, '.order-picker')
   await payInSheet(page, '39.90')
+  // the chat of the paid order
   await expect.poll(() => top(page)).toBe(`#/pages/chat/index?lawyerId=${LAWYER}&orderNo=${orderNo}`)
   expect(recorded('SELECT state, amountFen FROM orders WHERE orderNo = ?', orderNo)).toEqual({ state: 4, amountFen: 3990 })
   expect(recorded('SELECT COUNT(*) AS n FROM pay_strings WHERE orderNo = ?', orderNo)).toEqual({ n: 1 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { preloadScript, screenFiles } from './route-preload'
-import { EARLY_READS } from '../src/earlyReads'
+import { EARLY_READS } from '../src/app/earlyReads'
 
 type Bundle = Parameters<typeof screenFiles>[0]
 const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = [], isEntry = false) => ({

@@ -2,10 +2,10 @@
 // of its own, which the browser would learn of only after the entry code has downloaded and run.
 // This build step writes a small inline script into index.html that reads the address and asks for
 // the screen's files at once, beside the entry code (on Home's address: the picture Home opens on),
-// and starts the backend reads the screen opens with (src/earlyReads.ts), so its data is not asked
+// and starts the backend reads the screen opens with (src/app/earlyReads.ts), so its data is not asked
 // for only after its code has run. The page's policy allows the script by its hash (sandbox/csp.ts).
 import type { Plugin } from 'vite'
-import { EARLY_READS, type EarlyRead } from '../src/earlyReads.ts'
+import { EARLY_READS, type EarlyRead } from '../src/app/earlyReads.ts'
 import { CONTROL, LOCAL_PATH, WEB } from '../src/contract/addresses.ts'
 import { EARLY_READS_GLOBAL } from '../src/platform/earlyRead.ts'
 import { joinUrl } from '../src/utils/joinUrl.ts'
@@ -110,7 +110,7 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
   )
 }
 
-/** `defaultApiBase`: the app's API root when VITE_API_BASE_URL does not set one (as in src/config.ts) */
+/** `defaultApiBase`: the app's API root when VITE_API_BASE_URL does not set one (as in src/app/config.ts) */
 export function routePreload(entry: EntryPage, defaultApiBase: string): Plugin {
   let base = '/'
   let apiBase = defaultApiBase

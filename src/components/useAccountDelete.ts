@@ -3,7 +3,7 @@
 // signs out too and the login page takes the place of the page (unless the user left it meanwhile).
 import { computed, ref } from 'vue'
 import { accountApi } from '@/api'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { onShow } from '@/platform/lifecycle'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'

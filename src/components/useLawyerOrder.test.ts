@@ -5,7 +5,8 @@ import { defineComponent, h } from 'vue'
 import { orderApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { useUserStore } from '@/store/user'
-import { envelope, lawyer } from '@/test/factories'
+import { envelope, lawyer, order } from '@/test/factories'
+import type { OrderRecord } from '@/contract'
 import { mountScreen } from '@/test/mountScreen'
 import { payOrder } from '@/utils/payOrder'
 import { useLawyerOrder } from './useLawyerOrder'
@@ -43,7 +44,7 @@ beforeEach(async () => {
   user.token = 't'
   user.userInfo = { userId: 7 }
   vi.mocked(orderApi.createOrder).mockResolvedValue(envelope({ orderNo: 'O9' }))
-  vi.mocked(payOrder).mockResolvedValue(undefined)
+  vi.mocked(payOrder).mockResolvedValue(order({ state: 3 }))
   await mountScreen('/pages/index/matchLawyer', Screen)
 })
 
@@ -61,12 +62,12 @@ describe('the lawyer order sequence', () => {
   })
 
   it('paid: the chat with that lawyer, the sheet closed, and a second tap meanwhile made no second order', async () => {
-    const paying = deferred<void>()
+    const paying = deferred<OrderRecord>()
     vi.mocked(payOrder).mockReturnValue(paying.promise)
     const first = submit()
     const second = submit()
     await flushPromises()
-    paying.resolve()
+    paying.resolve(order({ state: 3 }))
     await Promise.all([first, second])
     expect(orderApi.createOrder).toHaveBeenCalledTimes(1)
     expect(orderApi.createOrder).toHaveBeenCalledWith({ orderType: 2, lawyerId: 500002 })
@@ -92,10 +93,10 @@ describe('the lawyer order sequence', () => {
   })
 
   it.each([
-    ['paid', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
-    ['failed', (d: ReturnType<typeof deferred<void>>) => d.reject({ message: '支付失败' })],
+    ['paid', (d: ReturnType<typeof deferred<OrderRecord>>) => d.resolve(order({ state: 3 }))],
+    ['failed', (d: ReturnType<typeof deferred<OrderRecord>>) => d.reject({ message: '支付失败' })],
   ])('an answer (%s) that arrives after the user left pushes nothing over where they went', async (_n, settle) => {
-    const paying = deferred<void>()
+    const paying = deferred<OrderRecord>()
     vi.mocked(payOrder).mockReturnValue(paying.promise)
     const done = submit()
     await flushPromises()

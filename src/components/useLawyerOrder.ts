@@ -2,7 +2,7 @@
 // (create the order, pay it, open the chat); a lawyer without a price is chatted with at once.
 import { ref, shallowRef } from 'vue'
 import { orderApi } from '@/api'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'

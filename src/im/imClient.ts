@@ -2,10 +2,10 @@
 // every received or sent message becomes the conversation event "message_" + channel key and a
 // report to the sink (the app root's sink files it into the message cache); conversation lists go
 // to the sink too.
-import { tool } from '@/utils/tool'
-import { KEYS } from '@/utils/storageKeys'
-import { config } from '@/config'
+import { storedToken } from '@/utils/cache'
+import { config } from '@/app/config'
 import { toast } from '@/platform/ui'
+import { phoneSockets } from '@/platform/socket'
 import type { ImAdapter, ImDraft } from './adapter'
 import { CS_SCENE, PRIVATE_SCENE, type ConversationUpdate, type ImConversation, type ImError, type ImMessage, type ImScene, type Recipient, type WireRecipient } from '@/contract'
 import { ImSocketClient } from './socketClient'
@@ -369,6 +369,7 @@ export const imClient: ImClient = createImClient(
   new ImSocketClient({
     url: config.imUrl,
     appKey: config.imAppKey,
-    token: () => tool.Data.getItem<{ token?: string }>(KEYS.token)?.token,
+    token: () => storedToken(),
+    WebSocket: phoneSockets(),
   }),
 )

@@ -8,28 +8,18 @@ import { applyConversationChanges } from './conversationList'
 import { backoffDelay, DEFAULT_BACKOFF, type BackoffSettings } from './backoff'
 import { imError, PendingRequests } from './requests'
 import { toOutgoing } from './outgoing'
+import type { SocketFactory, SocketLike } from '@/platform/socket'
 
-/** the part of the browser WebSocket this client uses (the `ws` package offers the same in Node) */
-export interface SocketLike {
-  readonly readyState: number
-  onopen: ((ev: unknown) => void) | null
-  onmessage: ((ev: { data: unknown }) => void) | null
-  onclose: ((ev: { code: number; reason: string }) => void) | null
-  onerror: ((ev: unknown) => void) | null
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  /** bytes handed to send() that have not gone out yet */
-  readonly bufferedAmount?: number
-}
-export type SocketFactory = new (url: string) => SocketLike
+export type { SocketFactory, SocketLike }
 
 export interface ImSocketOptions {
   url: string
   appKey: string
   /** the signed-in user's bearer token, read at every connection attempt */
   token: () => string | null | undefined
-  /** defaults to the global WebSocket */
-  WebSocket?: SocketFactory
+  /** what opens the socket: the platform's (phoneSockets), or the `ws` package in Node; undefined
+   *  where the environment has none */
+  WebSocket: SocketFactory | undefined
   heartbeatMs?: number
   /** a connection that has heard nothing for this long counts as dropped */
   silenceMs?: number
@@ -46,7 +36,7 @@ type State = 'idle' | 'connecting' | 'open' | 'waiting'
 type Listeners = { [K in keyof ImAdapterEvents]: Set<ImAdapterEvents[K]> }
 
 export class ImSocketClient implements ImAdapter {
-  private readonly opts: Required<Omit<ImSocketOptions, 'WebSocket'>> & { WebSocket: SocketFactory | undefined }
+  private readonly opts: Required<Omit<ImSocketOptions, 'WebSocket'>> & Pick<ImSocketOptions, 'WebSocket'>
   private listeners: Listeners = {
     message: new Set(),
     csMessage: new Set(),
@@ -83,7 +73,6 @@ export class ImSocketClient implements ImAdapter {
       backoff: DEFAULT_BACKOFF,
       random: Math.random,
       ...options,
-      WebSocket: options.WebSocket ?? (globalThis as { WebSocket?: SocketFactory }).WebSocket,
     }
   }
 

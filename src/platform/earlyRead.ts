@@ -1,4 +1,4 @@
-// Answers the page asked for before the app's code ran (see earlyReads.ts). A read takes one when it
+// Answers the page asked for before the app's code ran (see app/earlyReads.ts). A read takes one when it
 // asks for the same address (its parameters in any order) with the same Authorization, within the
 // first screen's setting up; each answer is taken once. Anything else goes to the network as usual.
 import { afterFirstScreen } from './pageLoad.ts'

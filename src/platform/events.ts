@@ -1,5 +1,5 @@
 // The app-wide event bus: subscribers run synchronously, in the order they subscribed.
-// Events are named in one map, `AppEvents`, which the app fills in (src/appEvents.ts) by
+// Events are named in one map, `AppEvents`, which the app fills in (src/app/appEvents.ts) by
 // declaration merging, so this layer knows no record of the app and every name and payload is typed.
 import { onUnload } from './lifecycle'
 

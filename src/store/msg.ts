@@ -3,18 +3,11 @@
 import { defineStore } from 'pinia'
 import { connectApi, messageApi, noticeApi } from '@/api'
 import { tabBarBadge } from '@/platform/chrome'
-import { strongCacheData } from '@/utils/cache'
-import { KEYS } from '@/utils/storageKeys'
+import { storedToken } from '@/utils/cache'
 import type { MessageSender, ServiceNotice, UnreadList } from '@/contract'
 import { fetchNotices, NEWEST_NOTICE, type Paging } from './conversation'
 
 const MESSAGES_TAB = 1
-
-/** the stored token record's `token`, read without the expiry test */
-function storedToken(): string {
-  const record = strongCacheData.getItem<{ token?: string }>(KEYS.token)
-  return typeof record?.token === 'string' ? record.token : ''
-}
 
 export const useMsgStore = defineStore('msg', {
   state: () => ({
@@ -25,7 +18,7 @@ export const useMsgStore = defineStore('msg', {
   }),
   actions: {
     async getMsgList(): Promise<MessageSender[]> {
-      if (!storedToken()) return []
+      if (!storedToken({ evenExpired: true })) return []
       void this.getNoticeMsgList(NEWEST_NOTICE)
       const reply = await messageApi.messageUsers()
       const body: Partial<UnreadList<MessageSender>> = reply?.result ?? {}

@@ -1,7 +1,7 @@
 // Who is signed in: the bearer token, the user record, the IM identity, the waiting-reply record.
 // Every setter writes through to storage, so a restarted app is still signed in until expiry.
 import { defineStore } from 'pinia'
-import { Data, clearSignedInData, strongCacheData } from '@/utils/cache'
+import { Data, clearSignedInData, storedToken, strongCacheData } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'
 import { accountApi, askApi } from '@/api'
 import { events } from '@/platform/events'
@@ -17,7 +17,7 @@ function storeRecord(key: string, record: object | null): void {
 
 export const useUserStore = defineStore('user', {
   state: () => ({
-    token: (Data.getItem<{ token?: string }>(KEYS.token)?.token ?? null) as string | null,
+    token: (storedToken() || null) as string | null,
     userInfo: Data.getItem<UserRecord>(KEYS.userInfo) as UserRecord | null,
     imUserInfo: strongCacheData.getItem<ImIdentity>(KEYS.imUserInfo),
     userPhone: '',

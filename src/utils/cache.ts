@@ -48,6 +48,16 @@ export const strongCacheData = {
   },
 }
 
+/**
+ * The signed-in user's bearer token as stored ('' when there is none): read through the expiry test
+ * (an expired record is gone afterwards), or with `evenExpired` straight from the stored record,
+ * which stays, for the screens that only ask whether a sign-in was ever stored.
+ */
+export function storedToken(options: { evenExpired?: boolean } = {}): string {
+  const record = options.evenExpired ? strongCacheData.getItem<{ token?: unknown }>(KEYS.token) : Data.getItem<{ token?: unknown }>(KEYS.token)
+  return typeof record?.token === 'string' ? record.token : ''
+}
+
 export function clearUserData(): void {
   for (const key of [KEYS.token, KEYS.userInfo, KEYS.imUserInfo, KEYS.account, KEYS.curOrder, KEYS.accountBalance, KEYS.userOpenId]) {
     storage.remove(key)

@@ -2,7 +2,7 @@
 // does not carry the payment code with it.
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 
 /** pushes the private chat with a lawyer; after a payment the paid order's number goes with it (the chat shows that order) */
 export function openChat(lawyerId: string | number, orderNo?: string | null): void {

@@ -21,7 +21,7 @@ beforeEach(() => {
 
 describe('payOrder', () => {
   it('pays through the sheet with the backend order string and the pay type as provider, sent as text', async () => {
-    await expect(payOrder({ orderNo: 'O1001', payType: 7 })).resolves.toBeUndefined()
+    await expect(payOrder({ orderNo: 'O1001', payType: 7 })).resolves.toEqual(order({ state: 3 }))
     expect(orderApi.orderPay).toHaveBeenCalledWith({ orderNo: 'O1001', payType: '7', successed: false }, { fallback: '支付失败' })
     expect(requestPayment).toHaveBeenCalledWith({ provider: '7', orderInfo: 'orderNo=O1001&sign=s' })
     expect(orderApi.orderUserDetail).toHaveBeenCalledWith({ orderNo: 'O1001' }, { fallback: '支付失败' })

@@ -3,7 +3,7 @@
 import { orderApi } from '@/api'
 import { requestPayment } from '@/platform/payment'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { isPaidState } from '@/contract'
+import { isPaidState, type OrderRecord } from '@/contract'
 
 export interface PayOrderArgs {
   orderNo?: string | null
@@ -30,10 +30,12 @@ function fail(data?: unknown, told = false): never {
 const REFUSED = { fallback: FAILED }
 
 /**
- * Resolves once the order is paid; rejects otherwise, after one toast has shown: the service's own
- * reason when a call was refused, "支付失败" otherwise (callers show none of their own). The sheet's word is checked against the order as the backend reads it.
+ * Resolves with the paid order as the backend reads it back (the sheet's word is checked against
+ * it), so the caller shows it without reading it again; rejects otherwise, after one toast has
+ * shown: the service's own reason when a call was refused, "支付失败" otherwise (callers show none
+ * of their own).
  */
-export async function payOrder({ orderNo, payType }: PayOrderArgs): Promise<void> {
+export async function payOrder({ orderNo, payType }: PayOrderArgs): Promise<OrderRecord> {
   if (!orderNo || payType === undefined || payType === null || payType === '') fail()
   const provider = String(payType)
   showLoading('支付中...')
@@ -52,7 +54,8 @@ export async function payOrder({ orderNo, payType }: PayOrderArgs): Promise<void
   }
   const order = await orderApi.orderUserDetail({ orderNo }, REFUSED)
   hideLoading()
-  if (!isPaidState(order?.result?.state)) fail(order, !order)
+  if (!order?.result || !isPaidState(order.result.state)) fail(order, !order)
+  return order.result
 }
 
 export { openChat } from './openChat'

@@ -1,7 +1,7 @@
 // The hosts pictures from outside may be loaded from: the app's own, the backend's, the document
 // host and the hosts of the VITE_PICTURE_HOSTS setting. A picture from elsewhere would tell its
 // host who looked at it, and could not be drawn into a picture the user saves.
-import { config } from '@/config'
+import { config } from '@/app/config'
 
 /** the origins pictures may come from */
 export function pictureOrigins(): Set<string> {

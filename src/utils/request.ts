@@ -1,14 +1,14 @@
 // The app's only road to the REST backend: base URL, bearer token, JSON bodies for POST, a 15 s
 // time-out, the return path after every request, login expiry, and the envelope with its one toast.
-import { config as appConfig } from '@/config'
+import { config as appConfig } from '@/app/config'
 import { httpRequest, type HttpResponse } from '@/platform/http'
 import { navigation } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { formatUrl, pageUrl } from '@/platform/navigation'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import type { Envelope } from '@/contract'
 import { events } from '@/platform/events'
-import { Data, clearSignedInData } from './cache'
+import { clearSignedInData, storedToken } from './cache'
 import { fungoPreviousPage } from './returnPath'
 import { KEYS } from './storageKeys'
 import { joinUrl } from './joinUrl'
@@ -32,11 +32,6 @@ export interface ClientResponse extends HttpResponse {
   config?: RequestOptions
 }
 
-interface Interceptor {
-  request: ((options: RequestOptions) => RequestOptions | void) | null
-  response: ((response: ClientResponse) => ClientResponse | void) | null
-}
-
 const clientConfig = {
   baseUrl: appConfig.apiBaseUrl,
   data: {} as Record<string, unknown>,
@@ -54,7 +49,7 @@ const TOAST_MS = 1000
  */
 function onLoginExpired(sentToken?: string): void {
   // a late answer to a request of an earlier sign-in does not sign out the account now signed in
-  const stored = Data.getItem<{ token?: string }>(KEYS.token)?.token
+  const stored = storedToken()
   if (sentToken !== undefined && stored && stored !== sentToken) return
   clearSignedInData([KEYS.pageUrl])
   events.emit('signedOut')
@@ -65,8 +60,6 @@ function onLoginExpired(sentToken?: string): void {
   if (!top || formatUrl(top.route, top.query) !== login) navigation.push(login)
   toast({ title: '登录超时', icon: 'error', duration: TOAST_MS })
 }
-
-const interceptor: Interceptor = { request: null, response: null }
 
 /** the token a request went out with ('' without one) */
 const sentToken = (options: RequestOptions) => (options.header?.Authorization ?? '').replace(/^Bearer /, '')
@@ -84,12 +77,11 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
     header['Content-Type'] = 'application/json;charset=UTF-8'
     if (options.dataType.toLowerCase() === 'json' && typeof options.data === 'object') options.data = JSON.stringify(options.data)
   }
-  const tokenRecord = Data.getItem<{ token?: string }>(KEYS.token)
-  if (tokenRecord && tokenRecord.token) header = { ...header, Authorization: 'Bearer ' + tokenRecord.token }
+  const token = storedToken()
+  if (token) header = { ...header, Authorization: 'Bearer ' + token }
   options.header = header
 
-  let final: RequestOptions = { ...clientConfig, ...options, requestId: Date.now() }
-  if (interceptor.request) final = interceptor.request(final) || final
+  const final: RequestOptions = { ...clientConfig, ...options, requestId: Date.now() }
 
   return new Promise<T>((resolve, reject) => {
     let settled = false
@@ -97,7 +89,6 @@ function request<T = unknown>(options: RequestOptions): Promise<T> {
       if (!final.quiet) fungoPreviousPage()
       if (!res) return
       res.config = final
-      if (interceptor.response) res = interceptor.response(res) || res
       if (settled) return
       if (res.statusCode === 200) return resolve(res.data as T)
       if (res.statusCode === 401 || res.statusCode === 403) {
@@ -179,23 +170,9 @@ function send<T = unknown>(options: RequestOptions): Promise<Envelope<T> | undef
   )
 }
 
-function verb(method: string) {
-  return <T = unknown>(url: string, data?: unknown, options: RequestOptions = {}) => {
-    options.url = url
-    options.data = data
-    options.method = method
-    return request<T>(options)
-  }
-}
-
 export const httpClient = {
   config: clientConfig,
-  interceptor,
   request,
   send,
-  get: verb('GET'),
-  post: verb('POST'),
-  put: verb('PUT'),
-  delete: verb('DELETE'),
   onLoginExpired,
 }

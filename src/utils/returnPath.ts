@@ -1,7 +1,7 @@
 // The return path: the page a user was on, recorded so that signing in brings them back to it.
 import { navigation } from '@/platform/router'
 import { formatUrl, pageUrl } from '@/platform/navigation'
-import { ROUTES, tabRoutes } from '@/pages'
+import { ROUTES, tabRoutes } from '@/app/pages'
 import { strongCacheData } from './cache'
 import { KEYS } from './storageKeys'
 

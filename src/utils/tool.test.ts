@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tool, dicts } from './tool'
 import { storage } from '@/platform/storage'
+import { storedToken } from './cache'
+import { crc32 } from './channel'
 import { pageStack } from '@/platform/router'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -38,6 +40,18 @@ describe('expiring records', () => {
     localStorage.setItem('broken', '{not json')
     expect(tool.strongCacheData.getItem('broken')).toBe('{not json')
     expect(tool.Data.getItem('broken')).toBe('{not json')
+  })
+
+  it.each([
+    ['a live record', { token: 'T', expire: Date.now() + DAY }, 'T', 'T', true],
+    ['an expired record (gone afterwards unless read evenExpired)', { token: 'T', expire: 1 }, '', 'T', false],
+    ['no record', null, '', '', false],
+    ['a corrupt record', { token: 42 }, '', '', true],
+  ])('storedToken: %s', (_case, record, live, evenExpired, stays) => {
+    if (record) localStorage.setItem('token', JSON.stringify(record))
+    expect(storedToken({ evenExpired: true })).toBe(evenExpired)
+    expect(storedToken()).toBe(live)
+    expect(localStorage.getItem('token') !== null).toBe(stays)
   })
 
   it('clearUserData removes the user keys and nothing else', () => {
@@ -130,9 +144,9 @@ describe('areas', () => {
 
 describe('channel keys', () => {
   it('crc32 is the standard one', () => {
-    expect(tool.crc32('abc')).toBe(0x352441c2)
-    expect(tool.crc32('')).toBe(0)
-    expect(tool.crc32('中')).toBe(tool.crc32('\u4e2d'))
+    expect(crc32('abc')).toBe(0x352441c2)
+    expect(crc32('')).toBe(0)
+    expect(crc32('中')).toBe(crc32('\u4e2d'))
   })
   it.each([
     [1, 2, '1@2'],

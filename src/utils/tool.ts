@@ -2,10 +2,10 @@
 // it carries only what it uses), over small modules: storage with and without expiry
 // (cache), text formatting (format), area codes (area), channel keys (channel), the stored
 // dictionaries (dicts), the clipboard (copyText) and the return path (returnPath).
-import { clearChatCaches, clearSignedInData, clearUserData, Data, strongCacheData } from './cache'
+import { clearUserData, Data, strongCacheData } from './cache'
 import { formatTimeRange, getMessageStr, getStringLength, getTimeStr, strTextNodes } from './format'
 import { generateAreaCodeHierarchy, getAreaNamesByCode, getAreaNamesByValue } from './area'
-import { crc32, get_fake_channel_id } from './channel'
+import { get_fake_channel_id } from './channel'
 import { dictList, dictTypeData, getdictTypeTxt } from './dicts'
 import { copyText } from './copyText'
 import { fungoPreviousPage, navToPath } from './returnPath'
@@ -16,8 +16,6 @@ export const tool = {
   Data,
   strongCacheData,
   clearUserData,
-  clearChatCaches,
-  clearSignedInData,
   getTimeStr,
   getMessageStr,
   getStringLength,
@@ -25,7 +23,6 @@ export const tool = {
   getAreaNamesByCode,
   getAreaNamesByValue,
   strTextNodes,
-  crc32,
   get_fake_channel_id,
   copyText,
   formatTimeRange,

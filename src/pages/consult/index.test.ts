@@ -23,6 +23,8 @@ vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn()
 vi.mock('@/utils/uploadFn', async (orig) => ({ ...(await orig<typeof import('@/utils/uploadFn')>()), uploadFn: vi.fn() }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 
+import { order } from '@/test/factories'
+import type { OrderRecord } from '@/contract'
 const ok = <T>(result: T) => ({ code: '0', message: '', result })
 const CATEGORIES = [
   { code: 'hy', text: '婚姻家庭' },
@@ -220,7 +222,7 @@ describe('publishing and paying', () => {
 
   it('a paid question replaces the form with the wait screen for its order and category', async () => {
     vi.mocked(askApi.addAsk).mockResolvedValue(ok({ askNo: 'AK1', orderNo: 'VT1', amount: '9.90' }) as never)
-    vi.mocked(payOrder).mockResolvedValue(undefined)
+    vi.mocked(payOrder).mockResolvedValue(order({ state: 3 }))
     const w = await filled()
     await submit(w)
     expect(sheetText()).toBe('确认支付 9.90 元')
@@ -273,15 +275,15 @@ describe('publishing and paying', () => {
 
   it('a second confirm pays once; a payment confirmed after the user left the form navigates nowhere', async () => {
     vi.mocked(askApi.addAsk).mockResolvedValue(ok({ askNo: 'AK1', orderNo: 'VT1', amount: '9.90' }) as never)
-    let settle!: () => void
-    vi.mocked(payOrder).mockReturnValue(new Promise<void>((r) => (settle = r)))
+    let settle!: (paid: OrderRecord) => void
+    vi.mocked(payOrder).mockReturnValue(new Promise<OrderRecord>((r) => (settle = r)))
     const w = await filled()
     await submit(w)
     await confirmPay()
     await confirmPay()
     expect(payOrder).toHaveBeenCalledTimes(1)
     pageStack.back()
-    settle()
+    settle(order({ state: 3 }))
     await flushPromises()
     expect(pageStack.pages().map((p) => p.route)).toEqual(['pages/index/index'])
     w.unmount()

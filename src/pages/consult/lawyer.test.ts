@@ -5,7 +5,7 @@ import { askApi, commonApi, lawyerApi, orderApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { payOrder, openChat } from '@/utils/payOrder'
-import { envelope, lawyer } from '@/test/factories'
+import { envelope, lawyer, order } from '@/test/factories'
 import { mountScreen } from '@/test/mountScreen'
 import ChoiceScreen from './lawyer.vue'
 
@@ -64,7 +64,7 @@ describe('lawyer choice', () => {
 
   it('pays the lawyer\'s order in the cashier: the chat follows a confirmed payment only', async () => {
     vi.mocked(askApi.buyServiceAsk).mockResolvedValue(envelope({ orderNo: 'VT5', total: '39.90' }))
-    vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' }).mockResolvedValueOnce(undefined)
+    vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' }).mockResolvedValueOnce(order({ state: 3 }))
     const w = await mountScreen('/pages/consult/lawyer?askNo=AK1', ChoiceScreen)
     await flushPromises()
     await tick(w, 0)
@@ -89,7 +89,7 @@ describe('lawyer choice', () => {
 
   it('"购买" pays the selected-lawyers order at its amount', async () => {
     vi.mocked(askApi.recommondAsk).mockResolvedValue(envelope({ orderNo: 'VT6', total: '19.90' }))
-    vi.mocked(payOrder).mockResolvedValue(undefined)
+    vi.mocked(payOrder).mockResolvedValue(order({ state: 3 }))
     const w = await mountScreen('/pages/consult/lawyer?askNo=AK1', ChoiceScreen)
     await flushPromises()
     await tap('购买')

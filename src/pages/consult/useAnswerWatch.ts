@@ -4,7 +4,7 @@
 // answer; after that the screen offers the lawyers with a button of its own.
 import { computed, ref, watch } from 'vue'
 import { askApi, orderApi } from '@/api'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
 import { pageUrl, type Query } from '@/platform/navigation'
 import { navigation } from '@/platform/router'

@@ -60,8 +60,8 @@ export function useLawyerChoice(sheets: Record<SheetKind, Ref<OrderPickerInstanc
       if (!lawyer) return toast({ title: '请选择律师', icon: 'none' })
       if (!hasPrice(lawyer.price)) return openChat(lawyer.lawyerId)
       const reply = await askApi.buyServiceAsk({ lawyerId: lawyer.lawyerId, askNo: query.value.askNo ?? '' })
-      if (String(reply?.code) !== '0' || !stillOpen()) return
-      await openSheet('consult', reply?.result ?? {})
+      if (!reply || !stillOpen()) return
+      await openSheet('consult', reply.result ?? {})
     })
 
   /** "购买": the selected-lawyers service */
@@ -69,8 +69,8 @@ export function useLawyerChoice(sheets: Record<SheetKind, Ref<OrderPickerInstanc
     asking.run(async () => {
       const no = query.value.askNo ?? ''
       const reply = await askApi.recommondAsk({ askNo: no })
-      if (String(reply?.code) !== '0' || !stillOpen()) return
-      await openSheet('service', reply?.result ?? {})
+      if (!reply || !stillOpen()) return
+      await openSheet('service', reply.result ?? {})
     })
 
   const onSubmit = (kind: SheetKind, e: PriceSubmit) =>

@@ -1,7 +1,7 @@
 // Paying an order that a screen holds, and what follows: only a confirmed payment goes on; a failed
 // one shows the payment result (payOrder has already toasted "支付失败"). An answer that arrives
 // after the user left the screen does not navigate.
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { pageUrl } from '@/platform/navigation'
 import { useStillOpen } from '@/platform/pageEffects'
 import { navigation } from '@/platform/router'

@@ -3,7 +3,7 @@
 // order again instead of publishing a second question with a second order.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { askApi, orderApi } from '@/api'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { pageUrl } from '@/platform/navigation'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { navigation } from '@/platform/router'

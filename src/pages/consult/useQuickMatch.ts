@@ -1,7 +1,7 @@
 // The wait screen's offer of quick matching: one timer per visit, started when the screen shows
 // and stopped when it is hidden or closed, so the popup never opens over another screen.
 import { ref } from 'vue'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { pageUrl, type Query } from '@/platform/navigation'
 import { usePageTimer } from '@/platform/pageEffects'

@@ -153,14 +153,14 @@ describe('call progress', () => {
 
   it('a payment that succeeds after the user left reads nothing again over where they are', async () => {
     answers(phoneOrder({ state: 1 }))
-    let paid!: () => void
-    vi.mocked(payOrder).mockImplementationOnce(() => new Promise<void>((r) => (paid = r)))
+    let paid!: (o: OrderRecord) => void
+    vi.mocked(payOrder).mockImplementationOnce(() => new Promise<OrderRecord>((r) => (paid = r)))
     const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
     w.findComponent({ name: 'OrderPicker' }).vm.$emit('priceSubmit', { payType: 'native', price: '99.00', parmas: {} })
     w.findComponent({ name: 'OrderPicker' }).vm.$emit('priceSubmit', { payType: 'native', price: '99.00', parmas: {} })
     expect(vi.mocked(payOrder)).toHaveBeenCalledTimes(1)
     pageStack.push('/pages/lawyer/index?lawyerId=7')
-    paid()
+    paid(phoneOrder({ state: 3 }))
     await flushPromises()
     expect(vi.mocked(orderApi.orderUserDetail)).toHaveBeenCalledTimes(1)
   })

@@ -14,8 +14,8 @@ import HomeScreen from '@/pages/index/index.vue'
 import ProfileScreen from '@/pages/lawyer/index.vue'
 import PhoneForm from './index.vue'
 
-vi.mock('@/config', async (orig) => {
-  const real = await orig<typeof import('@/config')>()
+vi.mock('@/app/config', async (orig) => {
+  const real = await orig<typeof import('@/app/config')>()
   return { ...real, config: { ...real.config, phoneConsult: true } }
 })
 vi.mock('@/api', () => ({

@@ -61,12 +61,19 @@ export function useCallProgress() {
   async function load() {
     if (!orderNo.value) return
     showLoading('加载中')
+    let read: OrderRecord | null
     try {
       const reply = await orderApi.orderUserDetail({ orderNo: orderNo.value })
-      order.value = reply?.result ?? null
+      read = reply?.result ?? null
     } finally {
       hideLoading()
     }
+    await show(read)
+  }
+
+  /** the order on screen: its countdown, its sheet while it can be paid, the lawyer's number once paid */
+  async function show(record: OrderRecord | null) {
+    order.value = record
     if (!stillOpen()) return
     startCountdown()
     if (!status.value?.canPay) paySheet.value?.setShowFn(false)
@@ -80,8 +87,9 @@ export function useCallProgress() {
 
   function onPay({ payType }: PriceSubmit) {
     return paying.run(async () => {
+      let paid: OrderRecord
       try {
-        await payOrder({ orderNo: orderNo.value, payType })
+        paid = await payOrder({ orderNo: orderNo.value, payType })
       } catch (err) {
         // payOrder has said "支付失败". The order is read again: one that closed meanwhile shows
         // closed (and its sheet goes), one still unpaid can be paid again
@@ -90,7 +98,8 @@ export function useCallProgress() {
         return
       }
       paySheet.value?.setShowFn(false)
-      if (stillOpen()) await load()
+      // the payment has read the paid order back: it is shown as it came
+      if (stillOpen()) await show(paid)
     })
   }
 

@@ -1,8 +1,8 @@
 // Home's flows: what it fetches on every show, and where its cards and drawer entries lead.
 import { computed, ref, shallowRef } from 'vue'
 import { commonApi, lawyerApi } from '@/api'
-import { ROUTES } from '@/pages'
-import { config } from '@/config'
+import { ROUTES } from '@/app/pages'
+import { config } from '@/app/config'
 import { onShow } from '@/platform/lifecycle'
 import { afterFirstScreen, afterPaint, useFirstScreenPainted } from '@/platform/pageLoad'
 import { navigation } from '@/platform/router'

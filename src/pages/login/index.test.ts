@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { accountApi } from '@/api'
-import { initIm } from '@/appRoot'
+import { initIm } from '@/app/appRoot'
 import { pageStack } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { vibrateShort } from '@/platform/chrome'
@@ -17,7 +17,7 @@ vi.mock('@/api', () => ({
   accountApi: { sendCode: vi.fn(), login: vi.fn() },
   commonApi: { payType: vi.fn(async () => undefined), dicList: vi.fn(async () => undefined) },
 }))
-vi.mock('@/appRoot', () => ({ initIm: vi.fn(async () => undefined) }))
+vi.mock('@/app/appRoot', () => ({ initIm: vi.fn(async () => undefined) }))
 vi.mock('@/utils/agreement', () => ({ loadAgreementHtml: vi.fn(async () => '<div class="agreement"></div>') }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 vi.mock('@/platform/chrome', async (orig) => ({ ...(await orig<typeof import('@/platform/chrome')>()), vibrateShort: vi.fn() }))

@@ -1,7 +1,7 @@
 // The two agreement documents of the login screen: downloaded when the screen loads, shown in the
 // agreement modal on a tap (a failed download shows a short notice instead).
 import { ref, type Ref } from 'vue'
-import { config } from '@/config'
+import { config } from '@/app/config'
 import { onLoad } from '@/platform/lifecycle'
 import { loadAgreementHtml } from '@/utils/agreement'
 import type { UserAgreementModalInstance } from '@/components/user-agreement-modal.vue'

@@ -3,7 +3,7 @@
 // saving sends the copy whole and returns to Home.
 import { nextTick, reactive, ref, watch, type Ref } from 'vue'
 import { accountApi } from '@/api'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { pageUrl } from '@/platform/navigation'
 import { navigation } from '@/platform/router'
 import { onLoad, onShow } from '@/platform/lifecycle'

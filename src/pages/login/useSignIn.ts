@@ -3,8 +3,8 @@
 // recorded return path).
 import { computed, ref } from 'vue'
 import { accountApi } from '@/api'
-import { initIm } from '@/appRoot'
-import { ROUTES } from '@/pages'
+import { initIm } from '@/app/appRoot'
+import { ROUTES } from '@/app/pages'
 import { formatUrl, pageUrl } from '@/platform/navigation'
 import { navigation } from '@/platform/router'
 import { onShow } from '@/platform/lifecycle'
@@ -112,7 +112,7 @@ export function useSignIn() {
     await sending.run(async () => {
       const reply = await accountApi.sendCode({ phone: phone.value })
       // a failed call has shown the HTTP client's toasts
-      if (reply?.code === '0') countdown.start()
+      if (reply) countdown.start()
     })
   }
 

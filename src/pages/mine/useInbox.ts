@@ -4,18 +4,11 @@ import { ref } from 'vue'
 import { onShow } from '@/platform/lifecycle'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { imClient } from '@/im/imClient'
 import { useConversationStore } from '@/store/conversation'
 import { useUserStore } from '@/store/user'
-import { tool } from '@/utils/tool'
-import { KEYS } from '@/utils/storageKeys'
-
-/** the stored token record's `token`, read without the expiry test */
-function storedToken(): string {
-  const record = tool.strongCacheData.getItem<{ token?: unknown }>(KEYS.token)
-  return typeof record?.token === 'string' ? record.token : ''
-}
+import { storedToken } from '@/utils/cache'
 
 export function useInbox() {
   const conversation = useConversationStore()
@@ -25,7 +18,7 @@ export function useInbox() {
   const loading = ref(true)
 
   onShow(() => {
-    if (!storedToken()) return void navigation.replace(pageUrl(ROUTES.login))
+    if (!storedToken({ evenExpired: true })) return void navigation.replace(pageUrl(ROUTES.login))
     void conversation.getNoticeMsgList().finally(() => (loading.value = false))
     imClient.initConversationList()
     matching.value = false

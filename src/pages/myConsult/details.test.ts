@@ -5,7 +5,7 @@ import { askApi, commonApi, lawyerApi } from '@/api'
 import { pageStack } from '@/platform/router'
 import { payOrder } from '@/utils/payOrder'
 import { openChat } from '@/utils/openChat'
-import { question, envelope, lawyer, user } from '@/test/factories'
+import { question, envelope, lawyer, order, user } from '@/test/factories'
 import { useUserStore } from '@/store/user'
 import { mountScreen } from '@/test/mountScreen'
 import MsgPopup from '@/components/msg-popup.vue'
@@ -75,7 +75,7 @@ describe('consultation details', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.mocked(askApi.detailsAsk).mockResolvedValue(envelope(question({ askNo: 'AK1', state: 1 })))
     vi.mocked(askApi.recommondAsk).mockResolvedValue(envelope({ orderNo: 'VT8', total: '19.90' }))
-    vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' }).mockResolvedValueOnce(undefined)
+    vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' }).mockResolvedValueOnce(order({ state: 3 }))
     const w = await mountScreen(URL, DetailsScreen)
     await flushPromises()
     const shown = () => document.querySelector('[data-testid="msg-popup"]') !== null

@@ -1,7 +1,7 @@
 // One consultation in full and the lawyers selected for it, fetched anew on every show.
 import { ref, shallowRef } from 'vue'
 import { askApi, lawyerApi } from '@/api'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { pageUrl, type Query } from '@/platform/navigation'
 import { navigation } from '@/platform/router'

@@ -1,6 +1,6 @@
 // The user's consultations, page by page, reloaded from page 1 each time the screen shows.
 import { askApi } from '@/api'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { onShow } from '@/platform/lifecycle'
 import { pageUrl } from '@/platform/navigation'
 import { usePagedList } from '@/platform/pagedList'

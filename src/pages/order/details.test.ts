@@ -157,20 +157,21 @@ describe('paying from the details', () => {
     ['a text consultation opens the chat with its lawyer', { type: 2, lawyer: lawyer() }, ['pages/index/index', 'pages/order/details', 'pages/chat/index'], { lawyerId: '500001', orderNo: 'O1001' }],
     ['a question without lawyer goes on to the wait screen', { type: 1, category: 'labor' }, ['pages/index/index', 'pages/consult/loading'], { orderNo: 'O1001', title: '图文咨询', consultType: '1', category: 'labor' }],
     ['a phone order stays and shows its new state', { type: 3, lawyer: lawyer() }, ['pages/index/index', 'pages/order/details'], { orderNo: 'O1001' }],
-  ])('%s; the sheet closes and the order is read again, a second confirm paying nothing', async (_n, fields, stack, query) => {
+  ])('%s; the sheet closes and the order shows as the payment read it back, a second confirm paying nothing', async (_n, fields, stack, query) => {
     const unpaid = order({ state: 1, total: '39.90', ...fields })
-    await openDetails(unpaid, order({ ...unpaid, state: 4 }))
-    const paying = deferred<void>()
+    await openDetails(unpaid)
+    const paying = deferred<OrderRecord>()
     vi.mocked(payOrder).mockReturnValue(paying.promise)
     await confirmPayment()
     $('.order-picker__submit')!.click()
     await flushPromises()
     expect(text('.order-picker__submit')).toBe('确认支付 39.90 元')
-    paying.resolve()
+    paying.resolve(order({ ...unpaid, state: 4 }))
     await flushPromises()
     expect(payOrder).toHaveBeenCalledTimes(1)
     expect(payOrder).toHaveBeenCalledWith({ orderNo: 'O1001', payType: 'native' })
-    expect(detailCalls()).toBe(2)
+    // no second read: the payment's own read-back is what shows
+    expect(detailCalls()).toBe(1)
     expect(routes()).toEqual(stack)
     expect(top()?.query).toEqual(query)
     if (stack.length === 2 && stack[1] === 'pages/order/details') {
@@ -186,7 +187,9 @@ describe('paying from the details', () => {
   })
 
   it('a failed payment replaces the details with the payment result', async () => {
-    await openDetails(order({ state: 1, type: 2, lawyer: lawyer() }))
+    const unpaid = order({ state: 1, type: 2, lawyer: lawyer() })
+    // read again after the failure: still waiting for payment
+    await openDetails(unpaid, unpaid)
     vi.mocked(payOrder).mockRejectedValue({ message: '支付失败' })
     await confirmPayment()
     await flushPromises()
@@ -209,11 +212,11 @@ describe('paying from the details', () => {
   })
 
   it.each([
-    ['paid', (d: ReturnType<typeof deferred<void>>) => d.resolve()],
-    ['failed', (d: ReturnType<typeof deferred<void>>) => d.reject({ message: '支付失败' })],
+    ['paid', (d: ReturnType<typeof deferred<OrderRecord>>) => d.resolve(order({ state: 4 }))],
+    ['failed', (d: ReturnType<typeof deferred<OrderRecord>>) => d.reject({ message: '支付失败' })],
   ])('an answer (%s) after the user left moves nothing', async (_n, settle) => {
     await openDetails(order({ state: 1, type: 2, lawyer: lawyer() }), order({ state: 4 }))
-    const paying = deferred<void>()
+    const paying = deferred<OrderRecord>()
     vi.mocked(payOrder).mockReturnValue(paying.promise)
     await confirmPayment()
     pageStack.push('/pages/about/index')

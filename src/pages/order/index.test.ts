@@ -150,7 +150,7 @@ describe('"去支付" on a card', () => {
     vi.mocked(orderApi.orderUserList).mockResolvedValue(page([after]))
     vi.mocked(orderApi.orderUserDetail).mockResolvedValue(envelope(after))
     let settle!: () => void
-    vi.mocked(payOrder).mockReturnValue(new Promise<void>((res, rej) => (settle = outcome === 'paid' ? res : () => rej({ message: '支付失败' }))))
+    vi.mocked(payOrder).mockReturnValue(new Promise<OrderRecord>((res, rej) => (settle = outcome === 'paid' ? () => res(after) : () => rej({ message: '支付失败' }))))
     document.querySelector<HTMLElement>('.card-pay__btn')!.click()
     await vi.waitFor(() => expect(document.querySelector('.order-picker__submit')).not.toBeNull(), { timeout: 5000 })
     await flushPromises()

@@ -2,7 +2,7 @@
 // answering lawyers, the order details offer "查看律师回复", which opens the question's details.
 import { ref, watch, type Ref } from 'vue'
 import { lawyerApi } from '@/api'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { pageUrl } from '@/platform/navigation'
 import { navigation } from '@/platform/router'
 import { ORDER_TYPE } from '@/contract'

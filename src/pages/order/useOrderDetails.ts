@@ -9,7 +9,7 @@ import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
 import { makePhoneCall, dialDigits } from '@/platform/phone'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { ORDER_TYPE, type OrderRecord } from '@/contract'
 import { openChat } from '@/utils/payOrder'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
@@ -40,6 +40,14 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
   const asking = useBusy()
   let readSeq = 0
 
+  /** puts the order on screen and starts its countdown */
+  async function show(record: OrderView): Promise<void> {
+    order.value = record
+    loading.value = false
+    await nextTick()
+    if (isOpen()) statusBanner.value?.openSetCountdowFn()
+  }
+
   /** reads the order; the answer of an older read is dropped */
   async function load(): Promise<void> {
     const orderNo = query.value.orderNo
@@ -49,10 +57,7 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
     try {
       const reply = await orderApi.orderUserDetail({ orderNo })
       if (mine !== readSeq) return
-      order.value = isOrder(reply?.result) ? reply.result : EMPTY
-      loading.value = false
-      await nextTick()
-      if (isOpen()) statusBanner.value?.openSetCountdowFn()
+      await show(isOrder(reply?.result) ? reply.result : EMPTY)
     } finally {
       if (mine === readSeq) hideLoading()
     }
@@ -74,6 +79,8 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
       await load()
       return order.value.orderNo ? order.value : null
     },
+    // the payment has read the paid order back: it is shown as it came
+    showPaid: (paid) => (isOrder(paid) ? show(paid) : load()),
   })
   /** the sheet's confirm: the order on screen is paid */
   const pay = ({ payType }: PriceSubmit) => payFlow.pay(order.value, payType)

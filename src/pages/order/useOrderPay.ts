@@ -2,12 +2,13 @@
 // one payment at a time through the pay-type sheet, then the chat, the wait screen or the payment
 // result. A failed payment reads the order again first: one that closed meanwhile is shown closed
 // where the user is (with its "重新提交"), rather than a failure screen over a "待支付" that lies.
+// A paid order is shown as the payment read it back: it is not read a second time.
 import type { Ref } from 'vue'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
-import { ROUTES } from '@/pages'
-import { ORDER_STATE, ORDER_TYPE } from '@/contract'
+import { ROUTES } from '@/app/pages'
+import { ORDER_STATE, ORDER_TYPE, type OrderRecord } from '@/contract'
 import { openChat, payOrder } from '@/utils/payOrder'
 import type { OrderPickerInstance } from '@/components/order-picker.vue'
 import type { OrderView } from './orderView'
@@ -16,21 +17,24 @@ export interface OrderPayOptions {
   sheet: Ref<OrderPickerInstance | null>
   /** reads the order again and shows it; resolves with the order as it now stands, or null */
   reread: (orderNo: string) => Promise<OrderView | null>
+  /** shows the paid order as the payment read it back */
+  showPaid: (order: OrderRecord) => unknown
   /** how the next screen comes: the details give way to it, the list stays under it */
   next: 'replace' | 'push'
 }
 
-export function useOrderPay({ sheet, reread, next }: OrderPayOptions) {
+export function useOrderPay({ sheet, reread, showPaid, next }: OrderPayOptions) {
   const isOpen = useStillOpen()
   const paying = useBusy()
   const go = (url: string) => (next === 'replace' ? navigation.replace(url) : navigation.push(url))
 
-  /** A paid order is read again at once, so it can never be paid twice from here. */
+  /** A paid order is shown paid at once, so it can never be paid twice from here. */
   const pay = (o: OrderView, payType: string) =>
     paying.run(async () => {
       const orderNo = o.orderNo ?? ''
+      let paid: OrderRecord
       try {
-        await payOrder({ orderNo, payType })
+        paid = await payOrder({ orderNo, payType })
       } catch (err) {
         console.info('[order] not paid', orderNo, err)
         if (!isOpen()) return
@@ -42,7 +46,7 @@ export function useOrderPay({ sheet, reread, next }: OrderPayOptions) {
       }
       sheet.value?.onClose()
       if (!isOpen()) return
-      await reread(orderNo)
+      await showPaid(paid)
       if (!isOpen()) return
       const lawyerId = o.lawyer?.lawyerId
       if (!o.lawyer) {

@@ -5,7 +5,7 @@ import { orderApi } from '@/api'
 import { onLoad } from '@/platform/lifecycle'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { ORDER_STATE } from '@/contract'
 
 export type PayOutcome = 'reading' | 'failed' | 'paid'

@@ -2,8 +2,8 @@
 // screens come as a loader: the app's own puts Home in the entry code, the tests load every screen
 // when first opened.
 import type { PlatformSettings } from '@/platform/setup'
-import { ROUTES, routes, tabBar } from '@/pages'
-import { payCashierUrl } from '@/config'
+import { ROUTES, routes, tabBar } from '@/app/pages'
+import { payCashierUrl } from '@/app/config'
 import { defineAsyncComponent } from 'vue'
 import homeIcon from '@art/tabBar/home.svg?raw'
 import homeOnIcon from '@art/tabBar/homeHL.svg?raw'

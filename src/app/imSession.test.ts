@@ -19,8 +19,8 @@ vi.mock('@/im/imClient', () => ({
 vi.mock('@/store/conversation', () => ({ useConversationStore: () => ({ applyBadge: vi.fn() }) }))
 vi.mock('@/store/outbox', () => ({ useOutboxStore: () => ({ flush: vi.fn(async () => undefined), clear: vi.fn() }) }))
 vi.mock('@/store/message', () => ({ useMessageStore: () => ({ $reset: vi.fn() }) }))
-vi.mock('@/imSink', () => ({ storeSink: () => ({}) }))
-vi.mock('@/utils/tool', () => ({ tool: { Data: { getItem: () => ({ token: 'tok' }) } } }))
+vi.mock('@/app/imSink', () => ({ storeSink: () => ({}) }))
+vi.mock('@/utils/cache', () => ({ storedToken: () => 'tok' }))
 
 const { startImSession, endImSession } = await import('./imSession')
 const user = { userId: '7', nickName: '', avatarUrl: '' } as UserRecord

@@ -3,13 +3,12 @@
 // wiring to the stores (./imSession) are fetched only when a signed-in user starts it.
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
-import { ROUTES } from '@/pages'
+import { ROUTES } from '@/app/pages'
 import { events } from '@/platform/events'
 import { afterFirstScreen } from '@/platform/pageLoad'
 import { useUserStore } from '@/store/user'
 import { useConversationStore } from '@/store/conversation'
-import { Data } from '@/utils/cache'
-import { KEYS } from '@/utils/storageKeys'
+import { storedToken } from '@/utils/cache'
 
 type ImSession = typeof import('./imSession')
 /** the IM session's module, fetched once when first needed */
@@ -38,8 +37,7 @@ function endImSession(): void {
 }
 
 export function hasLogin(): void {
-  const record = Data.getItem<{ token?: string }>(KEYS.token)
-  if (record && record.token) return void initIm()
+  if (storedToken()) return void initIm()
   const pages = navigation.pages()
   const top = pages[pages.length - 1]
   if (!top || !top.route) return void navigation.switchTab(pageUrl(ROUTES.home))
@@ -64,7 +62,7 @@ export function initIm(): Promise<void> {
     .then(() => user.getUserInfo())
     .then(
       (reply) => {
-        if (reply?.code !== '0') return
+        if (!reply) return
         return afterFirstScreen()
           .then(loadImSession)
           .then((m) => m.startImSession(reply.result))

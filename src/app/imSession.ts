@@ -7,9 +7,8 @@ import { backoffDelay } from '@/im/backoff'
 import { useConversationStore } from '@/store/conversation'
 import { useOutboxStore } from '@/store/outbox'
 import { useMessageStore } from '@/store/message'
-import { storeSink } from '@/imSink'
-import { tool } from '@/utils/tool'
-import { KEYS } from '@/utils/storageKeys'
+import { storeSink } from '@/app/imSink'
+import { storedToken } from '@/utils/cache'
 import { IM_CLOSE, type UserRecord } from '@/contract'
 
 let wired = false
@@ -78,7 +77,7 @@ function connectIm(user: UserRecord): void {
       // with unsigned sockets or a sign-in that took too long; the service refuses with its own codes
       const code = error?.code
       const unreachable = typeof code === 'string' ? code !== 'NO_SOCKET' : (code >= 1000 && code < 1100) || TRANSIENT_CLOSES.includes(code)
-      if (!unreachable || !tool.Data.getItem<{ token?: string }>(KEYS.token)?.token) return void (retryUser = null)
+      if (!unreachable || !storedToken()) return void (retryUser = null)
       retryTimer = setTimeout(() => connectIm(user), 300 + backoffDelay(retries++))
     },
   )

@@ -30,6 +30,7 @@ const { useMessageStore } = await import('@/store/message')
 const { useConversationStore } = await import('@/store/conversation')
 const { pageStack } = await import('@/platform/router')
 const { tool } = await import('@/utils/tool')
+const { clearChatCaches } = await import('@/utils/cache')
 
 const routes = () => pageStack.pages().map((p) => p.route)
 const DAY = 86400000
@@ -114,7 +115,7 @@ describe('the app root and the IM client', () => {
     messages.messageList = [{ messageId: 'm1' } as never]
     messages.currentUser = '9'
     expect(useConversationStore().unreadCount).toBe(2)
-    tool.clearChatCaches() // as the sign-out does before it is announced
+    clearChatCaches() // as the sign-out does before it is announced
     events.emit('signedOut')
     await vi.waitFor(() => expect(im.disconnect).toHaveBeenCalledOnce())
     expect(messages.messageList).toEqual([])
