@@ -31,6 +31,22 @@ describe('msg-popup', () => {
     w.unmount()
     document.body.innerHTML = ''
   })
+
+  it('opens and closes by v-model:show; its close icon hands the closing back to the caller', async () => {
+    const w = mount(MsgPopup, { props: { show: false }, attachTo: document.body })
+    const shown = () => document.querySelector('.van-popup:not([style*="display: none"]) [data-testid="msg-popup"]')
+    expect(shown()).toBeNull()
+    await w.setProps({ show: true })
+    expect(shown()).not.toBeNull()
+    expect(w.emitted('update:show')).toBeUndefined()
+    ;(document.querySelector('.msg-popup__close') as HTMLElement).click()
+    expect(w.emitted('update:show')).toEqual([[false]])
+    // onOpen stays the door for a caller that holds it by a ref, and says so to a bound caller
+    ;(w.vm as unknown as { onOpen: () => void }).onOpen()
+    expect(w.emitted('update:show')).toEqual([[false], [true]])
+    w.unmount()
+    document.body.innerHTML = ''
+  })
 })
 
 describe('InstructionsPopup', () => {

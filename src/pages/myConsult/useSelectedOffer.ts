@@ -6,7 +6,6 @@ import { askApi } from '@/api'
 import { useBusy, usePageTimer } from '@/platform/pageEffects'
 import type { AskOrderResult } from '@/contract'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
-import type { MsgPopupInstance } from '@/components/msg-popup.vue'
 import { usePayThen } from '../consult/usePayThen'
 
 export const MATCHED_MSG = {
@@ -15,7 +14,9 @@ export const MATCHED_MSG = {
   btn: '查看律师',
 }
 
-export function useSelectedOffer(askNo: () => string | undefined, sheet: Ref<OrderPickerInstance | null>, popup: Ref<MsgPopupInstance | null>) {
+export function useSelectedOffer(askNo: () => string | undefined, sheet: Ref<OrderPickerInstance | null>) {
+  /** the "律师匹配成功" reminder is shown (bound to it by v-model:show) */
+  const matched = ref(false)
   const order = shallowRef<Partial<AskOrderResult>>({})
   const price = ref<string | number>('')
   const buying = useBusy()
@@ -40,7 +41,7 @@ export function useSelectedOffer(askNo: () => string | undefined, sheet: Ref<Ord
       const orderNo = order.value.orderNo ? String(order.value.orderNo) : ''
       const paid = await pay(orderNo, e.payType)
       sheet.value?.onClose()
-      if (paid) timer.after(1000, () => popup.value?.onOpen())
+      if (paid) timer.after(1000, () => (matched.value = true))
     })
 
   /** a closed sheet forgets its order: the next "购买" asks for a fresh one */
@@ -48,5 +49,5 @@ export function useSelectedOffer(askNo: () => string | undefined, sheet: Ref<Ord
     order.value = {}
   }
 
-  return { order, price, buy, onSubmit, onCancel, buying: buying.busy, paying: paying.busy }
+  return { order, price, matched, buy, onSubmit, onCancel, buying: buying.busy, paying: paying.busy }
 }

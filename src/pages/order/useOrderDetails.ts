@@ -1,9 +1,9 @@
 // The order details' flows: reading the order on every show (and when its payment time ends on
 // screen), paying (useOrderPay), cancelling, submitting again, the lawyer's right-hand area and
 // the feedback link.
-import { nextTick, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { askApi, lawyerApi, orderApi } from '@/api'
-import { onLoad, onShow, onUnload } from '@/platform/lifecycle'
+import { onLoad, onShow } from '@/platform/lifecycle'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { navigation } from '@/platform/router'
 import { pageUrl } from '@/platform/navigation'
@@ -13,7 +13,6 @@ import { ROUTES } from '@/app/pages'
 import { ORDER_TYPE, type OrderRecord } from '@/contract'
 import { openChat } from '@/utils/payOrder'
 import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
-import type { InfoStatusInstance } from './cpns/info-status.vue'
 import type { LawyerBack } from './cpns/lawyerDetails.vue'
 import { isPaidOrder, type OrderView } from './orderView'
 import { useOrderPay } from './useOrderPay'
@@ -24,13 +23,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const isOrder = (v: unknown): v is OrderRecord => isRecord(v) && typeof v.orderNo === 'string' && v.orderNo !== ''
 
 export interface DetailsParts {
-  /** the status banner, bound with ref="statusBanner" */
-  statusBanner: Ref<InfoStatusInstance | null>
   /** the payment sheet, bound with ref="sheet" */
   sheet: Ref<OrderPickerInstance | null>
 }
 
-export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
+export function useOrderDetails({ sheet }: DetailsParts) {
   const query = ref<{ orderNo: string }>({ orderNo: '' })
   const order = ref<OrderView>(EMPTY)
   /** true until the first read has answered: the screen shows a placeholder, not "暂无数据" */
@@ -41,11 +38,10 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
   let readSeq = 0
 
   /** puts the order on screen and starts its countdown */
-  async function show(record: OrderView): Promise<void> {
+  /** the status block counts down from the order it is given */
+  function show(record: OrderView): void {
     order.value = record
     loading.value = false
-    await nextTick()
-    if (isOpen()) statusBanner.value?.openSetCountdowFn()
   }
 
   /** reads the order; the answer of an older read is dropped */
@@ -57,7 +53,7 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
     try {
       const reply = await orderApi.orderUserDetail({ orderNo })
       if (mine !== readSeq) return
-      await show(isOrder(reply?.result) ? reply.result : EMPTY)
+      show(isOrder(reply?.result) ? reply.result : EMPTY)
     } finally {
       if (mine === readSeq) hideLoading()
     }
@@ -65,7 +61,6 @@ export function useOrderDetails({ statusBanner, sheet }: DetailsParts) {
 
   onLoad((q) => (query.value = { orderNo: q.orderNo ?? '' }))
   onShow(() => void load())
-  onUnload(() => statusBanner.value?.closeSetCountdowFn())
 
   /** "立即支付": the pay-type sheet at the order's amount */
   function openSheet() {
