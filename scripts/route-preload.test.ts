@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { preloadScript, screenFiles } from './route-preload'
 import { EARLY_READS } from '../src/earlyReads'
+import { SHELL_CLASS } from '../src/platform/pageShell'
 
 type Bundle = Parameters<typeof screenFiles>[0]
 const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = [], isEntry = false) => ({
@@ -27,17 +28,24 @@ describe('route preload', () => {
   })
 
   it.each([
-    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css']],
-    ['#/pages/unknown/index', []],
-    // Home's own address: its banner, and nothing of the other screens
-    ['', ['preload image /b.png']],
-    ['#/pages/index/index', ['preload image /b.png']],
-  ])('the script for the address %j asks for %j', (hash, expected) => {
+    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'], []],
+    ['#/pages/unknown/index', [], []],
+    // Home's own address: its banner, and nothing of the other screens; the page is marked to show
+    // Home's frame drawn in it
+    ['', ['preload image /b.png'], [SHELL_CLASS]],
+    ['#/pages/index/index', ['preload image /b.png'], [SHELL_CLASS]],
+  ])('the script for the address %j asks for %j', (hash, expected, marks) => {
     const added: string[] = []
+    const marked: string[] = []
     const link = () => ({ rel: '', as: '', href: '', crossOrigin: '', fetchPriority: '' })
-    const doc = { createElement: link, head: { appendChild: (l: ReturnType<typeof link>) => added.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) } }
+    const doc = {
+      createElement: link,
+      head: { appendChild: (l: ReturnType<typeof link>) => added.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) },
+      documentElement: { classList: { add: (c: string) => marked.push(c) } },
+    }
     new Function('location', 'document', preloadScript(screenFiles(bundle), '/', { route: 'pages/index/index', picture: '/b.png' }))({ hash }, doc)
     expect(added).toEqual(expected)
+    expect(marked).toEqual(marks)
   })
 
   describe('early reads', () => {
@@ -50,7 +58,7 @@ describe('route preload', () => {
     const run = (hash: string, stored: string | null, user: string | null = null) => {
       const started: { url: string; auth: string }[] = []
       const win: Record<string, unknown> = {}
-      const doc = { createElement: () => ({}), head: { appendChild: () => {} } }
+      const doc = { createElement: () => ({}), head: { appendChild: () => {} }, documentElement: { classList: { add: () => {} } } }
       const storage = { getItem: (k: string) => (k === 'token' ? stored : k === 'userInfo' ? user : null) }
       const fetch = (url: string, init: { headers?: Record<string, string> }) => {
         started.push({ url, auth: init.headers?.Authorization ?? '' })

@@ -3,11 +3,13 @@
 // This build step writes a small inline script into index.html that reads the address and asks for
 // the screen's files at once, beside the entry code (on Home's address: the picture Home opens on),
 // and starts the backend reads the screen opens with (src/earlyReads.ts), so its data is not asked
-// for only after its code has run. The page's policy allows the script by its hash (sandbox/csp.ts).
+// for only after its code has run. On Home's address it marks the page, so the frame of Home drawn
+// in index.html shows before the code (src/platform/pageShell.ts). The page's policy allows the script by its hash (sandbox/csp.ts).
 import type { Plugin } from 'vite'
 import { EARLY_READS, type EarlyRead } from '../src/earlyReads.ts'
 import { CONTROL, LOCAL_PATH, WEB } from '../src/contract/addresses.ts'
 import { EARLY_READS_GLOBAL } from '../src/platform/earlyRead.ts'
+import { SHELL_CLASS } from '../src/platform/pageShell.ts'
 
 /** the part of a built chunk this step reads */
 interface BuiltChunk {
@@ -102,7 +104,8 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
     (early ? earlyReadsScript(early) : '') +
     `function p(h,k,s){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
     `if(s==='image')l.fetchPriority='high';else l.crossOrigin='';document.head.appendChild(l)}` +
-    `if(!a||a===${JSON.stringify(entry.route)})p(${JSON.stringify(entry.picture)},'preload','image');` +
+    // on Home's address: its picture, and the mark that shows Home's first frame drawn in the page
+    `if(!a||a===${JSON.stringify(entry.route)}){p(${JSON.stringify(entry.picture)},'preload','image');document.documentElement.classList.add(${JSON.stringify(SHELL_CLASS)})}` +
     `if(r)r.forEach(function(i){var u=f[i];if(/\\.css$/.test(u))p(${JSON.stringify(base)}+u,'preload','style');else p(${JSON.stringify(base)}+u,'modulepreload')})})()`
   )
 }
