@@ -90,6 +90,13 @@ test('a link to an order, the orders, my consultations, a lawyer or the matching
   await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
   expect(asked('/appapi//lawyer/list?PageIndex=1&PageSize=10&Category=labor&type=1').map((r) => r.beforeCode)).toEqual([true])
   expect(asked('/appapi//Common/dic?parent=domain').map((r) => r.beforeCode)).toEqual([true])
+  // the first card's portrait, asked for as the answer came in, in the copy for the card's slot: the
+  // one the card draws, fetched once
+  const portrait = topPage(page).getByTestId('lawyer-card').first().locator('.lawyer-card__avatar')
+  await expect(portrait).toHaveJSProperty('complete', true)
+  const drawn = await portrait.evaluate((img: HTMLImageElement) => decodeURIComponent(new URL(img.currentSrc).pathname + new URL(img.currentSrc).search))
+  expect(drawn).toMatch(/^\/static\/lawyers\/avatar-\d\d\.png\?w=\d+$/)
+  expect(asked(drawn)).toEqual([{ read: drawn, auth: '', beforeCode: true }])
 
   // shown again later, a screen asks the backend afresh
   asked = await recordRequests(page)

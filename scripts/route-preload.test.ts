@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { preloadScript, screenFiles } from './route-preload'
 import { EARLY_READS } from '../src/earlyReads'
 import { SHELL_CLASS } from '../src/platform/pageShell'
+import { pictureSrcset, rpxSizes } from '../src/utils/pictureSize'
 
 type Bundle = Parameters<typeof screenFiles>[0]
 const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = [], isEntry = false) => ({
@@ -154,6 +155,21 @@ describe('route preload', () => {
       new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: '#/a' }, doc, {}, { getItem: () => null }, () => Promise.resolve(res))
       await new Promise((r) => setTimeout(r, 0))
       expect(added).toEqual(expected)
+    })
+
+    it.each([
+      ['/static/lawyers/a.png', pictureSrcset('/static/lawyers/a.png'), rpxSizes(172)],
+      // a host not known to resize: the picture as it is
+      ['https://cdn.example/a.png', '', ''],
+    ])('the picture %j of a slot is asked for in the copies the screen names', async (avatar, srcset, sizes) => {
+      const added: { href: string; imageSrcset: string; imageSizes: string }[] = []
+      const link = () => ({ rel: '', as: '', href: '', crossOrigin: '', fetchPriority: '', imageSrcset: '', imageSizes: '' })
+      const doc = { createElement: link, head: { appendChild: (l: ReturnType<typeof link>) => added.push({ href: l.href, imageSrcset: l.imageSrcset, imageSizes: l.imageSizes }) } }
+      const res = new Response(JSON.stringify({ code: '0', result: { items: [{ avatar }] } }))
+      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: [{ read: '/r', pictures: ['result.items.0.avatar'], pictureWidth: 172 }] } })
+      new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: '#/a' }, doc, {}, { getItem: () => null }, () => Promise.resolve(res))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(added).toEqual([{ href: avatar, imageSrcset: srcset, imageSizes: sizes }])
     })
 
     it.each(Object.entries(EARLY_READS))("the app's reads for %s all start from an address that names their parameters", (route, list) => {

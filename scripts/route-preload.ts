@@ -10,6 +10,7 @@ import { EARLY_READS, type EarlyRead } from '../src/earlyReads.ts'
 import { CONTROL, LOCAL_PATH, WEB } from '../src/contract/addresses.ts'
 import { EARLY_READS_GLOBAL } from '../src/platform/earlyRead.ts'
 import { SHELL_CLASS } from '../src/platform/pageShell.ts'
+import { PICTURE_WIDTHS, rpxSizes } from '../src/utils/pictureSize.ts'
 
 /** the part of a built chunk this step reads */
 interface BuiltChunk {
@@ -67,8 +68,12 @@ export interface EarlyReads {
  * unhandled).
  */
 function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
+  // a picture slot's width becomes the `sizes` the screen gives its picture
+  const sized = Object.fromEntries(
+    Object.entries(reads).map(([route, list]) => [route, list.map(({ pictureWidth, ...r }) => (pictureWidth ? { ...r, sizes: rpxSizes(pictureWidth) } : r))]),
+  )
   return (
-    `var e=${JSON.stringify(reads)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
+    `var e=${JSON.stringify(sized)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
     `var i=s.indexOf('='),k=i<0?s:s.slice(0,i),v=i<0?'':s.slice(i+1);function d(x){try{return decodeURIComponent(x)}catch(_){return x}}q[d(k)]=d(v)});` +
     // a stored record as the app reads it: null when missing, broken or past its expiry
     `function s(k){try{var r=JSON.parse(localStorage.getItem(k)||'null');if(r&&typeof r==='object'&&!(r.expire&&Number(r.expire)<=Date.now()))return r}catch(_){}return null}` +
@@ -76,8 +81,9 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     `function sf(n){var z=n.split('.'),r=s(z[0]),v=r?r[z[1]]:undefined;return v===null||v===''?undefined:v}` +
     `var tk=s('token'),h=tk&&typeof tk.token==='string'&&tk.token?'Bearer '+tk.token:'';` +
     // a picture named by the answer: only an address the app itself would draw
-    `function g(j,n){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
-    `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image')}` +
+    // (in a slot of `z` sizes: the copies the screen names, utils/pictureSize.ts)
+    `function g(j,n,z){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
+    `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image',z&&${LOCAL_PATH}.test(v)?z:'')}` +
     `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(x){var m=false;` +
     // a read the app makes only when a stored record lacks a field (`unless`)
     `if(x.unless&&sf(x.unless)!==undefined)return;` +
@@ -89,7 +95,7 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     // waiting for the body again
     `if(m)return;var f=fetch(u,h?{headers:{Authorization:h}}:{}).then(function(r){return r.text().then(function(t){` +
     `var o={};r.headers.forEach(function(v,k){o[k]=v});return{status:r.status,text:t,headers:o}})});` +
-    `if(x.pictures)f.then(function(r){if(r.status<200||r.status>299)return;var j;try{j=JSON.parse(r.text)}catch(_){return}x.pictures.forEach(function(n){g(j,n)})},function(){});` +
+    `if(x.pictures)f.then(function(r){if(r.status<200||r.status>299)return;var j;try{j=JSON.parse(r.text)}catch(_){return}x.pictures.forEach(function(n){g(j,n,x.sizes)})},function(){});` +
     `w.push({url:u,auth:h,answer:f.catch(function(){return null})})})}`
   )
 }
@@ -102,7 +108,8 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
     `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},` +
     `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a];` +
     (early ? earlyReadsScript(early) : '') +
-    `function p(h,k,s){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
+    `function p(h,k,s,z){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
+    `if(z){var c=h.indexOf('?')<0?'?':'&';l.imageSrcset=${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return h+c+'w='+w+' '+w+'w'}).join(', ');l.imageSizes=z}` +
     `if(s==='image')l.fetchPriority='high';else l.crossOrigin='';document.head.appendChild(l)}` +
     // on Home's address: its picture, and the mark that shows Home's first frame drawn in the page
     `if(!a||a===${JSON.stringify(entry.route)}){p(${JSON.stringify(entry.picture)},'preload','image');document.documentElement.classList.add(${JSON.stringify(SHELL_CLASS)})}` +

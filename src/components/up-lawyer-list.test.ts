@@ -1,4 +1,5 @@
 import { tickPicture } from '@/utils/ticks'
+import { pictureSrcset, rpxSizes } from '@/utils/pictureSize'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -91,6 +92,16 @@ describe('up-lawyer-list avatars', () => {
     ['', '/static/image/avatar_z1.png'],
   ])('an avatar %j is drawn as %s', (avatar, shown) => {
     expect(card({ avatar }).find('.lawyer-card__avatar').attributes('src')).toBe(shown)
+  })
+
+  it.each([
+    // the app's host and object store: the copy for the card's slot; elsewhere the picture itself
+    ['/static/lawyers/avatar-01.png', pictureSrcset('/static/lawyers/avatar-01.png')],
+    ['https://cdn.example.com/1.png', undefined],
+  ])('the portrait %j is asked for in the copies %j', (avatar, srcset) => {
+    const img = card({ avatar }).find('.lawyer-card__avatar')
+    expect(img.attributes('srcset')).toBe(srcset)
+    expect(img.attributes('sizes')).toBe(rpxSizes(172))
   })
 })
 
