@@ -20,21 +20,25 @@ const bundle: Bundle = {
   'assets/field-F.js': chunk('assets/field-F.js', null, ['assets/main-M.js'], ['assets/field-F.css']),
   'assets/index-L.js': chunk('assets/index-L.js', '/app/src/pages/login/index.vue', ['assets/main-M.js', 'assets/field-F.js'], ['assets/index-L.css']),
   'assets/row-R.js': chunk('assets/row-R.js', '/app/src/pages/mine/cpns/row.vue', []),
+  'assets/index-H.js': chunk('assets/index-H.js', '/app/src/pages/index/index.vue', ['assets/main-M.js'], ['assets/index-H.css']),
   'assets/logo.png': { type: 'asset' },
 }
 
 describe('route preload', () => {
   it("names each screen's files beyond the entry's, its imports first, and no part of a screen as a route", () => {
-    expect(screenFiles(bundle)).toEqual({ 'pages/login/index': ['assets/field-F.js', 'assets/field-F.css', 'assets/index-L.js', 'assets/index-L.css'] })
+    expect(screenFiles(bundle)).toEqual({
+      'pages/login/index': ['assets/field-F.js', 'assets/field-F.css', 'assets/index-L.js', 'assets/index-L.css'],
+      'pages/index/index': ['assets/index-H.js', 'assets/index-H.css'],
+    })
   })
 
   it.each([
     ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'], []],
     ['#/pages/unknown/index', [], []],
-    // Home's own address: its banner, and nothing of the other screens; the page is marked to show
-    // Home's frame drawn in it
-    ['', ['preload image /b.png'], [SHELL_CLASS]],
-    ['#/pages/index/index', ['preload image /b.png'], [SHELL_CLASS]],
+    // Home's own address (also the bare page): its banner and its files, nothing of the other
+    // screens; the page is marked to show Home's frame drawn in it
+    ['', ['preload image /b.png', 'modulepreload /assets/index-H.js', 'preload style /assets/index-H.css'], [SHELL_CLASS]],
+    ['#/pages/index/index', ['preload image /b.png', 'modulepreload /assets/index-H.js', 'preload style /assets/index-H.css'], [SHELL_CLASS]],
   ])('the script for the address %j asks for %j', (hash, expected, marks) => {
     const added: string[] = []
     const marked: string[] = []

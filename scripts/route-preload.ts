@@ -106,7 +106,7 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
   const table = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
   return (
     `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},` +
-    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a];` +
+    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a||${JSON.stringify(entry.route)}];` +
     (early ? earlyReadsScript(early) : '') +
     `function p(h,k,s,z){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
     `if(z){var c=h.indexOf('?')<0?'?':'&';l.imageSrcset=${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return h+c+'w='+w+' '+w+'w'}).join(', ');l.imageSizes=z}` +
