@@ -10,6 +10,7 @@
  *   npm run lighthouse                 build, then measure (LH_RUNS=5 rounds)
  *   LH_RUNS=7 LH_PORT=8798 npm run lighthouse
  *   LH_ONLY="Home,profile" npm run lighthouse      some screens only (and the floors)
+ *   LH_THROTTLING=devtools npm run lighthouse      the page slowed down and timed as it loads
  *
  * Prints each screen's performance, accessibility and best-practices scores, LCP, TBT, CLS, the
  * ratios of its LCP and TBT to the lean floor's and the spread of its runs (lowest to highest), and
@@ -31,6 +32,9 @@ const RUNS = Number(process.env.LH_RUNS || 5)
 /** LH_ONLY="Home,login": only these screens (and the floor) */
 const ONLY = (process.env.LH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 const PORT = Number(process.env.LH_PORT || 8798)
+/** LH_THROTTLING=devtools: the browser itself slowed down and the page timed as it loads, instead of
+ *  Lighthouse's simulation from an unthrottled load (where every file arrives at once) */
+const THROTTLING = process.env.LH_THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 const SMS_CODE = '135790'
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const work = path.join(root, '.tmp', 'lighthouse')
@@ -167,7 +171,14 @@ async function measure(url: string, token: string | null): Promise<Figures> {
     )
     const result = await lighthouse(
       url,
-      { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        disableStorageReset: true,
+        throttlingMethod: THROTTLING,
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      },
       undefined,
       page,
     )
@@ -261,7 +272,7 @@ async function main(): Promise<void> {
       round.push(s)
     })
     const leanPerRound = round.filter((t) => t === leanFloor).length
-    console.log(`measuring, ${RUNS} rounds of ${round.length} runs ...`)
+    console.log(`measuring (${THROTTLING === 'simulate' ? 'simulated' : 'devtools'} throttling), ${RUNS} rounds of ${round.length} runs ...`)
     for (let r = 0; r < RUNS; r++) {
       for (const t of round) {
         const { url, token } = await t.next()
