@@ -105,6 +105,27 @@ test('a link to an order, the orders, my consultations, a lawyer or the matching
   await expect.poll(() => asked(`/appapi//Order/userDetail?orderNo=${orderNo}`).length).toBe(1)
 })
 
+test('a link to a consultation: the question and its lawyers go out once, before the code, and the screen shows them with the first portrait fetched once', async ({ page }) => {
+  const token = await apiSignIn(freshPhone())
+  await storeToken(page, token)
+  const s = seeder(baseURL, token, E2E_OPERATOR_TOKEN)
+  const { askNo, orderNo } = await s.publishQuestion({ content: '公司拖欠三个月工资，如何维权？', category: 'labor' })
+  await s.pay(orderNo)
+  await s.answer(askNo)
+  const asked = await recordRequests(page)
+  const auth = `Bearer ${token}`
+  await openLink(page, `#/pages/myConsult/details?askNo=${askNo}`)
+  const details = topPage(page)
+  await expect(details.locator('.details__content')).toHaveText('公司拖欠三个月工资，如何维权？')
+  await expect(details.getByTestId('lawyer-card')).toHaveCount(3)
+  expect(asked(`/appapi//ask?askNo=${askNo}`)).toEqual([{ read: `/appapi//ask?askNo=${askNo}`, auth, beforeCode: true }])
+  expect(asked(`/appapi//lawyer/byAsk?askNo=${askNo}`)).toEqual([{ read: `/appapi//lawyer/byAsk?askNo=${askNo}`, auth, beforeCode: true }])
+  const portrait = details.getByTestId('lawyer-card').first().locator('.lawyer-card__avatar')
+  await expect(portrait).toHaveJSProperty('complete', true)
+  const drawn = await portrait.evaluate((img: HTMLImageElement) => decodeURIComponent(new URL(img.currentSrc).pathname + new URL(img.currentSrc).search))
+  expect(asked(drawn)).toEqual([{ read: drawn, auth: '', beforeCode: true }])
+})
+
 test('the profile by its address: the user and the waiting question go out before the code, once each, and the form shows the user', async ({ page }) => {
   const phone = freshPhone()
   await storeToken(page, await apiSignIn(phone))

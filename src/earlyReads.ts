@@ -35,6 +35,9 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     { read: '/lawyer/list?PageIndex=1&PageSize=10&Category={type?}&type=1', pictures: ['result.items.0.avatar'], pictureWidth: 172 },
     { read: '/Common/dic?parent=domain' },
   ],
+  // a consultation and the lawyers selected for it (the screen asks for them one after the other),
+  // with the first card's portrait
+  [ROUTES.myConsultDetails]: [{ read: '/ask?askNo={askNo}' }, { read: '/lawyer/byAsk?askNo={askNo}', pictures: ['result.0.avatar'], pictureWidth: 172 }],
   // the user's consultations, asked for by the stored user's id as the screen asks
   [ROUTES.myConsult]: [{ read: '/ask/list?PageIndex=1&PageSize=10{&UserId=userInfo.id}' }],
   // a profile with no user stored waits for both of the app's start-up reads, one after the other;
