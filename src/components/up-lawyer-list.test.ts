@@ -106,12 +106,13 @@ describe('up-lawyer-list avatars', () => {
 })
 
 describe('up-lawyer-list portraits at launch', () => {
-  // only the first card fetches its portrait at once, the others wait for the first screen (or to
-  // be scrolled to), also when a list draws each card with its own component and says where it stands
+  // only the first two cards fetch their portraits at once, the others wait for the first screen (or
+  // to be scrolled to), also when a list draws each card with its own component and says where it stands
   it.each([
-    [{ list: 3 }, [true, false, false]],
+    [{ list: 3 }, [true, true, false]],
     [{ position: 0 }, [true]],
-    [{ position: 1 }, [false]],
+    [{ position: 1 }, [true]],
+    [{ position: 2 }, [false]],
   ])('%j: which portraits load at once', (props, eager) => {
     const { list = 1, position } = props as { list?: number; position?: number }
     const w = mount(UpLawyerList, { props: { list: Array.from({ length: list }, (_, i) => lawyer({ lawyerId: i + 1 })), ...(position === undefined ? {} : { position }) } })
