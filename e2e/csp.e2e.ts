@@ -10,10 +10,11 @@ test('the app page carries the policy', async ({ request }) => {
   const res = await request.get('/')
   const policy = res.headers()['content-security-policy'] ?? ''
   const directives = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
-  // beside the app's own files, only the page's one inline script (the screen preload), by its hash
+  // beside the app's own files, only the page's two inline scripts (the screen preload, and the
+  // banner of Home's frame drawn in the page), by their hashes
   const html = await res.text()
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
-  expect(inline).toHaveLength(1)
+  expect(inline).toHaveLength(2)
   expect(directives['script-src']).toEqual(["'self'", ...inline])
   expect(directives['object-src']).toEqual(["'none'"])
   expect(directives['frame-src']).toEqual(["'none'"])

@@ -90,12 +90,40 @@ test('a link to an order, the orders, my consultations, a lawyer or the matching
   await expect(topPage(page).getByTestId('lawyer-card')).toHaveCount(10)
   expect(asked('/appapi/lawyer/list?PageIndex=1&PageSize=10&Category=labor&type=1').map((r) => r.beforeCode)).toEqual([true])
   expect(asked('/appapi/Common/dic?parent=domain').map((r) => r.beforeCode)).toEqual([true])
+  // the first card's portrait, asked for as the answer came in, in the copy for the card's slot: the
+  // one the card draws, fetched once
+  const portrait = topPage(page).getByTestId('lawyer-card').first().locator('.lawyer-card__avatar')
+  await expect(portrait).toHaveJSProperty('complete', true)
+  const drawn = await portrait.evaluate((img: HTMLImageElement) => decodeURIComponent(new URL(img.currentSrc).pathname + new URL(img.currentSrc).search))
+  expect(drawn).toMatch(/^\/static\/lawyers\/avatar-\d\d\.png\?w=\d+$/)
+  expect(asked(drawn)).toEqual([{ read: drawn, auth: '', beforeCode: true }])
 
   // shown again later, a screen asks the backend afresh
   asked = await recordRequests(page)
   await page.evaluate((no) => (location.hash = `/pages/order/details?orderNo=${no}`), orderNo)
   await expect(topPage(page).getByRole('button', { name: '立即支付 ¥39.90 元' })).toBeVisible()
   await expect.poll(() => asked(`/appapi/Order/userDetail?orderNo=${orderNo}`).length).toBe(1)
+})
+
+test('a link to a consultation: the question and its lawyers go out once, before the code, and the screen shows them with the first portrait fetched once', async ({ page }) => {
+  const token = await apiSignIn(freshPhone())
+  await storeToken(page, token)
+  const s = seeder(baseURL, token, E2E_OPERATOR_TOKEN)
+  const { askNo, orderNo } = await s.publishQuestion({ content: '公司拖欠三个月工资，如何维权？', category: 'labor' })
+  await s.pay(orderNo)
+  await s.answer(askNo)
+  const asked = await recordRequests(page)
+  const auth = `Bearer ${token}`
+  await openLink(page, `#/pages/myConsult/details?askNo=${askNo}`)
+  const details = topPage(page)
+  await expect(details.locator('.details__content')).toHaveText('公司拖欠三个月工资，如何维权？')
+  await expect(details.getByTestId('lawyer-card')).toHaveCount(3)
+  expect(asked(`/appapi/ask?askNo=${askNo}`)).toEqual([{ read: `/appapi/ask?askNo=${askNo}`, auth, beforeCode: true }])
+  expect(asked(`/appapi/lawyer/byAsk?askNo=${askNo}`)).toEqual([{ read: `/appapi/lawyer/byAsk?askNo=${askNo}`, auth, beforeCode: true }])
+  const portrait = details.getByTestId('lawyer-card').first().locator('.lawyer-card__avatar')
+  await expect(portrait).toHaveJSProperty('complete', true)
+  const drawn = await portrait.evaluate((img: HTMLImageElement) => decodeURIComponent(new URL(img.currentSrc).pathname + new URL(img.currentSrc).search))
+  expect(asked(drawn)).toEqual([{ read: drawn, auth: '', beforeCode: true }])
 })
 
 test('the profile by its address: the user and the waiting question go out before the code, once each, and the form shows the user', async ({ page }) => {

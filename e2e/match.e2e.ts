@@ -123,7 +123,7 @@ test('the cards draw their badges and marks from the page, and every portrait on
   )
   expect(drawn.length).toBeGreaterThanOrEqual(20)
   expect(drawn.every(Boolean)).toBe(true)
-  // the first card's portrait comes with the list, the others on screen right after it
+  // the first two cards' portraits come with the list, the others on screen right after them
   for (let i = 0; i < 4; i++) {
     await expect.poll(() => cards.nth(i).locator('.lawyer-card__avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   }

@@ -87,6 +87,9 @@ test('"稍后" puts the new version off for this run', async ({ page }) => {
 test('Chromium finds the app installable: the manifest with its icons and the service worker', async ({ page }) => {
   await page.goto('/')
   await shellReady(page)
+  // the manifest (and with it the install icon) comes at the first touch or key
+  await page.keyboard.press('Shift')
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1)
   const cdp = await page.context().newCDPSession(page)
   const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string }
   expect(manifest.errors).toEqual([])

@@ -66,20 +66,60 @@ export function acceptsWebp(accept: string | undefined): boolean {
   return /(^|,)\s*image\/webp\s*(;|,|$)/i.test(accept ?? '')
 }
 
+/** the widths of the smaller copies the build keeps beside each picture of a folder (avatar-01.w192.webp) */
+const sizedCopies = new Map<string, Map<string, number[]>>()
+function copiesIn(dir: string): Map<string, number[]> {
+  let known = sizedCopies.get(dir)
+  if (known) return known
+  known = new Map()
+  let names: string[] = []
+  try {
+    names = fs.readdirSync(dir)
+  } catch {
+    // no such folder: no copies
+  }
+  for (const name of names) {
+    const m = /^(.+)\.w(\d+)\.webp$/.exec(name)
+    if (m) known.set(m[1], [...(known.get(m[1]) ?? []), Number(m[2])].sort((a, b) => a - b))
+  }
+  sizedCopies.set(dir, known)
+  return known
+}
+
+/** the copy for an asked width: the smallest at least that wide, or none (the original is sent) */
+export function pickWidth(widths: number[], asked: number): number | null {
+  return widths.find((w) => w >= asked) ?? null
+}
+
+/** a size parameter `w` (pixels, 1-4096); anything else asks for no size */
+export function askedWidth(w: unknown): number | null {
+  if (typeof w !== 'string' || !/^\d{1,4}$/.test(w)) return null
+  const n = Number(w)
+  return n >= 1 && n <= 4096 ? n : null
+}
+
 /**
  * The app's pictures keep their .png addresses; a browser that takes WebP gets the smaller WebP copy
- * the build put beside the PNG, as an image CDN does. Needs @fastify/static registered on `distDir`.
+ * the build put beside the PNG, as an image CDN does. With a size parameter (`?w=192`, pixels) it
+ * gets the smallest of the picture's smaller copies at least that wide, as a hosted object store's
+ * image processing sends a resized copy; a picture without one (or a browser that takes no WebP)
+ * gets the picture itself. Needs @fastify/static registered on `distDir`.
  */
 export function registerPictureNegotiation(app: FastifyInstance, distDir: string): void {
-  app.get<{ Params: { '*': string } }>('/static/*', (req, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { w?: string } }>('/static/*', (req, reply) => {
     const rel = path.posix.normalize('static/' + req.params['*'])
     if (!rel.startsWith('static/')) return reply.callNotFound()
     const webp = rel.replace(/\.png$/, '.webp')
-    if (rel.endsWith('.png') && acceptsWebp(req.headers.accept) && fs.existsSync(path.join(distDir, webp))) {
-      // only the WebP answer varies: the PNG is right for every client, so a cache (the offline
-      // shell's included) may hand a stored PNG to any later request of the address
-      reply.header('vary', 'Accept')
-      return reply.type('image/webp').sendFile(webp)
+    if (rel.endsWith('.png') && acceptsWebp(req.headers.accept)) {
+      const asked = askedWidth(req.query.w)
+      const width = asked === null ? null : pickWidth(copiesIn(path.join(distDir, path.posix.dirname(rel))).get(path.posix.basename(rel, '.png')) ?? [], asked)
+      const file = width === null ? webp : rel.replace(/\.png$/, `.w${width}.webp`)
+      if (fs.existsSync(path.join(distDir, file))) {
+        // only the WebP answer varies: the PNG is right for every client, so a cache (the offline
+        // shell's included) may hand a stored PNG to any later request of the address
+        reply.header('vary', 'Accept')
+        return reply.type('image/webp').sendFile(file)
+      }
     }
     return reply.sendFile(rel)
   })

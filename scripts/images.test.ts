@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadEntries, renderEntry, wantsWebp, webpOf, type PictureEntry } from './render-images'
+import { loadEntries, renderEntry, sizedOf, wantsWebp, webpOf, type PictureEntry } from './render-images'
 
 const root = path.resolve(__dirname, '..')
 const entries = loadEntries()
@@ -118,5 +118,23 @@ describe('rendered pictures in public/', () => {
       expect(webp.length).toBeLessThan(readFileSync(path.join(root, 'public', e.path)).length)
     }
     for (const e of entries.filter((x) => x.path.startsWith('/static/icons/'))) expect(existsSync(path.join(root, 'public', webpOf(e.path)))).toBe(false)
+  })
+
+  it('keep their smaller copies at the widths they list, each a WebP of the same picture smaller than the full one', () => {
+    const listed = entries.filter((e) => e.widths?.length)
+    expect(listed.length).toBeGreaterThan(0)
+    for (const e of listed) {
+      const full = pixelSize(e)
+      let last = 0
+      for (const width of e.widths!) {
+        expect(width, `${e.path} widths rise, below its own`).toBeGreaterThan(last)
+        expect(width).toBeLessThan(full.width)
+        last = width
+        const copy = readFileSync(path.join(root, 'public', sizedOf(e.path, width)))
+        const size = webpSize(copy)
+        expect(size.width, sizedOf(e.path, width)).toBe(width)
+        expect(Math.abs(size.height - (full.height * width) / full.width)).toBeLessThanOrEqual(1)
+      }
+    }
   })
 })

@@ -1,30 +1,30 @@
 /**
  * Lighthouse 12 (mobile, default simulated throttling) over the app's screens, beside a floor: a bare
- * Vue + Pinia + Vant page built in the same run with the same versions. Medians of several runs, each
- * in a fresh browser (cold cache, no service worker yet).
+ * Vue + Pinia + Vant page built in the same run with the same versions (scripts/floor.ts). The
+ * budgets are against the lean floor, built as the app builds and served by the sandbox as the app
+ * is; the floor as Vant ships is a second line for reference. Runs go in rounds: each round measures
+ * every page once, the lean floor again after every few screens, so a machine that slows down
+ * meanwhile slows the floor as much as the app. Medians of the rounds, each run in a fresh browser
+ * (cold cache, no service worker yet).
  *
- *   npm run lighthouse                 build, then measure (LH_RUNS=5 runs per page)
+ *   npm run lighthouse                 build, then measure (LH_RUNS=5 rounds)
  *   LH_RUNS=7 LH_PORT=8798 npm run lighthouse
- *   LH_ONLY="Home,profile" npm run lighthouse      some screens only
+ *   LH_ONLY="Home,profile" npm run lighthouse      some screens only (and the floors)
+ *   LH_THROTTLING=devtools npm run lighthouse      the page slowed down and timed as it loads
  *
- * Prints each screen's performance, accessibility and best-practices scores, LCP, TBT, CLS and the
- * ratio of its LCP to the floor's, and flags what is over budget. It is a benchmark: it reports and
- * never fails a build.
+ * Prints each screen's performance, accessibility and best-practices scores, LCP, TBT, CLS, the
+ * ratios of its LCP and TBT to the lean floor's and the spread of its runs (lowest to highest), and
+ * flags what is over budget. It is a benchmark: it reports and never fails a build.
  */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { findChromium } from './find-chromium'
-import { precompress } from './precompress'
-import { vantIconFont } from './vant-icon-font'
+import { buildFloor } from './floor'
 import { startSandbox } from '../sandbox/server'
 import type { Envelope, SignInResult } from '../src/contract'
 
@@ -32,11 +32,18 @@ const RUNS = Number(process.env.LH_RUNS || 5)
 /** LH_ONLY="Home,login": only these screens (and the floor) */
 const ONLY = (process.env.LH_ONLY ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 const PORT = Number(process.env.LH_PORT || 8798)
+/** LH_THROTTLING=devtools: the browser itself slowed down and the page timed as it loads, instead of
+ *  Lighthouse's simulation from an unthrottled load (where every file arrives at once) */
+const THROTTLING = process.env.LH_THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 const SMS_CODE = '135790'
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const work = path.join(root, '.tmp', 'lighthouse')
 
-const BUDGET = { performance: 98, accessibility: 100, bestPractices: 100, lcpRatio: 1.1, cls: 0 }
+/** the lean floor is measured again after this many screens of a round */
+const FLOOR_EVERY = 4
+
+/** LCP and TBT as ratios to the lean floor's, measured in the same rounds */
+const BUDGET = { performance: 98, accessibility: 100, bestPractices: 100, lcpRatio: 1.1, tbtRatio: 2, cls: 0 }
 
 interface Screen {
   name: string
@@ -45,6 +52,13 @@ interface Screen {
   signedIn: boolean
   /** the screen's file: measured only once it is built */
   file: string
+}
+
+/** the records a screen's address names, made for each run */
+interface Seeds {
+  lawyerId?: number
+  orderNo?: string
+  askNo?: string
 }
 
 const SCREENS: Screen[] = [
@@ -61,6 +75,15 @@ const SCREENS: Screen[] = [
   { name: 'lawyer profile', hash: '#/pages/lawyer/index?lawyerId={lawyerId}', signedIn: true, file: 'src/pages/lawyer/index.vue' },
   { name: 'lawyer matching', hash: '#/pages/index/matchLawyer', signedIn: true, file: 'src/pages/index/matchLawyer.vue' },
   { name: 'feedback', hash: '#/pages/feedback/index', signedIn: true, file: 'src/pages/feedback/index.vue' },
+  // `askNo`, `orderNo`: a question of the user paid for just now, as the form leaves it after paying
+  {
+    name: 'wait screen',
+    hash: '#/pages/consult/loading?orderNo={orderNo}&title=图文咨询&consultType=1&category=labor&askNo={askNo}',
+    signedIn: true,
+    file: 'src/pages/consult/loading.vue',
+  },
+  // `askNo`: a paid question of the user that three lawyers have answered
+  { name: 'consult details', hash: '#/pages/myConsult/details?askNo={askNo}', signedIn: true, file: 'src/pages/myConsult/details.vue' },
 ]
 
 interface Figures {
@@ -70,70 +93,6 @@ interface Figures {
   lcp: number
   tbt: number
   cls: number
-}
-
-/**
- * The floor: what an app of this stack costs before it does anything. As Vant ships, its styles
- * carry the icon font inline and name a copy on an outside CDN, which the page policy refuses; the
- * lean floor takes the font out as the app's build does, so it pays for neither.
- */
-async function buildFloor(lean: boolean): Promise<string> {
-  const dir = path.join(work, lean ? 'floor-lean' : 'floor')
-  fs.rmSync(dir, { recursive: true, force: true })
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(
-    path.join(dir, 'index.html'),
-    `<!doctype html>
-<html lang="zh-Hans">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <meta name="theme-color" content="#27272c" />
-    <title>Floor</title>
-    <style>html, body { margin: 0; background: #27272c; color: #f2f2f5; font-family: sans-serif; }</style>
-  </head>
-  <body>
-    <div id="app"></div>
-    <script type="module" src="/main.ts"></script>
-  </body>
-</html>
-`,
-  )
-  fs.writeFileSync(
-    path.join(dir, 'main.ts'),
-    `import { createApp } from 'vue'
-import { createPinia, defineStore } from 'pinia'
-import App from './App.vue'
-
-export const useGreeting = defineStore('greeting', { state: () => ({ text: '在线法律咨询，专业律师为您解答' }) })
-createApp(App).use(createPinia()).mount('#app')
-`,
-  )
-  fs.writeFileSync(
-    path.join(dir, 'App.vue'),
-    `<script setup lang="ts">
-import { useGreeting } from './main'
-const greeting = useGreeting()
-</script>
-
-<template>
-  <main style="padding: 24px">
-    <h1>Vantora</h1>
-    <p>{{ greeting.text }}</p>
-    <van-button type="primary" block>登录</van-button>
-  </main>
-</template>
-`,
-  )
-  await build({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
-    resolve: { alias: { vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    plugins: [vue(), ...(lean ? [vantIconFont()] : []), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
-    build: { outDir: path.join(dir, 'dist'), emptyOutDir: true },
-  })
-  return path.join(dir, 'dist')
 }
 
 async function signIn(origin: string, phone: string): Promise<string> {
@@ -156,16 +115,35 @@ async function userOf(origin: string, token: string): Promise<Record<string, unk
   return body.result
 }
 
-/** a new unpaid consultation order of the user, with the lawyer */
-async function orderOf(origin: string, token: string, lawyerId: number): Promise<string> {
-  const res = await fetch(`${origin}/appapi/Order/create`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ orderType: 2, lawyerId }),
+/** a call of the backend as the user (or, with `operator`, of the sandbox's operator endpoints) */
+async function call<T>(origin: string, token: string, method: string, route: string, body?: unknown, operator?: string): Promise<T> {
+  const res = await fetch(`${origin}${route}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(operator ? { 'x-sandbox-operator': operator } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
   })
-  const body = (await res.json()) as Envelope<{ orderNo: string }>
-  if (body.code !== '0') throw new Error(`no order: ${body.message}`)
-  return body.result.orderNo
+  const reply = (await res.json()) as Envelope<T>
+  if (reply.code !== '0') throw new Error(`${method} ${route}: ${reply.message}`)
+  return reply.result
+}
+
+/** a new unpaid consultation order of the user, with the lawyer */
+const orderOf = async (origin: string, token: string, lawyerId: number) =>
+  (await call<{ orderNo: string }>(origin, token, 'POST', '/appapi/Order/create', { orderType: 2, lawyerId })).orderNo
+
+/** a question of the user, paid; with `operator`, answered by three lawyers too */
+async function paidQuestion(origin: string, token: string, operator?: string): Promise<{ askNo: string; orderNo: string }> {
+  const q = await call<{ askNo: string; orderNo: string }>(origin, token, 'POST', '/appapi/Ask/publish', {
+    type: 1,
+    content: '公司拖欠三个月工资，老板一直推脱，我该如何维权？',
+    category: 'labor',
+    attaches: [],
+    isAnonymous: false,
+  })
+  const { extal } = await call<{ extal: string }>(origin, token, 'POST', '/appapi/Order/pay', { orderNo: q.orderNo, payType: 'native', successed: false })
+  await call(origin, token, 'POST', '/pay/confirm', { orderInfo: extal })
+  if (operator) await call(origin, token, 'POST', `/sandbox/asks/${q.askNo}/answer`, {}, operator)
+  return q
 }
 
 const chromeFlags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
@@ -193,7 +171,14 @@ async function measure(url: string, token: string | null): Promise<Figures> {
     )
     const result = await lighthouse(
       url,
-      { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        disableStorageReset: true,
+        throttlingMethod: THROTTLING,
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      },
       undefined,
       page,
     )
@@ -227,16 +212,19 @@ function medians(runs: Figures[]): Figures {
   const pick = (k: keyof Figures) => median(runs.map((r) => r[k]))
   return { performance: pick('performance'), accessibility: pick('accessibility'), bestPractices: pick('bestPractices'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }
 }
+/** lowest–highest of a figure over the runs */
+const range = (runs: Figures[], k: 'lcp' | 'tbt') => {
+  const xs = runs.map((r) => Math.round(r[k]))
+  return `${Math.min(...xs)}–${Math.max(...xs)}`
+}
 
-async function series(label: string, url: string | ((token: string | null) => Promise<string>), token: () => Promise<string | null>): Promise<Figures> {
-  const runs: Figures[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const t = await token()
-    runs.push(await measure(typeof url === 'string' ? url : await url(t), t))
-  }
-  const m = medians(runs)
-  console.log(`  ${label.padEnd(18)} LCP ${runs.map((r) => Math.round(r.lcp)).join(', ')} ms`)
-  return m
+/** a page measured in every round: where it is, and who is signed in for a run */
+interface Target {
+  label: string
+  floor: boolean
+  /** the address of one run, with the token it signs in with (null: signed out) */
+  next: () => Promise<{ url: string; token: string | null }>
+  runs: Figures[]
 }
 
 async function main(): Promise<void> {
@@ -244,9 +232,9 @@ async function main(): Promise<void> {
   console.log('building the app ...')
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (built.status !== 0) throw new Error('the build failed')
-  console.log('building the floor ...')
-  const floorDist = await buildFloor(false)
-  const leanDist = await buildFloor(true)
+  console.log('building the floors ...')
+  const floorDist = await buildFloor('vant', work)
+  const leanDist = await buildFloor('lean', work)
 
   const env = { ...process.env, SANDBOX_SMS_CODE: SMS_CODE, SANDBOX_DELAY_MS: '60000' }
   const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-lh-app-'))
@@ -258,42 +246,69 @@ async function main(): Promise<void> {
   try {
     let seq = 0
     const freshToken = () => signIn(app.url, `1380000${String(++seq).padStart(4, '0')}`)
-    console.log(`measuring, ${RUNS} runs per page ...`)
-    const floorFigures = await series('floor', `${floor.url}/`, async () => null)
-    const leanFigures = await series('lean floor', `${lean.url}/`, async () => null)
-    const rows: [string, Figures][] = [
-      ['floor', floorFigures],
-      ['lean floor', leanFigures],
-    ]
+    const operator = app.ctx.settings.operatorToken
     const lawyer = app.ctx.db.prepare("SELECT lawyerId FROM lawyers WHERE onLinePrice <> '' ORDER BY lawyerId LIMIT 1").get() as { lawyerId: number }
-    for (const s of SCREENS) {
-      if (!fs.existsSync(path.join(root, s.file))) continue
-      if (ONLY.length && !ONLY.includes(s.name)) continue
-      const hash = s.hash.replace('{lawyerId}', String(lawyer.lawyerId))
-      const url = hash.includes('{orderNo}')
-        ? async (token: string | null) => `${app.url}/${hash.replace('{orderNo}', encodeURIComponent(await orderOf(app.url, token!, lawyer.lawyerId)))}`
-        : `${app.url}/${hash}`
-      rows.push([s.name, await series(s.name, url, async () => (s.signedIn ? freshToken() : null))])
+
+    const leanFloor: Target = { label: 'lean floor', floor: true, next: async () => ({ url: `${lean.url}/`, token: null }), runs: [] }
+    const vantFloor: Target = { label: 'floor as Vant ships', floor: true, next: async () => ({ url: `${floor.url}/`, token: null }), runs: [] }
+    const screens: Target[] = SCREENS.filter((s) => fs.existsSync(path.join(root, s.file)) && (!ONLY.length || ONLY.includes(s.name))).map((s) => ({
+      label: s.name,
+      floor: false,
+      next: async () => {
+        const token = s.signedIn ? await freshToken() : null
+        const seeds: Seeds = { lawyerId: lawyer.lawyerId }
+        if (s.hash.includes('{askNo}')) Object.assign(seeds, await paidQuestion(app.url, token!, s.name === 'consult details' ? operator : undefined))
+        else if (s.hash.includes('{orderNo}')) seeds.orderNo = await orderOf(app.url, token!, lawyer.lawyerId)
+        const hash = s.hash.replace(/\{(\w+)\}/g, (_, k: keyof Seeds) => encodeURIComponent(String(seeds[k] ?? '')))
+        return { url: `${app.url}/${hash}`, token }
+      },
+      runs: [],
+    }))
+
+    // one round: the floors, then the screens with the lean floor again after every few of them
+    const round: Target[] = [leanFloor, vantFloor]
+    screens.forEach((s, i) => {
+      if (i > 0 && i % FLOOR_EVERY === 0) round.push(leanFloor)
+      round.push(s)
+    })
+    const leanPerRound = round.filter((t) => t === leanFloor).length
+    console.log(`measuring (${THROTTLING === 'simulate' ? 'simulated' : 'devtools'} throttling), ${RUNS} rounds of ${round.length} runs ...`)
+    for (let r = 0; r < RUNS; r++) {
+      for (const t of round) {
+        const { url, token } = await t.next()
+        t.runs.push(await measure(url, token))
+      }
+      console.log(`  round ${r + 1}: lean floor LCP ${leanFloor.runs.slice(-leanPerRound).map((f) => Math.round(f.lcp)).join(', ')} ms`)
     }
 
+    const base = medians(leanFloor.runs)
+    const ratio = (x: number, of: number) => (of > 0 ? (x / of).toFixed(2) : x > 0 ? '∞' : '1.00')
     console.log('')
-    console.log(`${'screen'.padEnd(18)} perf  a11y  bp    LCP ms  TBT ms  CLS    LCP/floor  LCP/lean floor`)
-    for (const [name, f] of rows) {
-      const ratio = f.lcp / floorFigures.lcp
+    console.log(
+      `${'screen'.padEnd(20)} perf  a11y  bp    LCP ms  TBT ms  CLS    LCP/lean  TBT/lean  LCP spread   TBT spread  runs`,
+    )
+    for (const t of [leanFloor, vantFloor, ...screens]) {
+      const f = medians(t.runs)
       const over: string[] = []
-      if (!name.includes('floor')) {
+      if (!t.floor) {
         if (f.performance < BUDGET.performance) over.push('perf')
         if (f.accessibility < BUDGET.accessibility) over.push('a11y')
         if (f.bestPractices < BUDGET.bestPractices) over.push('bp')
-        if (ratio > BUDGET.lcpRatio) over.push('LCP')
+        if (f.lcp > BUDGET.lcpRatio * base.lcp) over.push('LCP')
+        if (f.tbt > BUDGET.tbtRatio * base.tbt) over.push('TBT')
         if (f.cls > BUDGET.cls) over.push('CLS')
       }
       console.log(
-        `${name.padEnd(18)} ${String(f.performance).padStart(4)}  ${String(f.accessibility).padStart(4)}  ${String(f.bestPractices).padStart(4)}  ${String(Math.round(f.lcp)).padStart(6)}  ${String(Math.round(f.tbt)).padStart(6)}  ${f.cls.toFixed(3)}  ${ratio.toFixed(2).padStart(9)}  ${(f.lcp / leanFigures.lcp).toFixed(2).padStart(14)}${over.length ? '   over budget: ' + over.join(', ') : ''}`,
+        `${t.label.padEnd(20)} ${String(f.performance).padStart(4)}  ${String(f.accessibility).padStart(4)}  ${String(f.bestPractices).padStart(4)}  ` +
+          `${String(Math.round(f.lcp)).padStart(6)}  ${String(Math.round(f.tbt)).padStart(6)}  ${f.cls.toFixed(3)}  ` +
+          `${ratio(f.lcp, base.lcp).padStart(8)}  ${ratio(f.tbt, base.tbt).padStart(8)}  ${range(t.runs, 'lcp').padStart(10)}  ${range(t.runs, 'tbt').padStart(11)}  ${String(t.runs.length).padStart(4)}` +
+          (over.length ? '   over budget: ' + over.join(', ') : ''),
       )
     }
-    console.log(`budget: perf ≥ ${BUDGET.performance}, a11y ${BUDGET.accessibility}, bp ${BUDGET.bestPractices}, LCP ≤ ${BUDGET.lcpRatio}× the floor, CLS ${BUDGET.cls}`)
-    console.log('(the floor as Vant ships; the lean floor without its inline and outside-CDN icon font, as the app is built)')
+    console.log(
+      `budget: perf ≥ ${BUDGET.performance}, a11y ${BUDGET.accessibility}, bp ${BUDGET.bestPractices}, LCP ≤ ${BUDGET.lcpRatio}× and TBT ≤ ${BUDGET.tbtRatio}× the lean floor's, CLS ${BUDGET.cls}`,
+    )
+    console.log('(medians of the rounds; the lean floor is built and served as the app is, the floor as Vant ships is for reference)')
   } finally {
     await app.close()
     await floor.close()

@@ -8,7 +8,9 @@
  * Chromium); the PNG stays for peers that take no WebP.
  *
  * Each entry gives the size the screen shows the picture at (CSS px) and a scale: small pictures are
- * rendered at 3x, large ones at 2x, so they stay sharp on phone screens. The output is deterministic
+ * rendered at 3x, large ones at 2x, so they stay sharp on phone screens. An entry with `widths` also
+ * gets smaller WebP copies at those pixel widths beside it (avatar-01.w192.webp): the sandbox's
+ * static server sends one for a size parameter, as a hosted object store's image processing does. The output is deterministic
  * (no system fonts, no timestamps), so re-running on an unchanged art/ leaves public/ unchanged.
  * The matching animation is an SVG template whose {{name}} values are computed per frame.
  */
@@ -30,6 +32,8 @@ export interface PictureEntry {
   scale: number
   /** what the picture is for */
   use: string
+  /** pixel widths of the smaller copies kept beside it (WebP), for slots smaller than its own */
+  widths?: number[]
   /** animated GIF only */
   frames?: number
   delayMs?: number
@@ -60,16 +64,16 @@ export function loadEntries(): PictureEntry[] {
   return JSON.parse(readFileSync(path.join(artDir, 'paths.json'), 'utf8')) as PictureEntry[]
 }
 
-function renderSvg(svg: string, entry: PictureEntry): { png: Buffer; pixels: Buffer; width: number; height: number } {
+function renderSvg(svg: string, entry: PictureEntry, pixelWidth = Math.round(entry.width * entry.scale)): { png: Buffer; pixels: Buffer; width: number; height: number } {
   const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: Math.round(entry.width * entry.scale) },
+    fitTo: { mode: 'width', value: pixelWidth },
     font: { loadSystemFonts: false },
     shapeRendering: 2,
     imageRendering: 0,
   })
   const img = resvg.render()
-  const want = Math.round(entry.height * entry.scale)
-  if (img.height !== want) {
+  const want = Math.round((entry.height * entry.scale * pixelWidth) / Math.round(entry.width * entry.scale))
+  if (Math.abs(img.height - want) > 1) {
     throw new Error(`${entry.source}: aspect ratio gives ${img.width}x${img.height}, expected height ${want}`)
   }
   return { png: img.asPng(), pixels: img.pixels, width: img.width, height: img.height }
@@ -149,6 +153,16 @@ export function renderEntry(entry: PictureEntry): Buffer {
 /** where a WebP copy sits beside a PNG; the sandbox (as a CDN would) sends it to browsers that take WebP */
 export const webpOf = (pngPath: string) => pngPath.replace(/\.png$/, '.webp')
 
+/** where the copy of a picture at a smaller pixel width sits beside it (sandbox/compression.ts reads it) */
+export const sizedOf = (pngPath: string, width: number) => pngPath.replace(/\.png$/, `.w${width}.webp`)
+
+/** a picture's smaller copies, rendered from its source as PNG (then encoded as WebP) */
+export function renderSized(entry: PictureEntry): { width: number; png: Buffer }[] {
+  if (!entry.widths?.length) return []
+  const svg = readFileSync(path.join(artDir, entry.source), 'utf8')
+  return entry.widths.map((width) => ({ width, png: renderSvg(svg, entry, width).png }))
+}
+
 /** PNGs that keep no WebP copy: the launcher icons of the manifest are read as PNG by the system */
 export const wantsWebp = (entry: PictureEntry) => entry.path.endsWith('.png') && !entry.path.startsWith('/static/icons/')
 
@@ -199,10 +213,12 @@ async function main(): Promise<void> {
   let written = 0
   const rendered = entries.map((entry) => ({ entry, bytes: renderEntry(entry) }))
   const withWebp = rendered.filter(({ entry }) => wantsWebp(entry))
-  const webps = await encodeWebp(withWebp.map((r) => r.bytes))
+  const sized = entries.flatMap((entry) => renderSized(entry).map((copy) => ({ path: sizedOf(entry.path, copy.width), png: copy.png })))
+  const webps = await encodeWebp([...withWebp.map((r) => r.bytes), ...sized.map((c) => c.png)])
   const files: { path: string; bytes: Buffer | null }[] = [
     ...rendered.map(({ entry, bytes }) => ({ path: entry.path, bytes })),
     ...withWebp.map(({ entry }, i) => ({ path: webpOf(entry.path), bytes: webps[i] })),
+    ...sized.map((c, i) => ({ path: c.path, bytes: webps[withWebp.length + i] })),
   ]
   for (const { path: address, bytes } of files) {
     const file = path.join(publicDir, address)

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { preloadScript, screenFiles } from './route-preload'
 import { EARLY_READS } from '../src/app/earlyReads'
+import { SHELL_CLASS } from '../src/platform/pageShell'
+import { pictureSrcset, rpxSizes } from '../src/utils/pictureSize'
 
 type Bundle = Parameters<typeof screenFiles>[0]
 const chunk = (fileName: string, facade: string | null, imports: string[], css: string[] = [], isEntry = false) => ({
@@ -18,26 +20,37 @@ const bundle: Bundle = {
   'assets/field-F.js': chunk('assets/field-F.js', null, ['assets/main-M.js'], ['assets/field-F.css']),
   'assets/index-L.js': chunk('assets/index-L.js', '/app/src/pages/login/index.vue', ['assets/main-M.js', 'assets/field-F.js'], ['assets/index-L.css']),
   'assets/row-R.js': chunk('assets/row-R.js', '/app/src/pages/mine/cpns/row.vue', []),
+  'assets/index-H.js': chunk('assets/index-H.js', '/app/src/pages/index/index.vue', ['assets/main-M.js'], ['assets/index-H.css']),
   'assets/logo.png': { type: 'asset' },
 }
 
 describe('route preload', () => {
   it("names each screen's files beyond the entry's, its imports first, and no part of a screen as a route", () => {
-    expect(screenFiles(bundle)).toEqual({ 'pages/login/index': ['assets/field-F.js', 'assets/field-F.css', 'assets/index-L.js', 'assets/index-L.css'] })
+    expect(screenFiles(bundle)).toEqual({
+      'pages/login/index': ['assets/field-F.js', 'assets/field-F.css', 'assets/index-L.js', 'assets/index-L.css'],
+      'pages/index/index': ['assets/index-H.js', 'assets/index-H.css'],
+    })
   })
 
   it.each([
-    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css']],
-    ['#/pages/unknown/index', []],
-    // Home's own address: its banner, and nothing of the other screens
-    ['', ['preload image /b.png']],
-    ['#/pages/index/index', ['preload image /b.png']],
-  ])('the script for the address %j asks for %j', (hash, expected) => {
+    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'], []],
+    ['#/pages/unknown/index', [], []],
+    // Home's own address (also the bare page): its banner and its files, nothing of the other
+    // screens; the page is marked to show Home's frame drawn in it
+    ['', ['preload image /b.png', 'modulepreload /assets/index-H.js', 'preload style /assets/index-H.css'], [SHELL_CLASS]],
+    ['#/pages/index/index', ['preload image /b.png', 'modulepreload /assets/index-H.js', 'preload style /assets/index-H.css'], [SHELL_CLASS]],
+  ])('the script for the address %j asks for %j', (hash, expected, marks) => {
     const added: string[] = []
+    const marked: string[] = []
     const link = () => ({ rel: '', as: '', href: '', crossOrigin: '', fetchPriority: '' })
-    const doc = { createElement: link, head: { appendChild: (l: ReturnType<typeof link>) => added.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) } }
+    const doc = {
+      createElement: link,
+      head: { appendChild: (l: ReturnType<typeof link>) => added.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) },
+      documentElement: { classList: { add: (c: string) => marked.push(c) } },
+    }
     new Function('location', 'document', preloadScript(screenFiles(bundle), '/', { route: 'pages/index/index', picture: '/b.png' }))({ hash }, doc)
     expect(added).toEqual(expected)
+    expect(marked).toEqual(marks)
   })
 
   describe('early reads', () => {
@@ -50,7 +63,7 @@ describe('route preload', () => {
     const run = (hash: string, stored: string | null, user: string | null = null) => {
       const started: { url: string; auth: string }[] = []
       const win: Record<string, unknown> = {}
-      const doc = { createElement: () => ({}), head: { appendChild: () => {} } }
+      const doc = { createElement: () => ({}), head: { appendChild: () => {} }, documentElement: { classList: { add: () => {} } } }
       const storage = { getItem: (k: string) => (k === 'token' ? stored : k === 'userInfo' ? user : null) }
       const fetch = (url: string, init: { headers?: Record<string, string> }) => {
         started.push({ url, auth: init.headers?.Authorization ?? '' })
@@ -146,6 +159,21 @@ describe('route preload', () => {
       new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: '#/a' }, doc, {}, { getItem: () => null }, () => Promise.resolve(res))
       await new Promise((r) => setTimeout(r, 0))
       expect(added).toEqual(expected)
+    })
+
+    it.each([
+      ['/static/lawyers/a.png', pictureSrcset('/static/lawyers/a.png'), rpxSizes(172)],
+      // a host not known to resize: the picture as it is
+      ['https://cdn.example/a.png', '', ''],
+    ])('the picture %j of a slot is asked for in the copies the screen names', async (avatar, srcset, sizes) => {
+      const added: { href: string; imageSrcset: string; imageSizes: string }[] = []
+      const link = () => ({ rel: '', as: '', href: '', crossOrigin: '', fetchPriority: '', imageSrcset: '', imageSizes: '' })
+      const doc = { createElement: link, head: { appendChild: (l: ReturnType<typeof link>) => added.push({ href: l.href, imageSrcset: l.imageSrcset, imageSizes: l.imageSizes }) } }
+      const res = new Response(JSON.stringify({ code: '0', result: { items: [{ avatar }] } }))
+      const script = preloadScript({}, '/', { route: 'x', picture: '/b.png' }, { apiBase: '/', reads: { a: [{ read: '/r', pictures: ['result.items.0.avatar'], pictureWidth: 172 }] } })
+      new Function('location', 'document', 'window', 'localStorage', 'fetch', script)({ hash: '#/a' }, doc, {}, { getItem: () => null }, () => Promise.resolve(res))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(added).toEqual([{ href: avatar, imageSrcset: srcset, imageSizes: sizes }])
     })
 
     it.each(Object.entries(EARLY_READS))("the app's reads for %s all start from an address that names their parameters", (route, list) => {

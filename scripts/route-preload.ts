@@ -3,12 +3,15 @@
 // This build step writes a small inline script into index.html that reads the address and asks for
 // the screen's files at once, beside the entry code (on Home's address: the picture Home opens on),
 // and starts the backend reads the screen opens with (src/app/earlyReads.ts), so its data is not asked
-// for only after its code has run. The page's policy allows the script by its hash (sandbox/csp.ts).
+// for only after its code has run. On Home's address it marks the page, so the frame of Home drawn
+// in index.html shows before the code (src/platform/pageShell.ts). The page's policy allows the script by its hash (sandbox/csp.ts).
 import type { Plugin } from 'vite'
 import { EARLY_READS, type EarlyRead } from '../src/app/earlyReads.ts'
 import { CONTROL, LOCAL_PATH, WEB } from '../src/contract/addresses.ts'
 import { EARLY_READS_GLOBAL } from '../src/platform/earlyRead.ts'
 import { joinUrl } from '../src/utils/joinUrl.ts'
+import { SHELL_CLASS } from '../src/platform/pageShell.ts'
+import { PICTURE_WIDTHS, rpxSizes } from '../src/utils/pictureSize.ts'
 
 /** the part of a built chunk this step reads */
 interface BuiltChunk {
@@ -66,8 +69,14 @@ export interface EarlyReads {
  * unhandled).
  */
 function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
-  // each read's address joined to the root as the app's requests join theirs
-  const joined = Object.fromEntries(Object.entries(reads).map(([route, list]) => [route, list.map((x) => ({ ...x, read: joinUrl(apiBase, x.read) }))]))
+  // each read's address joined to the root as the app's requests join theirs; a picture slot's
+  // width becomes the `sizes` the screen gives its picture
+  const joined = Object.fromEntries(
+    Object.entries(reads).map(([route, list]) => [
+      route,
+      list.map(({ pictureWidth, ...r }) => ({ ...r, read: joinUrl(apiBase, r.read), ...(pictureWidth ? { sizes: rpxSizes(pictureWidth) } : {}) })),
+    ]),
+  )
   return (
     `var e=${JSON.stringify(joined)}[a];if(e){var q={};(location.hash.split('?')[1]||'').split('&').forEach(function(s){if(!s)return;` +
     `var i=s.indexOf('='),k=i<0?s:s.slice(0,i),v=i<0?'':s.slice(i+1);function d(x){try{return decodeURIComponent(x)}catch(_){return x}}q[d(k)]=d(v)});` +
@@ -77,8 +86,9 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     `function sf(n){var z=n.split('.'),r=s(z[0]),v=r?r[z[1]]:undefined;return v===null||v===''?undefined:v}` +
     `var tk=s('token'),h=tk&&typeof tk.token==='string'&&tk.token?'Bearer '+tk.token:'';` +
     // a picture named by the answer: only an address the app itself would draw
-    `function g(j,n){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
-    `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image')}` +
+    // (in a slot of `z` sizes: the copies the screen names, utils/pictureSize.ts)
+    `function g(j,n,z){var v=n.split('.').reduce(function(o,k){return o&&typeof o==='object'?o[k]:undefined},j);` +
+    `if(typeof v==='string'&&v&&!${CONTROL}.test(v)&&(${WEB}.test(v)||${LOCAL_PATH}.test(v)))p(v,'preload','image',z&&${LOCAL_PATH}.test(v)?z:'')}` +
     `var w=window[${JSON.stringify(EARLY_READS_GLOBAL)}]=[];e.forEach(function(x){var m=false;` +
     // a read the app makes only when a stored record lacks a field (`unless`)
     `if(x.unless&&sf(x.unless)!==undefined)return;` +
@@ -90,7 +100,7 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
     // waiting for the body again
     `if(m)return;var f=fetch(u,h?{headers:{Authorization:h}}:{}).then(function(r){return r.text().then(function(t){` +
     `var o={};r.headers.forEach(function(v,k){o[k]=v});return{status:r.status,text:t,headers:o}})});` +
-    `if(x.pictures)f.then(function(r){if(r.status<200||r.status>299)return;var j;try{j=JSON.parse(r.text)}catch(_){return}x.pictures.forEach(function(n){g(j,n)})},function(){});` +
+    `if(x.pictures)f.then(function(r){if(r.status<200||r.status>299)return;var j;try{j=JSON.parse(r.text)}catch(_){return}x.pictures.forEach(function(n){g(j,n,x.sizes)})},function(){});` +
     `w.push({url:u,auth:h,answer:f.catch(function(){return null})})})}`
   )
 }
@@ -101,11 +111,13 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
   const table = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
   return (
     `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},` +
-    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a];` +
+    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a||${JSON.stringify(entry.route)}];` +
     (early ? earlyReadsScript(early) : '') +
-    `function p(h,k,s){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
+    `function p(h,k,s,z){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
+    `if(z){var c=h.indexOf('?')<0?'?':'&';l.imageSrcset=${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return h+c+'w='+w+' '+w+'w'}).join(', ');l.imageSizes=z}` +
     `if(s==='image')l.fetchPriority='high';else l.crossOrigin='';document.head.appendChild(l)}` +
-    `if(!a||a===${JSON.stringify(entry.route)})p(${JSON.stringify(entry.picture)},'preload','image');` +
+    // on Home's address: its picture, and the mark that shows Home's first frame drawn in the page
+    `if(!a||a===${JSON.stringify(entry.route)}){p(${JSON.stringify(entry.picture)},'preload','image');document.documentElement.classList.add(${JSON.stringify(SHELL_CLASS)})}` +
     `if(r)r.forEach(function(i){var u=f[i];if(/\\.css$/.test(u))p(${JSON.stringify(base)}+u,'preload','style');else p(${JSON.stringify(base)}+u,'modulepreload')})})()`
   )
 }

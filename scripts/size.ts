@@ -1,18 +1,24 @@
 // What the entry page loads (JS and CSS, gzipped), and what each screen adds of its own, against
-// their budgets. Run after `npm run build`.
+// their budgets; the entry also against the lean floor's (scripts/floor.ts), built here with the same
+// versions. Run after `npm run build`.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { buildFloor } from './floor'
 
 const BUDGET_KB = 60
+/** the entry at most this many times the lean floor's */
+const FLOOR_RATIO = 1.2
 /** JS and CSS a screen loads beyond what the entry page already has */
 const SCREEN_BUDGET_KB = 80
 const dist = path.resolve('dist')
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
 
-// the entry script and style, and the chunks they preload
-const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-const gzSize = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+/** the entry script and style of a built page, and the chunks they preload */
+const entryRefs = (page: string) => [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+const gzSizeIn = (dir: string, file: string) => zlib.gzipSync(fs.readFileSync(path.join(dir, file)), { level: 9 }).length
+const gzSize = (file: string) => gzSizeIn(dist, file)
+const refs = entryRefs(html)
 let total = 0
 for (const ref of refs) {
   const gz = gzSize(ref)
@@ -20,6 +26,10 @@ for (const ref of refs) {
   console.log(`${(gz / 1024).toFixed(1).padStart(7)} KB  ${ref}`)
 }
 console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  entry total (budget ${BUDGET_KB} KB)`)
+const floorDist = await buildFloor('lean', path.resolve('.tmp', 'size'))
+const floorTotal = entryRefs(fs.readFileSync(path.join(floorDist, 'index.html'), 'utf8')).reduce((n, f) => n + gzSizeIn(floorDist, f), 0)
+const floorRatio = total / floorTotal
+console.log(`${(floorTotal / 1024).toFixed(1).padStart(7)} KB  the lean floor's entry: the app's is ${floorRatio.toFixed(2)}x (budget ${FLOOR_RATIO}x)`)
 const screens = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js')).length - refs.filter((r) => r.endsWith('.js')).length
 console.log(`${String(screens).padStart(7)}     chunks loaded on demand`)
 
@@ -54,7 +64,7 @@ for (const [key, chunk] of Object.entries(manifest)) {
   if (own > SCREEN_BUDGET_KB * 1024) overScreens.push(`${key} ${(own / 1024).toFixed(1)} KB`)
 }
 if (largest.name) console.log(`${(largest.bytes / 1024).toFixed(1).padStart(7)} KB  largest screen of its own: ${largest.name} (budget ${SCREEN_BUDGET_KB} KB)`)
-if (total > BUDGET_KB * 1024) {
+if (total > BUDGET_KB * 1024 || floorRatio > FLOOR_RATIO) {
   console.error('entry page over budget')
   process.exit(1)
 }

@@ -8,6 +8,8 @@ import { startNavigation } from './platform/router'
 import { runAppShow, watchAppVisibility } from './platform/lifecycle'
 import { watchNetwork } from './platform/network'
 import { registerAppShell } from './platform/appUpdate'
+import { afterFirstScreen } from './platform/pageLoad'
+import { releasePageShell } from './platform/pageShell'
 import { pictures } from './utils/pictures'
 import { wireIm } from './app/appRoot'
 import { applyElderMode } from './utils/elderMode'
@@ -39,3 +41,5 @@ watchAppVisibility()
 watchNetwork()
 // the offline shell, and the prompt when a new version is ready
 registerAppShell()
+// Home hands its drawn first frame over itself; whatever screen came first instead, it goes then
+void afterFirstScreen().then(releasePageShell)

@@ -20,6 +20,8 @@ describe('serving like a CDN', () => {
     fs.writeFileSync(path.join(dist, 'static', 'image', 'logo.png'), 'PNG')
     fs.writeFileSync(path.join(dist, 'static', 'image', 'logo.webp'), 'WEBP')
     fs.writeFileSync(path.join(dist, 'static', 'image', 'plain.png'), 'PNG')
+    fs.writeFileSync(path.join(dist, 'static', 'image', 'logo.w128.webp'), 'W128')
+    fs.writeFileSync(path.join(dist, 'static', 'image', 'logo.w256.webp'), 'W256')
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>' + ' '.repeat(2000))
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123xy.js'), script)
     compressFile(path.join(dist, 'assets', 'index-AbC123xy.js'))
@@ -57,6 +59,13 @@ describe('serving like a CDN', () => {
     ['a browser that takes WebP', 'logo.png', 'image/avif,image/webp,image/apng,*/*;q=0.8', 'WEBP', 'image/webp', 'Accept'],
     ['a peer that takes no WebP', 'logo.png', '*/*', 'PNG', 'image/png', undefined],
     ['a picture without a WebP copy', 'plain.png', 'image/webp,*/*', 'PNG', 'image/png', undefined],
+    // a size parameter: the smallest smaller copy at least that wide, else the picture itself
+    ['a size it has a copy of', 'logo.png?w=128', 'image/webp,*/*', 'W128', 'image/webp', 'Accept'],
+    ['a size between its copies', 'logo.png?w=192', 'image/webp,*/*', 'W256', 'image/webp', 'Accept'],
+    ['a size above its copies', 'logo.png?w=900', 'image/webp,*/*', 'WEBP', 'image/webp', 'Accept'],
+    ['a size that is no number', 'logo.png?w=12px', 'image/webp,*/*', 'WEBP', 'image/webp', 'Accept'],
+    ['a size, taking no WebP', 'logo.png?w=128', '*/*', 'PNG', 'image/png', undefined],
+    ['a size of a picture without copies', 'plain.png?w=128', 'image/webp,*/*', 'PNG', 'image/png', undefined],
   ])('a .png address sends %s the right file', async (_n, file, accept, body, type, vary) => {
     const res = await sb.app.inject({ url: `/static/image/${file}`, headers: { accept } })
     expect(res.statusCode).toBe(200)

@@ -10,7 +10,9 @@
 // the same or "" when missing; `{&name=key.field}` adds "&name=" and that field of the record stored
 // under `key`, and nothing when no such record or field is stored. `pictures` name fields of the
 // answer ("result.items.0.avatar") that hold the screen's first picture: it is asked for as soon as
-// the answer is in, when its address passes the app's address rule. `unless` ("key.field") leaves the
+// the answer is in, when its address passes the app's address rule; with `pictureWidth` (the width of
+// the slot the screen draws them in, in rpx) in the copy the screen picks (utils/pictureSize.ts).
+// `unless` ("key.field") leaves the
 // read out when that field of the record stored under `key` is set. A journey checks each read
 // against the request its screen makes.
 import { ROUTES } from './pages.ts'
@@ -18,6 +20,7 @@ import { ROUTES } from './pages.ts'
 export interface EarlyRead {
   read: string
   pictures?: string[]
+  pictureWidth?: number
   unless?: string
 }
 
@@ -25,12 +28,16 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
   [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}' }],
   // every state's first page: the list opens on no tab chosen
   [ROUTES.orders]: [{ read: '/Order/userList?PageIndex=1&PageSize=10' }],
-  // the portrait across the top of the profile; the first card's portrait of the list
+  // the portrait across the top of the profile; the first two cards' portraits of the list
   [ROUTES.lawyer]: [{ read: '/lawyer/userView?lawyerId={lawyerId}', pictures: ['result.avatar'] }],
   [ROUTES.matchLawyer]: [
-    { read: '/lawyer/list?PageIndex=1&PageSize=10&Category={type?}&type=1', pictures: ['result.items.0.avatar'] },
+    // the card's portrait slot is 172 rpx wide (components/up-lawyer-list.vue)
+    { read: '/lawyer/list?PageIndex=1&PageSize=10&Category={type?}&type=1', pictures: ['result.items.0.avatar', 'result.items.1.avatar'], pictureWidth: 172 },
     { read: '/Common/dic?parent=domain' },
   ],
+  // a consultation and the lawyers selected for it (the screen asks for them one after the other),
+  // with the first two cards' portraits
+  [ROUTES.myConsultDetails]: [{ read: '/ask?askNo={askNo}' }, { read: '/lawyer/byAsk?askNo={askNo}', pictures: ['result.0.avatar', 'result.1.avatar'], pictureWidth: 172 }],
   // the user's consultations, asked for by the stored user's id as the screen asks
   [ROUTES.myConsult]: [{ read: '/ask/list?PageIndex=1&PageSize=10{&UserId=userInfo.id}' }],
   // a profile with no user stored waits for both of the app's start-up reads, one after the other;

@@ -1,11 +1,10 @@
-// Screens as the route table names them. Home, the entry page under every other, is part of the
-// entry code: every launch draws it, so it must not wait for a second download. Every other screen
-// is its own chunk, loaded when first opened.
+// Screens as the route table names them, each its own chunk, loaded when first opened. Home too:
+// on its address the page draws Home's first frame itself and asks for Home's chunk beside the
+// entry code (scripts/route-preload.ts), and under a screen a link opens it is set up only after
+// that screen, so no launch waits for it, and the entry carries no screen.
 import type { Component } from 'vue'
-import Home from '../pages/index/index.vue'
 
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/cpns/**', '!../pages/index/index.vue'])
-screens['../pages/index/index.vue'] = () => Promise.resolve({ default: Home })
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/cpns/**'])
 
 /** the loader of a route's screen, or null while the screen is not built (a placeholder shows) */
 export function screenLoader(route: string): (() => Promise<{ default: Component }>) | null {

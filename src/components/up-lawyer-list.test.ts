@@ -1,4 +1,5 @@
 import { tickPicture } from '@/utils/ticks'
+import { pictureSrcset, rpxSizes } from '@/utils/pictureSize'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -92,15 +93,26 @@ describe('up-lawyer-list avatars', () => {
   ])('an avatar %j is drawn as %s', (avatar, shown) => {
     expect(card({ avatar }).find('.lawyer-card__avatar').attributes('src')).toBe(shown)
   })
+
+  it.each([
+    // the app's host and object store: the copy for the card's slot; elsewhere the picture itself
+    ['/static/lawyers/avatar-01.png', pictureSrcset('/static/lawyers/avatar-01.png')],
+    ['https://cdn.example.com/1.png', undefined],
+  ])('the portrait %j is asked for in the copies %j', (avatar, srcset) => {
+    const img = card({ avatar }).find('.lawyer-card__avatar')
+    expect(img.attributes('srcset')).toBe(srcset)
+    expect(img.attributes('sizes')).toBe(rpxSizes(172))
+  })
 })
 
 describe('up-lawyer-list portraits at launch', () => {
-  // only the first card fetches its portrait at once, the others wait for the first screen (or to
-  // be scrolled to), also when a list draws each card with its own component and says where it stands
+  // only the first two cards fetch their portraits at once, the others wait for the first screen (or
+  // to be scrolled to), also when a list draws each card with its own component and says where it stands
   it.each([
-    [{ list: 3 }, [true, false, false]],
+    [{ list: 3 }, [true, true, false]],
     [{ position: 0 }, [true]],
-    [{ position: 1 }, [false]],
+    [{ position: 1 }, [true]],
+    [{ position: 2 }, [false]],
   ])('%j: which portraits load at once', (props, eager) => {
     const { list = 1, position } = props as { list?: number; position?: number }
     const w = mount(UpLawyerList, { props: { list: Array.from({ length: list }, (_, i) => lawyer({ lawyerId: i + 1 })), ...(position === undefined ? {} : { position }) } })

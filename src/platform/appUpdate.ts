@@ -17,15 +17,17 @@ let activate: ((reload?: boolean) => Promise<void>) | null = null
 const SHELL_DELAY_MS = 1000
 
 /**
- * Once at start. A second after the page has loaded and the first screen is drawn, the worker registers (its library is fetched
- * then) and the manifest is linked (the browser then fetches the install icon): neither stands in
- * the way of the first screen's code, data and pictures on a slow network.
+ * Once at start. A second after the page has loaded and the first screen is drawn, the worker
+ * registers (its library is fetched then): it does not stand in the way of the first screen's code,
+ * data and pictures on a slow network. The manifest is linked at the user's first touch or key, or
+ * after a while without one: the browser fetches the install icon once it is linked, which a launch
+ * needs for nothing it shows.
  */
 export function registerAppShell(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   void afterFirstScreen().then(() =>
     setTimeout(async () => {
-      linkManifest()
+      linkManifestLater()
       let registerSW: typeof import('virtual:pwa-register').registerSW
       try {
         ;({ registerSW } = await import('virtual:pwa-register'))
@@ -42,6 +44,20 @@ export function registerAppShell(): void {
       })
     }, SHELL_DELAY_MS),
   )
+}
+
+/** a launch the user leaves untouched links the manifest after this long */
+const MANIFEST_IDLE_MS = 30_000
+
+function linkManifestLater(): void {
+  const events = ['pointerdown', 'keydown'] as const
+  const now = () => {
+    clearTimeout(timer)
+    for (const e of events) window.removeEventListener(e, now, true)
+    linkManifest()
+  }
+  const timer = setTimeout(now, MANIFEST_IDLE_MS)
+  for (const e of events) window.addEventListener(e, now, { capture: true, passive: true })
 }
 
 /** the web app manifest, linked once (the build leaves it out of index.html) */
