@@ -3,25 +3,11 @@
 // bubble, and a failed message can be deleted; a reader scrolled up is told of a new message; a
 // deleted chat opens again empty.
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, imLink, imMessagesOf, operator, readAllNotices, sandboxDb, SMS_CODE, storeToken, test, userIdOf } from './fixtures'
+import { baseURL, expect, freshPhone, imLink, imMessagesOf, lawyerSays, operator, sandboxDb, signedInForChat, SMS_CODE, test, userIdOf } from './fixtures'
 
 const LAWYER = '500001'
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
-
-const lawyerSays = async (userId: string, text: string) => {
-  const sent = await operator('/sandbox/im/send', { from: LAWYER, to: userId, scene: 'private', type: 'text', text })
-  expect(((await sent.json()) as { code: string }).code).toBe('0')
-}
-
-async function signedIn(page: Page) {
-  const phone = freshPhone()
-  const token = await apiSignIn(phone)
-  const userId = userIdOf(phone)
-  await readAllNotices(token)
-  await storeToken(page, token)
-  return { userId, token }
-}
 
 const openChat = async (page: Page) => {
   await page.goto(`/#/pages/chat/index?lawyerId=${LAWYER}`)
@@ -31,7 +17,7 @@ const openChat = async (page: Page) => {
 }
 
 test("a sign-in ended elsewhere: the next account on the phone sees nothing of the first one's, and never sends its queued text", async ({ page }) => {
-  const a = await signedIn(page)
+  const a = await signedInForChat(page)
   const link = await imLink(page)
   const chat = await openChat(page)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).not.toBeNull()
@@ -73,7 +59,7 @@ test("a sign-in ended elsewhere: the next account on the phone sees nothing of t
 })
 
 test('a picture the service would refuse says why and leaves no bubble; a failed message is deleted with "删除"', async ({ page }) => {
-  const { userId } = await signedIn(page)
+  const { userId } = await signedInForChat(page)
   const chat = await openChat(page)
   const mine = chat.locator('.msg-row--mine')
   const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
@@ -114,7 +100,7 @@ test('a picture the service would refuse says why and leaves no bubble; a failed
 })
 
 test('scrolled up in a chat of 60 messages, a new message shows "1条新消息"; a tap brings it into view', async ({ page }) => {
-  const { userId } = await signedIn(page)
+  const { userId } = await signedInForChat(page)
   for (let i = 1; i <= 60; i++) await lawyerSays(userId, `第${i}条`)
   const chat = await openChat(page)
   await expect(chat.getByTestId('text-msg').last()).toHaveText('第60条')
@@ -155,7 +141,7 @@ test('scrolled up in a chat of 60 messages, a new message shows "1条新消息";
 })
 
 test('a chat deleted from the Messages tab opens again with no old message; the lawyer keeps theirs', async ({ page }) => {
-  const { userId } = await signedIn(page)
+  const { userId } = await signedInForChat(page)
   await lawyerSays(userId, '旧消息：请问什么问题')
   const chat = await openChat(page)
   await expect(chat.getByTestId('text-msg')).toHaveText(['旧消息：请问什么问题'])

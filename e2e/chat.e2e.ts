@@ -3,28 +3,13 @@
 // reads them ("已读") and answers; a long history scrolls up page by page without jumps or doubles.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, expect, freshPhone, imLink, imMessagesOf, operator, readAllNotices, storeToken, test, userIdOf } from './fixtures'
+import { expect, imLink, imMessagesOf, lawyerSays, signedInForChat, test } from './fixtures'
 
 const LAWYER = '500001'
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 
-const lawyerSays = async (userId: string, text: string) => {
-  const sent = await operator('/sandbox/im/send', { from: LAWYER, to: userId, scene: 'private', type: 'text', text })
-  expect(((await sent.json()) as { code: string }).code).toBe('0')
-}
-
-/** signed in on Home with the IM connection up */
-async function signedIn(page: Page) {
-  const phone = freshPhone()
-  const token = await apiSignIn(phone)
-  const userId = userIdOf(phone)
-  await readAllNotices(token)
-  await storeToken(page, token)
-  return { userId, token }
-}
-
 test('open a chat from the Messages tab offline, then send text and a picture: the lawyer reads and answers', async ({ page }) => {
-  const { userId } = await signedIn(page)
+  const { userId } = await signedInForChat(page)
   const link = await imLink(page)
   await page.goto('/')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('conversationList'))).toBe('[]')
@@ -83,7 +68,7 @@ test('open a chat from the Messages tab offline, then send text and a picture: t
 })
 
 test('scroll up through older pages of a long chat: no jump and no doubles', async ({ page }) => {
-  const { userId } = await signedIn(page)
+  const { userId } = await signedInForChat(page)
   for (let i = 1; i <= 75; i++) await lawyerSays(userId, `第${i}条`)
   await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
   const chat = topPage(page)

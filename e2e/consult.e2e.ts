@@ -5,7 +5,7 @@
 // payment, then "提交" again, pays the same question's one order.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, imMessagesOf, operator, sandboxDb, settled, storeToken, test, userIdOf } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, imMessagesOf, openByAddress, operator, sandboxDb, settled, storeToken, test, userIdOf } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const toast = (page: Page) => page.getByTestId('toast')
@@ -16,12 +16,6 @@ async function signedIn(page: Page, phone: string) {
   await storeToken(page, await apiSignIn(phone))
   await page.goto('/')
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || '{}').userId ?? null)).not.toBeNull()
-}
-
-/** the app reads the address at start only: a page opened by address is a fresh launch */
-async function openByAddress(page: Page, hash: string) {
-  await page.goto('about:blank')
-  await page.goto('/#/' + hash)
 }
 
 function recorded(phone: string) {

@@ -225,3 +225,25 @@ export function pricedLawyerId(): number {
     db.close()
   }
 }
+
+/** a new user on Home with no unread notice (so the chats' badges count messages alone) */
+export async function signedInForChat(page: Page): Promise<{ userId: string; token: string }> {
+  const phone = freshPhone()
+  const token = await apiSignIn(phone)
+  const userId = userIdOf(phone)
+  await readAllNotices(token)
+  await storeToken(page, token)
+  return { userId, token }
+}
+
+/** the sandbox lawyer `from` writes a text to the user */
+export async function lawyerSays(userId: string, text: string, from = '500001'): Promise<void> {
+  const sent = await operator('/sandbox/im/send', { from, to: userId, scene: 'private', type: 'text', text })
+  expect(((await sent.json()) as { code: string }).code).toBe('0')
+}
+
+/** the app reads the address at start only: a page opened by address is a fresh launch */
+export async function openByAddress(page: Page, hash: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto('/#/' + hash)
+}

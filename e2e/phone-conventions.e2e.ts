@@ -3,7 +3,7 @@
 // a back, a reload and a killed page until it is published; leaving a form with unsent text asks.
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, sandboxDb, settled, storeToken, test, userIdOf } from './fixtures'
+import { apiSignIn, baseURL, expect, freshPhone, openByAddress, sandboxDb, settled, storeToken, test, userIdOf } from './fixtures'
 
 const topPage = (page: Page) => page.locator('.vt-page:visible')
 const PICTURES = [path.resolve('public/static/image/logo.png'), path.resolve('public/static/lawyers/avatar-01.png')]
@@ -13,12 +13,6 @@ async function signedIn(page: Page, phone: string) {
   await storeToken(page, await apiSignIn(phone))
   await page.goto('/')
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') || '{}').userId ?? null)).not.toBeNull()
-}
-
-/** the app reads the address at start only: a page opened by address is a fresh launch */
-async function openByAddress(page: Page, hash: string) {
-  await page.goto('about:blank')
-  await page.goto('/#/' + hash)
 }
 
 const storedDraft = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)

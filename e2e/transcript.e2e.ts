@@ -7,7 +7,7 @@
 import fs from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, baseURL, expect, freshPhone, operator, readAllNotices, sandboxDb, storeToken, test, userIdOf } from './fixtures'
+import { baseURL, expect, operator, sandboxDb, signedInForChat, test } from './fixtures'
 
 const LAWYER = '500001'
 const topPage = (page: Page) => page.locator('.vt-page:visible')
@@ -28,15 +28,6 @@ function chatTexts(userId: string): { type: string; text: string }[] {
   } finally {
     db.close()
   }
-}
-
-async function signedIn(page: Page) {
-  const phone = freshPhone()
-  const token = await apiSignIn(phone)
-  const userId = userIdOf(phone)
-  await readAllNotices(token)
-  await storeToken(page, token)
-  return { userId, token }
 }
 
 /** a text consultation order with the lawyer, as the lawyer's pay sheet makes it */
@@ -120,7 +111,7 @@ test('a chat of 60 messages with two pictures becomes one long picture, a PNG do
       share: async (data: { files: File[] }) => void w.__shared.push(data.files.map((f) => `${f.name} ${f.type}`)),
     })
   })
-  const { userId, token } = await signedIn(page)
+  const { userId, token } = await signedInForChat(page)
   const orderNo = await orderWithLawyer(token)
   for (let i = 1; i <= 30; i++) await lawyerSends(userId, { text: `第${i}条：关于合同的说明` })
   await lawyerSends(userId, { type: 'image', url: '/static/image/logo.png' })
@@ -181,7 +172,7 @@ test('a chat of 60 messages with two pictures becomes one long picture, a PNG do
 })
 
 test('a picture that does not load: the long picture is still made, with a placeholder', async ({ page }) => {
-  const { userId } = await signedIn(page)
+  const { userId } = await signedInForChat(page)
   await lawyerSends(userId, { text: '请看这张材料' })
   await lawyerSends(userId, { type: 'image', url: '/static/image/no-such-picture.png' })
   await lawyerSends(userId, { text: '以上材料请保管好' })
@@ -199,7 +190,7 @@ test('a picture that does not load: the long picture is still made, with a place
 
 test('loading older pages shows its count and stops on "取消"; "最近 50 条" then makes a picture of the newest 50', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  const { userId } = await signedIn(page)
+  const { userId } = await signedInForChat(page)
   for (let i = 1; i <= 60; i++) await lawyerSends(userId, { text: `第${i}条` })
   // older pages of history are held back while `hold` is set
   let hold = true
@@ -236,7 +227,7 @@ test('loading older pages shows its count and stops on "取消"; "最近 50 条"
 })
 
 test('a record taller than a phone canvas becomes numbered parts, each saved as its own PNG', async ({ page }) => {
-  const { userId } = await signedIn(page)
+  const { userId } = await signedInForChat(page)
   const long = '根据《民法典》的相关规定，合同当事人应当按照约定全面履行自己的义务。对方逾期付款的，您可以先发函催告，保留好合同、对账单、聊天记录和转账凭证等证据；催告后仍不履行的，可以申请调解、仲裁或者向人民法院提起诉讼。'
   for (let i = 1; i <= 60; i++) await lawyerSends(userId, { text: `${i}. ${long}` })
   await page.goto('/#/pages/chat/index?lawyerId=' + LAWYER)
@@ -269,7 +260,7 @@ test('a record taller than a phone canvas becomes numbered parts, each saved as 
 
 test('the customer-service chat saves its record too, with the agents\' names and hand-overs', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await signedIn(page)
+  await signedInForChat(page)
   await page.goto('/#/pages/kefu/roster/index?customerId=kefu-0001&nickname=官方客服&avatar=/static/image/avatar_z1.png')
   const chat = topPage(page)
   const input = chat.getByPlaceholder('请输入消息...')

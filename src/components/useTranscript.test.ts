@@ -10,7 +10,7 @@ import { HISTORY_PAGE, PAGE_WAIT_MS, useTranscript } from './useTranscript'
 
 const im = vi.hoisted(() => ({ status: 1, loadPrivateMessageHistory: vi.fn() }))
 vi.mock('@/im/imClient', () => ({ imClient: im }))
-const orders = vi.hoisted(() => ({ orderUserListQuiet: vi.fn() }))
+const orders = vi.hoisted(() => ({ peekOrderList: vi.fn() }))
 vi.mock('@/api/order', () => ({ orderApi: orders }))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -42,7 +42,7 @@ beforeEach(() => {
   im.status = 1
   im.loadPrivateMessageHistory.mockReset()
   ui.toast.mockReset()
-  orders.orderUserListQuiet.mockReset().mockResolvedValue(
+  orders.peekOrderList.mockReset().mockResolvedValue(
     envelope({
       items: [order({ orderNo: 'UNPAID', type: 2, state: 1, lawyer: lawyer({ lawyerId: 500001 }) }), order({ orderNo: 'PAID', type: 2, state: 3, lawyer: lawyer({ lawyerId: 500001 }) }), order({ orderNo: 'OTHER', type: 2, state: 3, lawyer: lawyer({ lawyerId: 500002 }) })],
       total: 3,

@@ -188,7 +188,7 @@ function withTimeout<T>(answer: Promise<T>): Promise<T> {
 
 /** the user's newest paid text consultation with this lawyer (any order with them otherwise), or "" */
 async function findOrderNo(lawyerId: string): Promise<string> {
-  const reply = await orderApi.orderUserListQuiet({ PageIndex: 1, PageSize: 50 })
+  const reply = await orderApi.peekOrderList({ PageIndex: 1, PageSize: 50 })
   const withLawyer = (reply?.result?.items ?? []).filter((o) => o?.lawyer && String(o.lawyer.lawyerId) === lawyerId)
   const paid = withLawyer.find((o) => o.type === ORDER_TYPE.text && isPaidState(o.state))
   return (paid ?? withLawyer[0])?.orderNo ?? ''
