@@ -35,6 +35,7 @@ declare module 'vue' {
     OrderPicker: typeof import('./components/order-picker.vue')['default']
     PagedList: typeof import('./components/paged-list.vue')['default']
     PageNoData: typeof import('./components/page-no-data.vue')['default']
+    PayTypeSheet: typeof import('./components/pay-type-sheet.vue')['default']
     PermissionPrompt: typeof import('./components/permission-prompt.vue')['default']
     PlaceholderPage: typeof import('./components/placeholder-page.vue')['default']
     PrivacyPrompt: typeof import('./components/privacy-prompt.vue')['default']

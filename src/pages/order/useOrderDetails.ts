@@ -1,7 +1,7 @@
 // The order details' flows: reading the order on every show (and when its payment time ends on
 // screen), paying (useOrderPay), cancelling, submitting again, the lawyer's right-hand area and
 // the feedback link.
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { askApi, lawyerApi, orderApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { useBusy, useStillOpen } from '@/platform/pageEffects'
@@ -12,7 +12,6 @@ import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { ROUTES } from '@/app/pages'
 import { ORDER_TYPE, type OrderRecord } from '@/contract'
 import { openChat } from '@/utils/payOrder'
-import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
 import type { LawyerBack } from './cpns/lawyerDetails.vue'
 import { isPaidOrder, type OrderView } from './orderView'
 import { useOrderPay } from './useOrderPay'
@@ -22,12 +21,7 @@ const EMPTY: OrderView = {}
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isOrder = (v: unknown): v is OrderRecord => isRecord(v) && typeof v.orderNo === 'string' && v.orderNo !== ''
 
-export interface DetailsParts {
-  /** the payment sheet, bound with ref="sheet" */
-  sheet: Ref<OrderPickerInstance | null>
-}
-
-export function useOrderDetails({ sheet }: DetailsParts) {
+export function useOrderDetails() {
   const query = ref<{ orderNo: string }>({ orderNo: '' })
   const order = ref<OrderView>(EMPTY)
   /** true until the first read has answered: the screen shows a placeholder, not "暂无数据" */
@@ -62,13 +56,7 @@ export function useOrderDetails({ sheet }: DetailsParts) {
   onLoad((q) => (query.value = { orderNo: q.orderNo ?? '' }))
   onShow(() => void load())
 
-  /** "立即支付": the pay-type sheet at the order's amount */
-  function openSheet() {
-    void sheet.value?.onOpen()
-  }
-
   const payFlow = useOrderPay({
-    sheet,
     next: 'replace',
     reread: async () => {
       await load()
@@ -77,8 +65,8 @@ export function useOrderDetails({ sheet }: DetailsParts) {
     // the payment has read the paid order back: it is shown as it came
     showPaid: (paid) => (isOrder(paid) ? show(paid) : load()),
   })
-  /** the sheet's confirm: the order on screen is paid */
-  const pay = ({ payType }: PriceSubmit) => payFlow.pay(order.value, payType)
+  /** "立即支付": the pay-type sheet at the order's amount, then the payment */
+  const pay = () => payFlow.pay(order.value)
 
   /** "取消订单": closes the order and shows it again */
   const cancel = () =>
@@ -119,5 +107,5 @@ export function useOrderDetails({ sheet }: DetailsParts) {
     if (o.type === ORDER_TYPE.phone) void showPhone(lawyerId)
   }
 
-  return { query, order, loading, load, openSheet, pay, paying: payFlow.paying, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack }
+  return { query, order, loading, load, sheet: payFlow.sheet, pay, paying: payFlow.paying, cancel, cancelling: cancelling.busy, resubmit, feedback, lawyerBack }
 }
