@@ -1,9 +1,9 @@
 // The pay-type sheet as a promise: `choosePayType(order)` opens the screen's sheet and resolves with
 // the pay type the user confirms, or null when they dismiss it (the close icon, a tap outside, the
 // system back, the page's end). The sheet stays open after a choice, under the payment, until the
-// screen is done with it (`closePayType`); asking again while it is open waits for the next
-// confirm without resetting it, which is how a screen lets the user try again. A confirm that
-// nobody waits for (a second tap while the first payment runs) does nothing.
+// screen is done with it (`closePayType`); `chooseAgain` waits for the next confirm on the sheet
+// still open, which is how a screen lets the user try again after a failure. A confirm that nobody
+// waits for (a second tap while the first payment runs) does nothing.
 // The screen draws the sheet with <pay-type-sheet :sheet="sheet"> and never drives it by a ref.
 import { markRaw, shallowReactive } from 'vue'
 import type { LawyerOrder } from '@/contract'
@@ -52,11 +52,18 @@ export function usePayTypeSheet() {
     return new Promise((resolve) => (waiting = resolve))
   }
 
+  /** after a try that failed: the user's next confirm on the sheet still open; null when it has closed */
+  function chooseAgain(): Promise<string | null> {
+    settle(null)
+    if (!state.open) return Promise.resolve(null)
+    return new Promise((resolve) => (waiting = resolve))
+  }
+
   /** the screen is done with the sheet: it closes (a caller still waiting gets null) */
   function closePayType(): void {
     state.open = false
     settle(null)
   }
 
-  return { sheet, choosePayType, closePayType }
+  return { sheet, choosePayType, chooseAgain, closePayType }
 }

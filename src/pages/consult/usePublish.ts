@@ -1,7 +1,7 @@
 // Publishing the question and paying its order. A question whose payment failed stays published:
 // while its order waits for payment and the form is unchanged, "提交" opens the pay sheet for that
 // order again instead of publishing a second question with a second order.
-import { nextTick, ref, shallowRef, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { askApi, orderApi } from '@/api'
 import { ROUTES } from '@/app/pages'
 import { pageUrl } from '@/platform/navigation'
@@ -9,7 +9,7 @@ import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { navigation } from '@/platform/router'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { ORDER_STATE, type PublishAskResult } from '@/contract'
-import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
+import { usePayTypeSheet } from '@/components/usePayTypeSheet'
 import { NO_CATEGORY, type ConsultForm } from './useConsultForm'
 import { usePayThen } from './usePayThen'
 
@@ -18,7 +18,6 @@ export interface PublishInput {
   chosen: { category: string; categoryName: string }
   attaches: () => string[]
   uploading: Ref<number>
-  sheet: Ref<OrderPickerInstance | null>
   /** empties the form once its question is paid */
   clear: () => void
   /** the question is published: its draft is done with */
@@ -35,14 +34,16 @@ export function usePublish(input: PublishInput) {
   const price = ref<string | number>('')
   const { busy: submitting, run } = useBusy()
   const stillOpen = useStillOpen()
+  const { sheet, choosePayType, closePayType } = usePayTypeSheet()
   let publishedAs = ''
 
-  async function openSheet(question: Partial<PublishAskResult>) {
+  /** the pay sheet of the published question, and the payment of the pay type chosen there */
+  async function payFor(question: Partial<PublishAskResult>) {
     // a reply that arrives after the user left opens nothing
     if (!stillOpen()) return
     price.value = question.amount ?? ''
-    await nextTick()
-    await input.sheet.value?.onOpen()
+    const payType = await choosePayType({ price: price.value, parmas: question })
+    if (payType) await onPay(question, payType)
   }
 
   /** the published question's order, when it still waits for payment */
@@ -64,7 +65,8 @@ export function usePublish(input: PublishInput) {
         if (again) {
           const unpaid = await stillUnpaid(String(again.orderNo))
           if (unpaid === null) return
-          if (unpaid) return void (await openSheet(again))
+          // the sheet is left to the user: publishing (and its loading indicator) ends here
+          if (unpaid) return void payFor(again)
         }
         const body = {
           type: 1,
@@ -80,7 +82,7 @@ export function usePublish(input: PublishInput) {
         published.value = reply.result ?? {}
         publishedAs = fingerprint(input)
         input.onPublished?.()
-        if (Number(published.value.amount)) await openSheet(published.value)
+        if (Number(published.value.amount)) void payFor(published.value)
       } finally {
         hideLoading()
       }
@@ -91,13 +93,13 @@ export function usePublish(input: PublishInput) {
   const pay = usePayThen()
 
   /** the sheet's confirmed pay type: the cashier, then the wait screen; a failure shows the payment result */
-  const onPay = (e: PriceSubmit) =>
+  const onPay = (question: Partial<PublishAskResult>, payType: string) =>
     paying.run(async () => {
-      const orderNo = e.parmas?.orderNo ? String(e.parmas.orderNo) : ''
+      const orderNo = question.orderNo ? String(question.orderNo) : ''
       const category = input.chosen.category
       const askNo = published.value.askNo ? String(published.value.askNo) : ''
-      const paid = await pay(orderNo, e.payType)
-      input.sheet.value?.onClose()
+      const paid = await pay(orderNo, payType)
+      closePayType()
       if (!paid) return
       // the paid question is done with: the next "提交" is a new question
       published.value = {}
@@ -108,5 +110,5 @@ export function usePublish(input: PublishInput) {
       input.clear()
     })
 
-  return { published, price, submitting, paying: paying.busy, publish, onPay }
+  return { published, price, submitting, paying: paying.busy, publish, sheet }
 }

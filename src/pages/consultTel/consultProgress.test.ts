@@ -7,6 +7,7 @@ import { payOrder } from '@/utils/payOrder'
 import { mountScreen } from '@/test/mountScreen'
 import { envelope, lawyer, order } from '@/test/factories'
 import { freshStores } from '@/test/stores'
+import { useDictStore } from '@/store/dict'
 import type { OrderRecord } from '@/contract'
 import ProgressScreen from './consultProgress.vue'
 
@@ -26,12 +27,19 @@ const answers = (...records: OrderRecord[]) => {
 }
 const text = (sel: string) => document.querySelector(sel)?.textContent?.trim() ?? null
 const buttons = () => [...document.querySelectorAll('.progress__footer button')].map((b) => b.textContent?.trim())
+/** "立即支付": the sheet's code comes on demand, so this waits for it to be drawn */
+async function openSheet() {
+  document.querySelector<HTMLElement>('.progress__pay')!.click()
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="pay-type"]')).not.toBeNull())
+}
+const confirm = () => document.querySelector<HTMLElement>('.order-picker__submit')!.click()
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2026, 0, 1, 12, 0, 0))
   vi.clearAllMocks()
   freshStores()
+  useDictStore().payTypeList = [{ type: 'native', name: '模拟支付' }]
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -56,8 +64,7 @@ describe('call progress', () => {
     answers(phoneOrder({ state: 1, total: '99.00', lawyer: lawyer({ lawyerId: 7, price: '39.90', avatar: 'javascript:alert(1)' }) }))
     const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
     expect(text('.lawyer-card__price')).toBe('￥99.00')
-    document.querySelector<HTMLElement>('.progress__pay')!.click()
-    await flushPromises()
+    await openSheet()
     expect(w.findComponent({ name: 'OrderPicker' }).find('.progress__price').text()).toBe('￥99.00')
     expect(w.findComponent({ name: 'OrderPicker' }).find('.progress__sheet-lawyer img').attributes('src')).toBe('/static/image/avatar_z1.png')
   })
@@ -138,11 +145,10 @@ describe('call progress', () => {
     answers(phoneOrder({ state: 1 }), phoneOrder({ state: 2 }))
     vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' })
     const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
-    document.querySelector<HTMLElement>('.progress__pay')!.click()
-    await flushPromises()
+    await openSheet()
     const sheet = w.findComponent({ name: 'OrderPicker' })
     expect(sheet.find('.order-picker').isVisible()).toBe(true)
-    sheet.vm.$emit('priceSubmit', { payType: 'native', price: '99.00', parmas: {} })
+    confirm()
     await flushPromises()
     expect(vi.mocked(orderApi.orderUserDetail)).toHaveBeenCalledTimes(2)
     expect(text('.progress__status-text')).toBe('已关闭')
@@ -151,13 +157,32 @@ describe('call progress', () => {
     expect(pageStack.pages().at(-1)?.route).toBe('pages/consultTel/consultProgress')
   })
 
+  it('a failed payment of an order still unpaid keeps the sheet: the next confirm pays again', async () => {
+    answers(phoneOrder({ state: 1 }), phoneOrder({ state: 1 }))
+    vi.mocked(payOrder).mockRejectedValueOnce({ message: '支付失败' }).mockResolvedValueOnce(phoneOrder({ state: 4 }))
+    vi.mocked(lawyerApi.lawyerPhone).mockResolvedValue(envelope({ lawyerId: 7, phone: '138-0013 8000' }))
+    const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    await openSheet()
+    const sheet = w.findComponent({ name: 'OrderPicker' })
+    confirm()
+    await flushPromises()
+    expect(sheet.find('.order-picker').isVisible()).toBe(true)
+    confirm()
+    await flushPromises()
+    expect(vi.mocked(payOrder)).toHaveBeenCalledTimes(2)
+    expect(text('.progress__status-text')).toBe('已完成')
+    expect(sheet.find('.order-picker').isVisible()).toBe(false)
+  })
+
   it('a payment that succeeds after the user left reads nothing again over where they are', async () => {
     answers(phoneOrder({ state: 1 }))
     let paid!: (o: OrderRecord) => void
     vi.mocked(payOrder).mockImplementationOnce(() => new Promise<OrderRecord>((r) => (paid = r)))
-    const w = await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
-    w.findComponent({ name: 'OrderPicker' }).vm.$emit('priceSubmit', { payType: 'native', price: '99.00', parmas: {} })
-    w.findComponent({ name: 'OrderPicker' }).vm.$emit('priceSubmit', { payType: 'native', price: '99.00', parmas: {} })
+    await mountScreen('/pages/consultTel/consultProgress?orderNo=VT5', ProgressScreen)
+    await openSheet()
+    confirm()
+    confirm()
+    await flushPromises()
     expect(vi.mocked(payOrder)).toHaveBeenCalledTimes(1)
     pageStack.push('/pages/lawyer/index?lawyerId=7')
     paid(phoneOrder({ state: 3 }))

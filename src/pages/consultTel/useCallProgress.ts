@@ -1,14 +1,14 @@
 // The call progress screen's flows: the order read on every show, the payment countdown, paying
 // through the pay-type sheet, cancelling while that is still possible, and the lawyer's number
 // once the consultation is paid.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { askApi, lawyerApi, orderApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import { useBusy, usePageTimer, useStillOpen } from '@/platform/pageEffects'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { payOrder } from '@/utils/payOrder'
 import type { OrderRecord } from '@/contract'
-import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
+import { usePayTypeSheet } from '@/components/usePayTypeSheet'
 import { countdownText, parseBackendTime } from '@/utils/backendTime'
 import { callStatus } from './callProgress'
 
@@ -19,7 +19,7 @@ export function useCallProgress() {
   /** the number was asked for and did not arrive */
   const phoneFailed = ref(false)
   const remaining = ref('')
-  const paySheet = shallowRef<OrderPickerInstance | null>(null)
+  const { sheet: paySheet, choosePayType, chooseAgain, closePayType } = usePayTypeSheet()
   const timer = usePageTimer()
   const stillOpen = useStillOpen()
   const paying = useBusy()
@@ -76,31 +76,37 @@ export function useCallProgress() {
     order.value = record
     if (!stillOpen()) return
     startCountdown()
-    if (!status.value?.canPay) paySheet.value?.setShowFn(false)
+    if (!status.value?.canPay) closePayType()
     await readPhone()
   }
 
   onLoad((q) => (orderNo.value = q.orderNo ?? ''))
   onShow(() => void load())
 
-  const openPay = () => paySheet.value?.onOpen()
+  /** "立即支付": the sheet at the order's amount; after a failure the sheet stays for another try */
+  async function openPay() {
+    for (let payType = await choosePayType({ price: order.value?.total ?? '' }); payType; payType = await chooseAgain()) {
+      if (await paying.run(() => pay(payType))) return
+    }
+  }
 
-  function onPay({ payType }: PriceSubmit) {
-    return paying.run(async () => {
-      let paid: OrderRecord
-      try {
-        paid = await payOrder({ orderNo: orderNo.value, payType })
-      } catch (err) {
-        // payOrder has said "支付失败". The order is read again: one that closed meanwhile shows
-        // closed (and its sheet goes), one still unpaid can be paid again
-        console.info('[phone] not paid', orderNo.value, err)
-        if (stillOpen()) await load()
-        return
-      }
-      paySheet.value?.setShowFn(false)
-      // the payment has read the paid order back: it is shown as it came
-      if (stillOpen()) await show(paid)
-    })
+  /** true once the order is paid (or the user has gone) */
+  async function pay(payType: string): Promise<boolean> {
+    let paid: OrderRecord
+    try {
+      paid = await payOrder({ orderNo: orderNo.value, payType })
+    } catch (err) {
+      // payOrder has said "支付失败". The order is read again: one that closed meanwhile shows
+      // closed (and its sheet goes), one still unpaid can be paid again
+      console.info('[phone] not paid', orderNo.value, err)
+      if (!stillOpen()) return true
+      await load()
+      return false
+    }
+    closePayType()
+    // the payment has read the paid order back: it is shown as it came
+    if (stillOpen()) await show(paid)
+    return true
   }
 
   function cancel() {
@@ -113,5 +119,5 @@ export function useCallProgress() {
     })
   }
 
-  return { order, status, lawyer, phone, phoneFailed, remaining, paySheet, paying: paying.busy, cancelling: cancelling.busy, openPay, onPay, cancel }
+  return { order, status, lawyer, phone, phoneFailed, remaining, paySheet, paying: paying.busy, cancelling: cancelling.busy, openPay, cancel }
 }
