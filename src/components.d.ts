@@ -23,7 +23,6 @@ declare module 'vue' {
     ImgMsgItem: typeof import('./components/conversation/img-msg-item.vue')['default']
     InlineArt: typeof import('./components/inline-art.vue')['default']
     InstructionsPopup: typeof import('./components/InstructionsPopup.vue')['default']
-    LazyOrderPicker: typeof import('./components/lazy-order-picker.vue')['default']
     ModalPicker: typeof import('./components/modal-picker.vue')['default']
     MsgPopup: typeof import('./components/msg-popup.vue')['default']
     MsgRow: typeof import('./components/conversation/msg-row.vue')['default']

@@ -7,7 +7,6 @@ import { useDictStore } from '@/store/dict'
 import { envelope, lawyer } from '@/test/factories'
 import OrderPicker, { type OrderPickerInstance } from './order-picker.vue'
 import OrderLawyer, { type OrderLawyerInstance } from './order-lawyer.vue'
-import LazyOrderPicker from './lazy-order-picker.vue'
 
 vi.mock('@/api', () => ({ commonApi: { payType: vi.fn() } }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
@@ -127,29 +126,5 @@ describe('order-lawyer', () => {
     await (w.vm as unknown as OrderLawyerInstance).onOpen({ ...lawyer(), lawyerId: '' })
     await flushPromises()
     expect(rows()).toHaveLength(0)
-  })
-})
-
-describe('lazy-order-picker', () => {
-  it('opened before its code is in: the sheet opens with the props and slots given, and its events reach the screen', async () => {
-    const onPriceSubmit = vi.fn()
-    const onCancel = vi.fn()
-    const w = mount(LazyOrderPicker, {
-      props: { price: '19.90', parmas: { orderNo: 'O1' }, onPriceSubmit, onCancel },
-      slots: { bottomR: '<i class="extra">附加</i>' },
-      attachTo: document.body,
-    })
-    const sheet = w.vm as unknown as OrderPickerInstance
-    // a second tap while the code is on its way opens one sheet
-    await Promise.all([sheet.onOpen(), sheet.onOpen()])
-    await flushPromises()
-    expect(document.querySelectorAll('.order-picker')).toHaveLength(1)
-    expect(document.querySelector('.order-picker__price')!.textContent).toBe('￥19.90')
-    expect(document.querySelector('.extra')!.textContent).toBe('附加')
-    await submit()
-    expect(onPriceSubmit.mock.calls).toEqual([[{ payType: 'alipay', price: '19.90', parmas: { orderNo: 'O1' } }]])
-    sheet.onClose()
-    await flushPromises()
-    expect(onCancel).toHaveBeenCalledTimes(1)
   })
 })

@@ -25,6 +25,8 @@ const tap = async (text: string) => {
   await flushPromises()
 }
 const URL = '/pages/myConsult/details?askNo=AK1'
+/** the pay sheet's code comes on demand: waits for the sheet to show its pay types */
+const sheetDrawn = () => vi.waitFor(() => expect(document.querySelector('[data-testid="pay-type"]')).not.toBeNull())
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -82,6 +84,7 @@ describe('consultation details', () => {
 
     await tap('购买')
     expect(askApi.recommondAsk).toHaveBeenCalledWith({ askNo: 'AK1' })
+    await sheetDrawn()
     await tap('确认支付 19.90 元')
     expect(payOrder).toHaveBeenCalledWith({ orderNo: 'VT8', payType: 'alipay' })
     await vi.advanceTimersByTimeAsync(1500)
@@ -91,6 +94,7 @@ describe('consultation details', () => {
     await flushPromises()
 
     await tap('购买')
+    await sheetDrawn()
     await tap('确认支付 19.90 元')
     await vi.advanceTimersByTimeAsync(999)
     expect(shown()).toBe(false)

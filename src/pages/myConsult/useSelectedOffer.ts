@@ -1,11 +1,11 @@
 // The selected-lawyer service of a consultation: the backend issues its order first, the sheet
 // shows that order's amount, the order is paid in the cashier, and only a confirmed payment
 // brings the "律师匹配成功" reminder.
-import { nextTick, ref, shallowRef, type Ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { askApi } from '@/api'
-import { useBusy, usePageTimer } from '@/platform/pageEffects'
+import { useBusy, usePageTimer, useStillOpen } from '@/platform/pageEffects'
 import type { AskOrderResult } from '@/contract'
-import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
+import { usePayTypeSheet } from '@/components/usePayTypeSheet'
 import { usePayThen } from '../consult/usePayThen'
 
 export const MATCHED_MSG = {
@@ -14,40 +14,37 @@ export const MATCHED_MSG = {
   btn: '查看律师',
 }
 
-export function useSelectedOffer(askNo: () => string | undefined, sheet: Ref<OrderPickerInstance | null>) {
+export function useSelectedOffer(askNo: () => string | undefined) {
   /** the "律师匹配成功" reminder is shown (bound to it by v-model:show) */
   const matched = ref(false)
   const order = shallowRef<Partial<AskOrderResult>>({})
-  const price = ref<string | number>('')
   const buying = useBusy()
   const paying = useBusy()
   const timer = usePageTimer()
+  const stillOpen = useStillOpen()
   const pay = usePayThen()
+  const { sheet, choosePayType, closePayType } = usePayTypeSheet()
 
-  const buy = () =>
-    buying.run(async () => {
+  /** "购买": a fresh order for the service, its sheet, and the payment of the chosen pay type */
+  async function buy() {
+    const issued = await buying.run(async () => {
       const no = askNo()
-      if (!no) return
+      if (!no) return null
       const reply = await askApi.recommondAsk({ askNo: no })
-      if (!reply) return
-      order.value = reply.result ?? {}
-      price.value = order.value.total ?? ''
-      await nextTick()
-      await sheet.value?.onOpen()
+      return reply ? (reply.result ?? {}) : null
     })
-
-  const onSubmit = (e: PriceSubmit) =>
-    paying.run(async () => {
-      const orderNo = order.value.orderNo ? String(order.value.orderNo) : ''
-      const paid = await pay(orderNo, e.payType)
-      sheet.value?.onClose()
+    // an order issued after the user left opens nothing
+    if (!issued || !stillOpen()) return
+    order.value = issued
+    const payType = await choosePayType({ price: issued.total ?? '' })
+    // a closed sheet forgets its order: the next "购买" asks for a fresh one
+    if (!payType) return void (order.value = {})
+    await paying.run(async () => {
+      const paid = await pay(issued.orderNo ? String(issued.orderNo) : '', payType)
+      closePayType()
       if (paid) timer.after(1000, () => (matched.value = true))
     })
-
-  /** a closed sheet forgets its order: the next "购买" asks for a fresh one */
-  const onCancel = () => {
-    order.value = {}
   }
 
-  return { order, price, matched, buy, onSubmit, onCancel, buying: buying.busy, paying: paying.busy }
+  return { order, matched, buy, sheet, buying: buying.busy, paying: paying.busy }
 }
