@@ -23,6 +23,8 @@ const tap = async (text: string) => {
   ;[...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!.click()
   await flushPromises()
 }
+/** the pay sheet's code comes on demand: waits for the open sheet to show its pay types */
+const sheetDrawn = () => vi.waitFor(() => expect(document.querySelector('[data-testid="pay-type"]')).not.toBeNull(), { timeout: 5000 })
 const tick = async (w: VueWrapper, i: number) => {
   await w.findAll('[data-testid="lawyer-select"]')[i].trigger('click')
 }
@@ -70,6 +72,7 @@ describe('lawyer choice', () => {
     await tick(w, 0)
     await tap('去咨询（￥39.90）')
     expect(askApi.buyServiceAsk).toHaveBeenCalledWith({ lawyerId: 11, askNo: 'AK1' })
+    await sheetDrawn()
     await tap('确认支付 39.90 元')
     expect(orderApi.addOrder).toHaveBeenCalledWith({ payType: 'alipay', orderNo: 'VT5' })
     expect(payOrder).toHaveBeenCalledWith({ orderNo: 'VT5', payType: 'alipay' })
@@ -81,6 +84,7 @@ describe('lawyer choice', () => {
 
     // the tick stays across the reload
     await tap('去咨询（￥39.90）')
+    await sheetDrawn()
     await tap('确认支付 39.90 元')
     expect(toasts()).toContain('支付成功!')
     expect(openChat).toHaveBeenCalledWith(11, 'VT5')
@@ -94,6 +98,7 @@ describe('lawyer choice', () => {
     await flushPromises()
     await tap('购买')
     expect(askApi.recommondAsk).toHaveBeenCalledWith({ askNo: 'AK1' })
+    await sheetDrawn()
     await tap('确认支付 19.90 元')
     expect(payOrder).toHaveBeenCalledWith({ orderNo: 'VT6', payType: 'alipay' })
     expect(toasts()).toEqual(['支付成功!'])

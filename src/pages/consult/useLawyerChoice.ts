@@ -1,7 +1,7 @@
 // The lawyers matched to a published question: one may be ticked and consulted, or the
 // selected-lawyers service bought. Each order is paid in the cashier; only a confirmed payment
 // goes on (to the chat, or the success toast).
-import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { askApi, lawyerApi, orderApi } from '@/api'
 import { onLoad, onShow } from '@/platform/lifecycle'
 import type { Query } from '@/platform/navigation'
@@ -9,13 +9,13 @@ import { useBusy, useStillOpen } from '@/platform/pageEffects'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { hasPrice, type AskOrderResult, type LawyerRecord } from '@/contract'
 import { openChat } from '@/utils/payOrder'
-import type { OrderPickerInstance, PriceSubmit } from '@/components/order-picker.vue'
+import { usePayTypeSheet } from '@/components/usePayTypeSheet'
 import type { SelectUser } from '@/components/up-lawyer-list.vue'
 import { usePayThen } from './usePayThen'
 
 export type SheetKind = 'consult' | 'service'
 
-export function useLawyerChoice(sheets: Record<SheetKind, Ref<OrderPickerInstance | null>>) {
+export function useLawyerChoice() {
   const query = ref<Query>({})
   const lawyers = shallowRef<LawyerRecord[]>([])
   const chosenId = ref<string | number>('')
@@ -25,6 +25,8 @@ export function useLawyerChoice(sheets: Record<SheetKind, Ref<OrderPickerInstanc
   const paying = useBusy()
   const stillOpen = useStillOpen()
   const pay = usePayThen()
+  /** the two pay sheets, drawn with <pay-type-sheet :sheet> */
+  const sheets = { consult: usePayTypeSheet(), service: usePayTypeSheet() }
 
   async function load() {
     showLoading('请求中')
@@ -47,49 +49,56 @@ export function useLawyerChoice(sheets: Record<SheetKind, Ref<OrderPickerInstanc
   /** the price the chosen lawyer asks, shown on the footer button */
   const chosenPrice = computed(() => (chosen.value && hasPrice(chosen.value.price) ? String(chosen.value.price) : ''))
 
-  async function openSheet(kind: SheetKind, order: Partial<AskOrderResult>) {
+  /** a sheet at its order's amount, then the order recorded with the chosen pay type and paid */
+  async function payFor(kind: SheetKind, order: Partial<AskOrderResult>) {
     orders[kind].value = order
-    await nextTick()
-    await sheets[kind].value?.onOpen()
-  }
-
-  /** "去咨询": a ticked lawyer's consultation order, or straight to the chat when they ask no price */
-  const consult = () =>
-    asking.run(async () => {
-      const lawyer = chosen.value
-      if (!lawyer) return toast({ title: '请选择律师', icon: 'none' })
-      if (!hasPrice(lawyer.price)) return openChat(lawyer.lawyerId)
-      const reply = await askApi.buyServiceAsk({ lawyerId: lawyer.lawyerId, askNo: query.value.askNo ?? '' })
-      if (!reply || !stillOpen()) return
-      await openSheet('consult', reply.result ?? {})
-    })
-
-  /** "购买": the selected-lawyers service */
-  const buy = () =>
-    asking.run(async () => {
-      const no = query.value.askNo ?? ''
-      const reply = await askApi.recommondAsk({ askNo: no })
-      if (!reply || !stillOpen()) return
-      await openSheet('service', reply.result ?? {})
-    })
-
-  const onSubmit = (kind: SheetKind, e: PriceSubmit) =>
-    paying.run(async () => {
-      const orderNo = orders[kind].value.orderNo ? String(orders[kind].value.orderNo) : ''
-      const lawyer = chosen.value
-      // the backend records the chosen pay type; the money moves in the cashier
-      const recorded = await orderApi.addOrder({ payType: e.payType, orderNo })
-      const paid = recorded ? await pay(orderNo, e.payType) : false
-      sheets[kind].value?.onClose()
-      if (!paid) return
-      toast({ title: '支付成功!', icon: 'success' })
-      if (kind === 'consult' && lawyer && stillOpen()) openChat(lawyer.lawyerId, orderNo)
-    })
-
-  /** a sheet closed without paying forgets its order */
-  const onCancel = (kind: SheetKind) => {
+    const parmas = kind === 'service' ? { askNo: query.value.askNo ?? '' } : undefined
+    const payType = await sheets[kind].choosePayType({ price: order.total ?? '', parmas })
+    if (payType) await paying.run(() => submit(kind, payType))
+    // a sheet closed, paid or not, forgets its order
     orders[kind].value = {}
   }
 
-  return { query, lawyers, chosenId, chosen, chosenPrice, orders, consult, buy, onSelect, onSubmit, onCancel, paying: paying.busy }
+  /** "去咨询": a ticked lawyer's consultation order, or straight to the chat when they ask no price */
+  async function consult() {
+    const lawyer = chosen.value
+    if (!lawyer) return toast({ title: '请选择律师', icon: 'none' })
+    if (!hasPrice(lawyer.price)) return openChat(lawyer.lawyerId)
+    const reply = await asking.run(() => askApi.buyServiceAsk({ lawyerId: lawyer.lawyerId, askNo: query.value.askNo ?? '' }))
+    if (reply && stillOpen()) await payFor('consult', reply.result ?? {})
+  }
+
+  /** "购买": the selected-lawyers service */
+  async function buy() {
+    const reply = await asking.run(() => askApi.recommondAsk({ askNo: query.value.askNo ?? '' }))
+    if (reply && stillOpen()) await payFor('service', reply.result ?? {})
+  }
+
+  /** the order recorded with the pay type and paid in the cashier; the sheet closes either way */
+  async function submit(kind: SheetKind, payType: string) {
+    const orderNo = orders[kind].value.orderNo ? String(orders[kind].value.orderNo) : ''
+    const lawyer = chosen.value
+    // the backend records the chosen pay type; the money moves in the cashier
+    const recorded = await orderApi.addOrder({ payType, orderNo })
+    const paid = recorded ? await pay(orderNo, payType) : false
+    sheets[kind].closePayType()
+    if (!paid) return
+    toast({ title: '支付成功!', icon: 'success' })
+    if (kind === 'consult' && lawyer && stillOpen()) openChat(lawyer.lawyerId, orderNo)
+  }
+
+  return {
+    query,
+    lawyers,
+    chosenId,
+    chosen,
+    chosenPrice,
+    orders,
+    consult,
+    buy,
+    onSelect,
+    consultSheet: sheets.consult.sheet,
+    serviceSheet: sheets.service.sheet,
+    paying: paying.busy,
+  }
 }
