@@ -6,7 +6,9 @@ import { pageStack } from '@/platform/router'
 import { toast } from '@/platform/ui'
 import { payOrder, openChat } from '@/utils/payOrder'
 import { envelope, lawyer, order } from '@/test/factories'
+import type { OrderRecord } from '@/contract'
 import { mountScreen } from '@/test/mountScreen'
+import PayTypeSheet from '@/components/pay-type-sheet.vue'
 import ChoiceScreen from './lawyer.vue'
 
 vi.mock('@/api', () => ({
@@ -103,6 +105,40 @@ describe('lawyer choice', () => {
     expect(payOrder).toHaveBeenCalledWith({ orderNo: 'VT6', payType: 'alipay' })
     expect(toasts()).toEqual(['支付成功!'])
     expect(openChat).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('a second confirm records and pays once; a payment answered after the user left opens no chat', async () => {
+    vi.mocked(askApi.buyServiceAsk).mockResolvedValue(envelope({ orderNo: 'VT5', total: '39.90' }))
+    let settle!: (paid: OrderRecord) => void
+    vi.mocked(payOrder).mockReturnValue(new Promise<OrderRecord>((r) => (settle = r)))
+    const w = await mountScreen('/pages/consult/lawyer?askNo=AK1', ChoiceScreen)
+    await flushPromises()
+    await tick(w, 0)
+    await tap('去咨询（￥39.90）')
+    await sheetDrawn()
+    await tap('确认支付 39.90 元')
+    await tap('确认支付 39.90 元')
+    expect(orderApi.addOrder).toHaveBeenCalledTimes(1)
+    expect(payOrder).toHaveBeenCalledTimes(1)
+    pageStack.push('/pages/about/index')
+    settle(order({ state: 3 }))
+    await flushPromises()
+    expect(openChat).not.toHaveBeenCalled()
+    expect(pageStack.top()?.route).toBe('pages/about/index')
+    w.unmount()
+  })
+
+  it('an order issued after the user left opens no sheet', async () => {
+    let issue!: (reply: unknown) => void
+    vi.mocked(askApi.recommondAsk).mockReturnValue(new Promise((r) => (issue = r)) as never)
+    const w = await mountScreen('/pages/consult/lawyer?askNo=AK1', ChoiceScreen)
+    await flushPromises()
+    await tap('购买')
+    pageStack.push('/pages/about/index')
+    issue(envelope({ orderNo: 'VT6', total: '19.90' }))
+    await flushPromises()
+    expect(w.findAllComponents(PayTypeSheet).map((c) => c.props('sheet').state.open)).toEqual([false, false])
     w.unmount()
   })
 })

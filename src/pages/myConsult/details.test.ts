@@ -9,6 +9,8 @@ import { question, envelope, lawyer, order, user } from '@/test/factories'
 import { useUserStore } from '@/store/user'
 import { mountScreen } from '@/test/mountScreen'
 import MsgPopup from '@/components/msg-popup.vue'
+import PayTypeSheet from '@/components/pay-type-sheet.vue'
+import type { OrderRecord } from '@/contract'
 import DetailsScreen from './details.vue'
 
 vi.mock('@/api', () => ({
@@ -102,6 +104,40 @@ describe('consultation details', () => {
     expect(document.querySelector('[data-testid="msg-popup"]')?.textContent).toContain('系统已随机为您匹配3位律师')
     await tap('查看律师')
     expect(w.findComponent(MsgPopup).props('msgObj')).toMatchObject({ title: '律师匹配成功', btn: '查看律师' })
+    w.unmount()
+  })
+
+  it('"购买": a second confirm pays once, and a payment answered after the user left brings no reminder', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.mocked(askApi.detailsAsk).mockResolvedValue(envelope(question({ askNo: 'AK1', state: 1 })))
+    vi.mocked(askApi.recommondAsk).mockResolvedValue(envelope({ orderNo: 'VT8', total: '19.90' }))
+    let settle!: (paid: OrderRecord) => void
+    vi.mocked(payOrder).mockReturnValue(new Promise<OrderRecord>((r) => (settle = r)))
+    const w = await mountScreen(URL, DetailsScreen)
+    await flushPromises()
+    await tap('购买')
+    await sheetDrawn()
+    await tap('确认支付 19.90 元')
+    await tap('确认支付 19.90 元')
+    expect(payOrder).toHaveBeenCalledTimes(1)
+    pageStack.push('/pages/about/index')
+    settle(order({ state: 3 }))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(w.findComponent(MsgPopup).props('show')).toBe(false)
+    w.unmount()
+  })
+
+  it('an offer issued after the user left opens no sheet', async () => {
+    vi.mocked(askApi.detailsAsk).mockResolvedValue(envelope(question({ askNo: 'AK1', state: 1 })))
+    let issue!: (reply: unknown) => void
+    vi.mocked(askApi.recommondAsk).mockReturnValue(new Promise((r) => (issue = r)) as never)
+    const w = await mountScreen(URL, DetailsScreen)
+    await flushPromises()
+    await tap('购买')
+    pageStack.push('/pages/about/index')
+    issue(envelope({ orderNo: 'VT8', total: '19.90' }))
+    await flushPromises()
+    expect(w.findAllComponents(PayTypeSheet).map((c) => c.props('sheet').state.open)).toEqual([false, false])
     w.unmount()
   })
 
