@@ -77,16 +77,25 @@ describe('chat-input-bar', () => {
     expect(w.find('[data-testid="chat-tools"]').exists()).toBe(false)
   })
 
-  it('sends each picked album picture on its own, in order; a cancelled pick says "已取消"', async () => {
+  it('sends each picked album picture on its own, in order, and closes the panel keeping the text; a cancelled pick says "已取消" and keeps the panel', async () => {
     const w = await bar()
+    await w.find('.input-bar__tools').trigger('click')
+    await w.find('textarea').setValue('附图')
     const picked = [file('a'), file('b'), file('c')]
     vi.mocked(chooseImage).mockResolvedValueOnce({ tempFiles: picked, tempFilePaths: [] })
     const api = w.vm as unknown as { changeAuthFn(id: string): Promise<void> }
     await api.changeAuthFn('WRITE_EXTERNAL_STORAGE')
     expect(chooseImage).toHaveBeenCalledWith({ count: 3, sourceType: ['album'], sizeType: ['original', 'compressed'] })
     expect(sends(w)).toEqual(picked.map((f) => ({ type: 'image', content: { file: f, sourceType: ['album'] } })))
+    await flushPromises()
+    expect(w.find('[data-testid="chat-tools"]').exists()).toBe(false)
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('附图')
+    await w.find('textarea').setValue('')
+    await w.find('.input-bar__tools').trigger('click')
     vi.mocked(chooseImage).mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
     await api.changeAuthFn('CAMERA')
+    await flushPromises()
+    expect(w.find('[data-testid="chat-tools"]').exists()).toBe(true)
     expect(chooseImage).toHaveBeenLastCalledWith({ count: 1, sourceType: ['camera'], sizeType: ['original', 'compressed'] })
     expect(toast).toHaveBeenCalledWith({ title: '已取消', icon: 'none', duration: 1500 })
   })

@@ -41,7 +41,6 @@ export function useChatSend(opts: ChatSendOptions) {
       outbox.add({ ...base, kind: 'text', text: message.content.txt })
       opts.bar.value?.clearInputTool()
     } else {
-      opts.bar.value?.closeTools()
       const file = message.content.file
       const refusal = pictureRefusal(file?.file ?? {})
       if (refusal) return void toast({ title: refusal, icon: 'none' })
