@@ -1,7 +1,7 @@
 // Publishing the question and paying its order. A question whose payment failed stays published:
 // while its order waits for payment and the form is unchanged, "提交" opens the pay sheet for that
 // order again instead of publishing a second question with a second order.
-import { ref, shallowRef, type Ref } from 'vue'
+import { shallowRef, type Ref } from 'vue'
 import { askApi, orderApi } from '@/api'
 import { ROUTES } from '@/app/pages'
 import { pageUrl } from '@/platform/navigation'
@@ -30,8 +30,6 @@ const fingerprint = (i: PublishInput) =>
 
 export function usePublish(input: PublishInput) {
   const published = shallowRef<Partial<PublishAskResult>>({})
-  /** the price on the pay sheet */
-  const price = ref<string | number>('')
   const { busy: submitting, run } = useBusy()
   const stillOpen = useStillOpen()
   const { sheet, choosePayType, closePayType } = usePayTypeSheet()
@@ -41,8 +39,7 @@ export function usePublish(input: PublishInput) {
   async function payFor(question: Partial<PublishAskResult>) {
     // a reply that arrives after the user left opens nothing
     if (!stillOpen()) return
-    price.value = question.amount ?? ''
-    const payType = await choosePayType({ price: price.value, parmas: question })
+    const payType = await choosePayType({ price: question.amount ?? '', parmas: question })
     if (payType) await onPay(question, payType)
   }
 
@@ -104,11 +101,10 @@ export function usePublish(input: PublishInput) {
       // the paid question is done with: the next "提交" is a new question
       published.value = {}
       publishedAs = ''
-      price.value = ''
       if (!stillOpen()) return
       navigation.replace(pageUrl(ROUTES.consultLoading, { orderNo, title: '图文咨询', consultType: 1, category, ...(askNo ? { askNo } : {}) }))
       input.clear()
     })
 
-  return { published, price, submitting, paying: paying.busy, publish, sheet }
+  return { published, submitting, paying: paying.busy, publish, sheet }
 }
