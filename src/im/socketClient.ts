@@ -64,6 +64,8 @@ export class ImSocketClient implements ImAdapter {
   private queued = new Set<{ send: () => void; fail: (e: ImError) => void; timer: ReturnType<typeof setTimeout> }>()
   private pingTimer: ReturnType<typeof setInterval> | null = null
   private silenceTimer: ReturnType<typeof setTimeout> | null = null
+  /** when the service was last heard (Date.now()) */
+  private lastHeard = 0
 
   constructor(options: ImSocketOptions) {
     this.opts = {
@@ -344,13 +346,21 @@ export class ImSocketClient implements ImAdapter {
     this.pingTimer = this.silenceTimer = null
   }
 
-  /** anything from the service proves the connection alive */
+  /** anything from the service proves the connection alive (a frame only notes when: the running
+   * silence timer looks at that when it ends, rather than a timer set anew at every frame) */
   private heard(): void {
-    if (this.silenceTimer) clearTimeout(this.silenceTimer)
+    this.lastHeard = Date.now()
+    if (!this.silenceTimer) this.awaitSilence(this.opts.silenceMs)
+  }
+
+  private awaitSilence(ms: number): void {
     this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = null
+      const quiet = Date.now() - this.lastHeard
+      if (quiet < this.opts.silenceMs) return this.awaitSilence(this.opts.silenceMs - quiet)
       if (this.state === 'open') this.dropped()
       else if (this.state === 'connecting') this.attemptFailed(imError('TIMEOUT', 'IM服务无响应'))
-    }, this.opts.silenceMs)
+    }, ms)
   }
 
   // ---- frames ------------------------------------------------------------------------------

@@ -34,6 +34,22 @@ describe('soon-writes', () => {
     expect(localStorage.getItem('list')).toBe('["a"]')
   })
 
+  it('a held write waits for its release, the others go meanwhile; a hidden page writes it too', () => {
+    storage.hold('chat', () => ['m2', 'm1'])
+    storage.setSoon('list', () => ['c'])
+    vi.advanceTimersByTime(1000)
+    expect(localStorage.getItem('list')).toBe('["c"]')
+    expect(localStorage.getItem('chat')).toBeNull()
+    expect(storage.get('chat')).toEqual(['m2', 'm1'])
+    storage.release('chat')
+    vi.advanceTimersByTime(1000)
+    expect(localStorage.getItem('chat')).toBe('["m2","m1"]')
+
+    storage.hold('chat', () => ['m3'])
+    window.dispatchEvent(new Event('pagehide'))
+    expect(localStorage.getItem('chat')).toBe('["m3"]')
+  })
+
   it('a removal or a plain write in between wins over the waiting write', () => {
     storage.setSoon('gone', () => 1)
     storage.remove('gone')

@@ -2,13 +2,17 @@
 // they were written; a key that cannot be parsed reads back as its raw text, never throws.
 // Caches rewritten at every chat message can be written soon instead of now (`setSoon`): writes to
 // one key within a short while become one, done after the busy moment, and everything waiting is
-// written when the page is hidden or left. Reads see a waiting value as if it were written.
+// written when the page is hidden or left. A cache only read once its screen is left (the open
+// chat's) can be held (`hold`) until then (`release`), hidden or left. Reads see a waiting value as
+// if it were written.
 
 /** how long a soon-write waits for further writes to its key */
 const SOON_MS = 400
 
 /** key → what to write (made when written, so the latest state of the value goes out) */
 const waiting = new Map<string, () => unknown>()
+/** waiting keys the soon-timer leaves for later (written when released, hidden or left) */
+const held = new Set<string>()
 let soonTimer: ReturnType<typeof setTimeout> | null = null
 let flushHooked = false
 
@@ -21,13 +25,25 @@ function write(key: string, value: unknown): void {
   }
 }
 
-/** writes whatever waits, now */
+/** writes whatever waits, now (held keys too) */
 export function flushStorage(): void {
+  held.clear()
+  writeWaiting()
+}
+
+/** the soon-timer: writes what waits, except what is held */
+function writeWaiting(): void {
   if (soonTimer !== null) clearTimeout(soonTimer)
   soonTimer = null
-  const entries = [...waiting]
-  waiting.clear()
-  for (const [key, make] of entries) write(key, make())
+  const entries = [...waiting].filter(([key]) => !held.has(key))
+  for (const [key, make] of entries) {
+    waiting.delete(key)
+    write(key, make())
+  }
+}
+
+function writeSoon(): void {
+  if (soonTimer === null) soonTimer = setTimeout(writeWaiting, SOON_MS)
 }
 
 function hookFlush(): void {
@@ -63,16 +79,30 @@ export const storage = {
   },
   set(key: string, value: unknown): void {
     waiting.delete(key)
+    held.delete(key)
     write(key, value)
   },
   /** writes `make()` a moment later; writes to the same key meanwhile replace it */
   setSoon(key: string, make: () => unknown): void {
     hookFlush()
     waiting.set(key, make)
-    if (soonTimer === null) soonTimer = setTimeout(flushStorage, SOON_MS)
+    held.delete(key)
+    writeSoon()
+  },
+  /** keeps `make()` waiting until `release(key)` (or the page is hidden or left); writes meanwhile replace it */
+  hold(key: string, make: () => unknown): void {
+    hookFlush()
+    waiting.set(key, make)
+    held.add(key)
+  },
+  /** a held key is written soon */
+  release(key: string): void {
+    if (!held.delete(key)) return
+    if (waiting.has(key)) writeSoon()
   },
   remove(key: string): void {
     waiting.delete(key)
+    held.delete(key)
     backend()?.removeItem(key)
   },
   /** every stored key (a snapshot: removing while walking it is safe) */

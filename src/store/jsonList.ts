@@ -27,3 +27,8 @@ function records<T>(list: unknown[]): T[] {
 export function writeJsonList(key: string, list: readonly unknown[]): void {
   strongCacheData.setItemSoon(key, () => toRaw(list))
 }
+
+/** the open chat's list, rewritten at every message, is written once the chat is left (see storage.hold) */
+export function holdJsonList(key: string, list: readonly unknown[]): void {
+  strongCacheData.holdItem(key, () => toRaw(list))
+}

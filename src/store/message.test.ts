@@ -111,6 +111,24 @@ describe('insertOrUpdatePrivateMessageData', () => {
     expect(im.readPrivateMessage).toHaveBeenCalledTimes(1)
   })
 
+  it("the open chat's cache is written once the chat is left, not after each message; reads see it meanwhile", () => {
+    vi.useFakeTimers()
+    try {
+      const s = useMessageStore()
+      s.loadLocalUserMessageData(LAWYER)
+      s.insertOrUpdatePrivateMessageData([message({ timestamp: 300 })])
+      s.insertOrUpdatePrivateMessageData([message({ timestamp: 301 })])
+      vi.advanceTimersByTime(5000)
+      expect(localStorage.getItem(cacheKey(LAWYER))).toBeNull()
+      expect(ids(readMessageCache(LAWYER, 'private'))).toEqual(['m301', 'm300'])
+      s.clearCurrentUser()
+      vi.advanceTimersByTime(1000)
+      expect(ids(JSON.parse(localStorage.getItem(cacheKey(LAWYER))!))).toEqual(['m301', 'm300'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('the open chat, empty so far: the list and the cache become this one message', () => {
     const s = useMessageStore()
     s.loadLocalUserMessageData(TEAM, 'cs')

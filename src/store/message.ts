@@ -1,5 +1,6 @@
 // The messages of the one open chat (newest first) and, per conversation, a cache of its 30 newest
-// messages in storage, so that a chat opens at once with what was last seen. The open chat is
+// messages in storage, so that a chat opens at once with what was last seen (the open chat's is
+// written once it is left). The open chat is
 // reported read only when it holds an incoming unread message (the user's own messages and their
 // read receipts ask nothing), after the frame that draws it.
 import { defineStore } from 'pinia'
@@ -8,7 +9,7 @@ import { imClient } from '@/im/imClient'
 import { PRIVATE_SCENE, type ImMessage, type ImScene } from '@/contract'
 import { messageListKey } from '@/utils/storageKeys'
 import { useUserStore } from './user'
-import { readJsonList, writeJsonList } from './jsonList'
+import { holdJsonList, readJsonList, writeJsonList } from './jsonList'
 import { strongCacheData } from '@/utils/cache'
 import { afterPaint } from '@/platform/pageLoad'
 
@@ -62,6 +63,21 @@ function markReadSoon(peer: string, scene: ImScene): void {
   })
 }
 
+/**
+ * The open chat's cache is rewritten at every message but read only when the chat is opened again:
+ * it is written once the chat is left (or the page hidden), not after each message.
+ */
+let heldKey: string | null = null
+function holdOpenChatCache(key: string, list: readonly ImMessage[]): void {
+  if (heldKey !== null && heldKey !== key) releaseOpenChatCache()
+  heldKey = key
+  holdJsonList(key, list)
+}
+function releaseOpenChatCache(): void {
+  if (heldKey !== null) strongCacheData.releaseItem(heldKey)
+  heldKey = null
+}
+
 /** the conversation a message belongs to, seen from the signed-in user */
 function peerOf(message: ImMessage, userId: string | undefined): string {
   const peer = String(message.teamId || message.senderId)
@@ -75,6 +91,7 @@ export const useMessageStore = defineStore('message', {
   }),
   actions: {
     loadLocalUserMessageData(id: string | number, scene: ImScene = PRIVATE_SCENE) {
+      releaseOpenChatCache()
       this.currentUser = String(id)
       this.messageList = readMessageCache(String(id), scene)
     },
@@ -119,13 +136,13 @@ export const useMessageStore = defineStore('message', {
         const key = messageListKey(current, scene)
         if (!this.messageList.length) {
           this.messageList = [message]
-          writeJsonList(key, this.messageList)
+          holdOpenChatCache(key, this.messageList)
         } else {
           // place in a plain copy, then hand the screens a fresh list so they notice
           const list = toRaw(this.messageList).slice()
           placeMessage(list, message)
           this.messageList = list
-          writeJsonList(key, list.slice(0, CACHE_SIZE))
+          holdOpenChatCache(key, list.slice(0, CACHE_SIZE))
         }
         if (unreadFromPeer(message, userId)) markReadSoon(current, scene)
         return
@@ -137,13 +154,16 @@ export const useMessageStore = defineStore('message', {
     },
 
     clearCurrentUser() {
+      releaseOpenChatCache()
       this.currentUser = null
     },
 
     /** a deleted chat: its cached messages leave the phone, and the open list if it is this chat's */
     forgetConversation(id: string | number, scene: ImScene = PRIVATE_SCENE) {
       const peer = String(id)
-      strongCacheData.removeItem(messageListKey(peer, scene))
+      const key = messageListKey(peer, scene)
+      if (heldKey === key) heldKey = null
+      strongCacheData.removeItem(key)
       if (this.currentUser === peer) this.messageList = []
     },
   },

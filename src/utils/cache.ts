@@ -43,6 +43,13 @@ export const strongCacheData = {
   setItemSoon(key: string, make: () => unknown): void {
     storage.setSoon(key, make)
   },
+  /** for a cache read only once its screen is left: written when released (or the page is hidden or left) */
+  holdItem(key: string, make: () => unknown): void {
+    storage.hold(key, make)
+  },
+  releaseItem(key: string): void {
+    storage.release(key)
+  },
   removeItem(key: string): void {
     storage.remove(key)
   },

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { PRIVATE_SCENE, type ImMessage } from '@/contract'
 import { pageStack } from '@/platform/router'
 import { useMessageStore } from '@/store/message'
@@ -24,6 +23,9 @@ const im = vi.hoisted(() => ({
 vi.mock('@/im/imClient', () => ({ imClient: im }))
 
 const msg = (i: number) => ({ messageId: `m${i}`, type: 'text', timestamp: i, senderId: '500001', receiverId: '5', payload: { text: `${i}` }, senderData: {}, read: false }) as ImMessage
+
+/** the frame that draws the cached messages is painted (the history is asked for after it) */
+const painted = () => vi.advanceTimersByTimeAsync(20)
 
 async function openChat() {
   const { result } = await runInPage('/pages/chat/index?lawyerId=500001', () => useChatSession({ scene: PRIVATE_SCENE }))
@@ -53,7 +55,7 @@ describe('chat session', () => {
     im.connect()
     expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
     pageStack.back()
-    await flushPromises()
+    await painted()
     expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
     expect(useMessageStore().messageList.map((m) => m.messageId)).toEqual(['m2', 'm1'])
     im.connect() // a reconnection later asks nothing more
@@ -63,24 +65,27 @@ describe('chat session', () => {
     expect(setInterval).not.toHaveBeenCalled()
   })
 
-  it('asks at once when connected already, and anyway after 50 s without a connection', async () => {
+  it('asks once the cached messages are painted when connected already, and anyway after 50 s without a connection', async () => {
     im.status = 1
     await openChat()
+    expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
+    await painted()
     expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
     pageStack.back()
     im.status = 0
     im.loadPrivateMessageHistory.mockClear()
     await openChat()
-    vi.advanceTimersByTime(49_999)
+    await painted()
+    vi.advanceTimersByTime(49_950)
     expect(im.loadPrivateMessageHistory).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(50)
     expect(im.loadPrivateMessageHistory).toHaveBeenCalledTimes(1)
   })
 
   it('an older page that never comes ends its loading mark, so scrolling up asks again', async () => {
     im.status = 1
     const session = await openChat()
-    await flushPromises()
+    await painted()
     im.loadPrivateMessageHistory.mockReturnValue(new Promise(() => undefined))
     session.loadOlder()
     session.loadOlder()

@@ -1,10 +1,11 @@
 // What both chat screens do with their conversation: the cached messages at once, the latest
-// history as soon as the IM connection is up (heard from the client's connected signal, or asked
-// anyway after 50 s), older pages on demand, and the open conversation set in the message store
+// history as soon as the IM connection is up and they are painted (heard from the client's connected
+// signal, or asked anyway after 50 s), older pages on demand, and the open conversation set in the message store
 // while the screen shows. What arrives meanwhile reaches the screen through the stores only.
 import { ref } from 'vue'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { usePageTimer } from '@/platform/pageEffects'
+import { afterPaint } from '@/platform/pageLoad'
 import { imClient } from '@/im/imClient'
 import type { ImScene } from '@/contract'
 import { useMessageStore } from '@/store/message'
@@ -51,12 +52,19 @@ export function useChatSession({ scene }: ChatSessionOptions) {
     if (!waitTimer.running) waitTimer.after(HISTORY_WAIT_MS, loadHistory)
   }
 
+  /** the history is asked for once the cached messages are painted: the open draws them first */
+  function askHistorySoon() {
+    void afterPaint().then(() => {
+      if (showing) askHistory()
+    })
+  }
+
   /** the load step: cached messages now, history once connected */
   function open(id: string) {
     if (!id) return
     peer.value = id
     store.loadLocalUserMessageData(id, scene)
-    askHistory()
+    askHistorySoon()
   }
 
   onShow(() => {
@@ -69,7 +77,7 @@ export function useChatSession({ scene }: ChatSessionOptions) {
     }
     store.currentUser = peer.value
     loadingOlder.value = false
-    askHistory()
+    askHistorySoon()
   })
 
   onHide(() => {

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { lawyerApi, connectApi } from '@/api'
 import { onShow } from '@/platform/lifecycle'
 import { usePageTimer, useStillOpen } from '@/platform/pageEffects'
+import { afterPaint } from '@/platform/pageLoad'
 import type { PeerInfo } from '@/components/conversation/chatContext'
 
 const REVEAL_MS = 1000
@@ -24,11 +25,16 @@ export function useLawyerPeer() {
     if (stillOpen()) revealTimer.after(REVEAL_MS, () => (shown.value = true))
   }
 
-  async function fetchLawyer(id: string) {
+  /** the lawyer as fetched earlier in this run, until the fetch answers */
+  function showKnown(id: string) {
     lawyerId = id
+    lawyer.value = known.get(id) ?? {}
+  }
+
+  async function fetchLawyer(id: string) {
     if (!id) return
     shown.value = false
-    lawyer.value = known.get(id) ?? {}
+    showKnown(id)
     const reply = await lawyerApi.userView({ lawyerId: id })
     const record = reply?.result
     if (record && typeof record === 'object') {
@@ -38,14 +44,19 @@ export function useLawyerPeer() {
     revealSoon()
   }
 
+  // asked once the screen is painted: a chat opening draws its messages first
   onShow(() => {
     if (!lawyerId) return
     online.value = false
-    void connectApi.connectCheck({ lawyerId }).then((reply) => {
-      online.value = reply?.result === true
-      revealSoon()
+    const asked = lawyerId
+    void afterPaint().then(() => {
+      if (asked !== lawyerId || !stillOpen()) return
+      void connectApi.connectCheck({ lawyerId }).then((reply) => {
+        online.value = reply?.result === true
+        revealSoon()
+      })
     })
   })
 
-  return { lawyer, online, shown, fetchLawyer }
+  return { lawyer, online, shown, fetchLawyer, showKnown }
 }
