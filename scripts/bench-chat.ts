@@ -161,7 +161,9 @@ try {
 
   // all 2,000 messages in memory: scroll up until the first one is there
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await top().getByTestId('conversation-row').first().click()
+  // tapped from the page as the open runs and the floor are: a pointer clicked by the driver would
+  // stay over the chat and make every scroll after an append hit-test under it, as no phone does
+  await top().getByTestId('conversation-row').first().evaluate((row) => (row as HTMLElement).click())
   const record = top().getByTestId('chat-record')
   await record.waitFor()
   for (let i = 0; i < 400; i++) {
