@@ -197,7 +197,7 @@ try {
   const TRACED = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
   const painted: number[] = []
   const floorPainted: number[] = []
-  const traced = async (p: typeof page, text: string, send: () => Promise<void>, into: number[]) => {
+  const traced = async (p: typeof page, text: string, send: () => Promise<unknown>, into: number[]) => {
     await p.evaluate(`window.__awaited = ${JSON.stringify(text)}`)
     await markRowIn(p, text)
     await browser.startTracing(p, { categories: TRACED })
