@@ -47,4 +47,10 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     { read: '/ask/wait-reply', unless: 'userInfo.userId' },
   ],
   [ROUTES.messages]: [{ read: '/Notice/list?PageIndex=1&PageSize=1' }, { read: '/ask/wait-reply' }],
+  // the lawyer of the chat, and whether they are online
+  [ROUTES.chat]: [{ read: '/lawyer/userView?lawyerId={lawyerId}' }, { read: '/Connect/check?lawyerId={lawyerId}' }],
+  // the question the wait screen watches for its first answer
+  [ROUTES.consultLoading]: [{ read: '/ask?askNo={askNo}' }],
+  // the legal categories the form offers
+  [ROUTES.consult]: [{ read: '/Common/dic?parent=domain' }],
 }
