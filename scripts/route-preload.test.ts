@@ -44,6 +44,8 @@ describe('route preload', () => {
       const el = {
         rel: '', as: '', href: '', src: '', type: '', crossOrigin: '', fetchPriority: '',
         onload: null as null | (() => void),
+        blocking: '',
+        setAttribute: (name: string, value: string) => name === 'blocking' && (el.blocking = value),
         addEventListener: (name: string, fn: () => void) => (listeners[name] ??= []).push(fn),
       }
       return el
@@ -53,7 +55,7 @@ describe('route preload', () => {
       head: {
         appendChild: (l: ReturnType<typeof element>) => {
           elements.push(l)
-          added.push([l.rel || l.type, l.as, l.href || l.src].filter(Boolean).join(' '))
+          added.push([l.rel || l.type, l.as, l.href || l.src, l.blocking && `(blocking ${l.blocking})`].filter(Boolean).join(' '))
         },
       },
       documentElement: { classList: { add: (c: string) => marked.push(c) } },
@@ -104,7 +106,8 @@ describe('route preload', () => {
     const code: EntryFiles = { css: ['/assets/app-A.css'], js: ['/assets/runtime-R.js', '/assets/app-A.js'], main: '/assets/index-E.js' }
     const page = runScript('#/pages/login/index', code)
     expect(page.added).toEqual([
-      'stylesheet /assets/app-A.css',
+      // holding back the first paint, as a stylesheet in the page would
+      'stylesheet /assets/app-A.css (blocking render)',
       'modulepreload /assets/runtime-R.js',
       'modulepreload /assets/app-A.js',
       'modulepreload /assets/field-F.js',

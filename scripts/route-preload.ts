@@ -122,7 +122,8 @@ export const SHELL_PICTURE_WAIT_MS = 1000
 /**
  * The inline script: the files of the screen the address names, as preload links; its early reads;
  * and, with `code`, the entry page's own files (its styles, then its module script once they are
- * in, as a stylesheet in the page would hold it back). On Home's address those are asked for once
+ * in, as a stylesheet in the page would hold it back; the styles hold back the page's first paint,
+ * as a stylesheet in the page does, but for Home's frame). On Home's address those are asked for once
  * the banner of the frame drawn in the page has come and been painted: the frame is the first
  * screen, and its picture has the network to itself meanwhile.
  */
@@ -140,7 +141,8 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
     `function L(){if(d)return;d=1;` +
     (code
       ? `var c=${JSON.stringify(code)},n=c.css.length;function g(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=c.main;document.head.appendChild(s)}` +
-        `c.css.forEach(function(h){var l=p(h,'stylesheet');l.onload=l.onerror=function(){if(!--n)g()}});c.js.forEach(function(h){p(h,'modulepreload')});`
+        `c.css.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;if(!H)l.setAttribute('blocking','render');` +
+        `l.onload=l.onerror=function(){if(!--n)g()};document.head.appendChild(l)});c.js.forEach(function(h){p(h,'modulepreload')});`
       : '') +
     `if(r)r.forEach(function(i){var u=f[i];if(/\\.css$/.test(u))p(${JSON.stringify(base)}+u,'preload','style');else p(${JSON.stringify(base)}+u,'modulepreload')})` +
     (code ? `;if(!c.css.length)g()` : '') +
