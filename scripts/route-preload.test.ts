@@ -110,6 +110,7 @@ describe('route preload', () => {
       'stylesheet /assets/app-A.css (blocking render)',
       'modulepreload /assets/runtime-R.js',
       'modulepreload /assets/app-A.js',
+      'modulepreload /assets/index-E.js',
       'modulepreload /assets/field-F.js',
       'preload style /assets/field-F.css',
       'modulepreload /assets/index-L.js',

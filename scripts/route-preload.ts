@@ -137,12 +137,13 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
     `function p(h,k,s,z){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
     `if(z){var c=h.indexOf('?')<0?'?':'&';l.imageSrcset=${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return h+c+'w='+w+' '+w+'w'}).join(', ');l.imageSizes=z}` +
     `if(s==='image')l.fetchPriority='high';else l.crossOrigin='';document.head.appendChild(l);return l}` +
-    // the code: the entry's styles and chunks, the screen's files, and the module script once the styles are in
+    // the code: the entry's styles and chunks (its module script among them: asked for at once, run
+    // once the styles are in), then the screen's files
     `function L(){if(d)return;d=1;` +
     (code
       ? `var c=${JSON.stringify(code)},n=c.css.length;function g(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=c.main;document.head.appendChild(s)}` +
         `c.css.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;if(!H)l.setAttribute('blocking','render');` +
-        `l.onload=l.onerror=function(){if(!--n)g()};document.head.appendChild(l)});c.js.forEach(function(h){p(h,'modulepreload')});`
+        `l.onload=l.onerror=function(){if(!--n)g()};document.head.appendChild(l)});c.js.concat(c.main).forEach(function(h){p(h,'modulepreload')});`
       : '') +
     `if(r)r.forEach(function(i){var u=f[i];if(/\\.css$/.test(u))p(${JSON.stringify(base)}+u,'preload','style');else p(${JSON.stringify(base)}+u,'modulepreload')})` +
     (code ? `;if(!c.css.length)g()` : '') +
