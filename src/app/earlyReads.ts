@@ -25,7 +25,8 @@ export interface EarlyRead {
 }
 
 export const EARLY_READS: Record<string, EarlyRead[]> = {
-  [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}' }],
+  // the order, with its lawyer's portrait (a card's slot 160 rpx wide, pages/order/cpns/lawyerDetails.vue)
+  [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}', pictures: ['result.lawyer.avatar'], pictureWidth: 160 }],
   // every state's first page: the list opens on no tab chosen
   [ROUTES.orders]: [{ read: '/Order/userList?PageIndex=1&PageSize=10' }],
   // the portrait across the top of the profile; the first two cards' portraits of the list
