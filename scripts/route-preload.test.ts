@@ -62,7 +62,8 @@ describe('route preload', () => {
       querySelector: () => null,
     }
     const later = (fn: () => void) => void timers.push(fn)
-    new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', preloadScript(screenFiles(bundle), '/', { route: 'pages/index/index', picture: '/b.png' }, undefined, code))(
+    const entry = { route: 'pages/index/index', picture: '/b.png', frames: { 'pages/login/index': 'login-frame' } }
+    new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', preloadScript(screenFiles(bundle), '/', entry, undefined, code))(
       { hash },
       doc,
       later,
@@ -76,7 +77,8 @@ describe('route preload', () => {
   }
 
   it.each([
-    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'], []],
+    // the login screen's frame drawn in the page is shown on its address
+    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'], ['login-frame']],
     ['#/pages/unknown/index', [], []],
   ])('the script for the address %j asks at once for %j', (hash, expected, marks) => {
     const page = runScript(hash)

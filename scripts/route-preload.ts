@@ -50,10 +50,12 @@ export function screenFiles(bundle: Bundle): Record<string, string[]> {
   return routes
 }
 
-/** the entry page: its route, and the picture it opens on (fetched only when the address is it) */
+/** the entry page: its route, and the picture it opens on (fetched only when the address is it);
+ *  `frames`: other routes whose first frame index.html draws, and the class on <html> that shows it */
 export interface EntryPage {
   route: string
   picture: string
+  frames?: Record<string, string>
 }
 
 /** the backend reads screens open with (route → reads under `apiBase`) */
@@ -150,6 +152,8 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
     `}` +
     // on Home's address: its picture, the mark that shows Home's first frame drawn in the page, and
     // the code once that picture is painted (or after a while without it)
+    // another screen's frame drawn in the page, on its address
+    (entry.frames && Object.keys(entry.frames).length ? `var S=${JSON.stringify(entry.frames)}[a];if(S)document.documentElement.classList.add(S);` : '') +
     `if(H){var B=p(${JSON.stringify(entry.picture)},'preload','image');document.documentElement.classList.add(${JSON.stringify(SHELL_CLASS)});` +
     // the frame's own <img> of it decoded, then two frames: the first painted with it
     `var F=function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(L,0)})})},` +
