@@ -77,13 +77,20 @@ describe('route preload', () => {
   }
 
   it.each([
-    // the login screen's frame drawn in the page is shown on its address
-    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'], ['login-frame']],
+    ['#/pages/feedback/index?x=1', [], []],
     ['#/pages/unknown/index', [], []],
   ])('the script for the address %j asks at once for %j', (hash, expected, marks) => {
     const page = runScript(hash)
     expect(page.added).toEqual(expected)
     expect(page.marked).toEqual(marks)
+  })
+
+  it("the script for a screen whose frame the page draws shows it, and asks for the screen's files once it is painted", () => {
+    const page = runScript('#/pages/login/index?x=1')
+    expect(page.marked).toEqual(['login-frame'])
+    expect(page.added).toEqual([])
+    page.runTimers()
+    expect(page.added).toEqual(['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'])
   })
 
   // Home's own address (also the bare page): its banner at once, and the mark that shows Home's
@@ -106,10 +113,20 @@ describe('route preload', () => {
 
   it("asks for the entry's styles and chunks with the screen's files, and for its module script once the styles are in", () => {
     const code: EntryFiles = { css: ['/assets/app-A.css'], js: ['/assets/runtime-R.js', '/assets/app-A.js'], main: '/assets/index-E.js' }
-    const page = runScript('#/pages/login/index', code)
-    expect(page.added).toEqual([
-      // holding back the first paint, as a stylesheet in the page would
-      'stylesheet /assets/app-A.css (blocking render)',
+    // a screen the page draws no frame of: at once, the styles holding back the first paint as a
+    // stylesheet in the page would
+    const page = runScript('#/pages/feedback/index', code)
+    expect(page.added).toEqual(['stylesheet /assets/app-A.css (blocking render)', 'modulepreload /assets/runtime-R.js', 'modulepreload /assets/app-A.js', 'modulepreload /assets/index-E.js'])
+    expect(page.added).not.toContain('module /assets/index-E.js')
+    page.elements[0].onload!()
+    expect(page.added.at(-1)).toBe('module /assets/index-E.js')
+    // a screen whose frame the page draws: with its own files once the frame is painted, the styles
+    // holding nothing back
+    const framed = runScript('#/pages/login/index', code)
+    expect(framed.added).toEqual([])
+    framed.runTimers()
+    expect(framed.added).toEqual([
+      'stylesheet /assets/app-A.css',
       'modulepreload /assets/runtime-R.js',
       'modulepreload /assets/app-A.js',
       'modulepreload /assets/index-E.js',
@@ -118,9 +135,6 @@ describe('route preload', () => {
       'modulepreload /assets/index-L.js',
       'preload style /assets/index-L.css',
     ])
-    expect(page.added).not.toContain('module /assets/index-E.js')
-    page.elements[0].onload!()
-    expect(page.added.at(-1)).toBe('module /assets/index-E.js')
   })
 
   it('takes the entry tags out of the built page, and names the same files for the size budget', () => {

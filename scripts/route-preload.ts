@@ -125,16 +125,17 @@ export const SHELL_PICTURE_WAIT_MS = 1000
  * The inline script: the files of the screen the address names, as preload links; its early reads;
  * and, with `code`, the entry page's own files (its styles, then its module script once they are
  * in, as a stylesheet in the page would hold it back; the styles hold back the page's first paint,
- * as a stylesheet in the page does, but for Home's frame). On Home's address those are asked for once
- * the banner of the frame drawn in the page has come and been painted: the frame is the first
- * screen, and its picture has the network to itself meanwhile.
+ * as a stylesheet in the page does, but for a frame drawn in the page). On Home's address those are
+ * asked for once the banner of the frame drawn in the page has come and been painted: the frame is
+ * the first screen, and its picture has the network to itself meanwhile; on the address of another
+ * screen whose frame the page draws (`entry.frames`), once that frame has been painted.
  */
 export function preloadScript(routes: Record<string, string[]>, base: string, entry: EntryPage, early?: EarlyReads, code?: EntryFiles): string {
   const files = [...new Set(Object.values(routes).flat())]
   const table = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
   return (
     `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},` +
-    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a||${JSON.stringify(entry.route)}],H=!a||a===${JSON.stringify(entry.route)},d=0;` +
+    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a||${JSON.stringify(entry.route)}],H=!a||a===${JSON.stringify(entry.route)},S=${JSON.stringify(entry.frames ?? {})}[a],d=0;` +
     (early ? earlyReadsScript(early) : '') +
     `function p(h,k,s,z){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
     `if(z){var c=h.indexOf('?')<0?'?':'&';l.imageSrcset=${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return h+c+'w='+w+' '+w+'w'}).join(', ');l.imageSizes=z}` +
@@ -144,21 +145,22 @@ export function preloadScript(routes: Record<string, string[]>, base: string, en
     `function L(){if(d)return;d=1;` +
     (code
       ? `var c=${JSON.stringify(code)},n=c.css.length;function g(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=c.main;document.head.appendChild(s)}` +
-        `c.css.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;if(!H)l.setAttribute('blocking','render');` +
+        `c.css.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;if(!H&&!S)l.setAttribute('blocking','render');` +
         `l.onload=l.onerror=function(){if(!--n)g()};document.head.appendChild(l)});c.js.concat(c.main).forEach(function(h){p(h,'modulepreload')});`
       : '') +
     `if(r)r.forEach(function(i){var u=f[i];if(/\\.css$/.test(u))p(${JSON.stringify(base)}+u,'preload','style');else p(${JSON.stringify(base)}+u,'modulepreload')})` +
     (code ? `;if(!c.css.length)g()` : '') +
     `}` +
+    // two frames, then the code: the first painted with what the page draws itself
+    `var F=function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(L,0)})})};` +
     // on Home's address: its picture, the mark that shows Home's first frame drawn in the page, and
-    // the code once that picture is painted (or after a while without it)
-    // another screen's frame drawn in the page, on its address
-    (entry.frames && Object.keys(entry.frames).length ? `var S=${JSON.stringify(entry.frames)}[a];if(S)document.documentElement.classList.add(S);` : '') +
+    // the code once that picture is decoded and painted (or after a while without it)
     `if(H){var B=p(${JSON.stringify(entry.picture)},'preload','image');document.documentElement.classList.add(${JSON.stringify(SHELL_CLASS)});` +
-    // the frame's own <img> of it decoded, then two frames: the first painted with it
-    `var F=function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(L,0)})})},` +
-    `W=function(){var i=document.querySelector(${JSON.stringify(SHELL_PICTURE)});if(i&&i.decode)i.decode().then(F,F);else F()};` +
-    `B.addEventListener('load',W);B.addEventListener('error',W);setTimeout(L,${SHELL_PICTURE_WAIT_MS})}else L()})()`
+    `var W=function(){var i=document.querySelector(${JSON.stringify(SHELL_PICTURE)});if(i&&i.decode)i.decode().then(F,F);else F()};` +
+    `B.addEventListener('load',W);B.addEventListener('error',W);setTimeout(L,${SHELL_PICTURE_WAIT_MS})}` +
+    // on the address of another screen whose frame the page draws: its mark, and the code once that
+    // frame is painted
+    `else if(S){document.documentElement.classList.add(S);F();setTimeout(L,${SHELL_PICTURE_WAIT_MS})}else L()})()`
   )
 }
 
