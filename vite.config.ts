@@ -9,6 +9,7 @@ import { pwa } from './scripts/pwa.ts'
 import { routePreload } from './scripts/route-preload.ts'
 import { screenChunks } from './scripts/chunking.ts'
 import { inlineTabIcon } from './scripts/tab-icon.ts'
+import { LOGIN_SHELL_CLASS } from './src/platform/pageShell.ts'
 
 // In development the sandbox (npm run sandbox) answers the backend, documents, object store and IM.
 const sandbox = process.env.SANDBOX_URL || 'http://127.0.0.1:8787'
@@ -23,7 +24,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     // a link to a screen fetches its files and its first data beside the entry code; Home's address,
     // its banner ('/appapi/': the API root of src/app/config.ts)
-    routePreload({ route: 'pages/index/index', picture: '/static/image/index/baner.png' }, '/appapi/'),
+    // the login screen's logo is drawn in index.html too, on its address
+    routePreload({ route: 'pages/index/index', picture: '/static/image/index/baner.png', frames: { 'pages/login/index': LOGIN_SHELL_CLASS } }, '/appapi/'),
     // the browser tab's icon, inline
     inlineTabIcon('/static/icons/tab-icon-32.png'),
     // the manifest and the service worker of the installable app

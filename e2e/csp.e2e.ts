@@ -21,7 +21,8 @@ test('the app page carries the policy', async ({ request }) => {
   expect(directives['base-uri']).toEqual(["'self'"])
   expect(directives['connect-src']).toEqual(["'self'", `ws://127.0.0.1:${new URL(baseURL).port}`, `wss://127.0.0.1:${new URL(baseURL).port}`])
   // a hashed asset is not a document: it carries no policy of its own
-  const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)![1]
+  // (the page's early script names the entry's files)
+  const script = /"(\/assets\/[^"]+\.js)"/.exec(html)![1]
   expect((await request.get(script)).headers()['content-security-policy']).toBeUndefined()
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { preloadScript, screenFiles } from './route-preload'
+import { entryFilesOf, preloadScript, screenFiles, takeEntryFiles, type EntryFiles } from './route-preload'
 import { EARLY_READS } from '../src/app/earlyReads'
 import { SHELL_CLASS } from '../src/platform/pageShell'
 import { pictureSrcset, rpxSizes } from '../src/utils/pictureSize'
@@ -32,25 +32,124 @@ describe('route preload', () => {
     })
   })
 
-  it.each([
-    ['#/pages/login/index?x=1', ['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'], []],
-    ['#/pages/unknown/index', [], []],
-    // Home's own address (also the bare page): its banner and its files, nothing of the other
-    // screens; the page is marked to show Home's frame drawn in it
-    ['', ['preload image /b.png', 'modulepreload /assets/index-H.js', 'preload style /assets/index-H.css'], [SHELL_CLASS]],
-    ['#/pages/index/index', ['preload image /b.png', 'modulepreload /assets/index-H.js', 'preload style /assets/index-H.css'], [SHELL_CLASS]],
-  ])('the script for the address %j asks for %j', (hash, expected, marks) => {
+  /** runs the page's script for an address with a stand-in page: what it adds to the head, what
+   *  it marks, and a way to fire the events it listens for and the timers it set */
+  function runScript(hash: string, code?: EntryFiles) {
     const added: string[] = []
+    const elements: { onload: null | (() => void) }[] = []
     const marked: string[] = []
-    const link = () => ({ rel: '', as: '', href: '', crossOrigin: '', fetchPriority: '' })
-    const doc = {
-      createElement: link,
-      head: { appendChild: (l: ReturnType<typeof link>) => added.push([l.rel, l.as, l.href].filter(Boolean).join(' ')) },
-      documentElement: { classList: { add: (c: string) => marked.push(c) } },
+    const timers: (() => void)[] = []
+    const listeners: Record<string, (() => void)[]> = {}
+    const element = () => {
+      const el = {
+        rel: '', as: '', href: '', src: '', type: '', crossOrigin: '', fetchPriority: '',
+        onload: null as null | (() => void),
+        blocking: '',
+        setAttribute: (name: string, value: string) => name === 'blocking' && (el.blocking = value),
+        addEventListener: (name: string, fn: () => void) => (listeners[name] ??= []).push(fn),
+      }
+      return el
     }
-    new Function('location', 'document', preloadScript(screenFiles(bundle), '/', { route: 'pages/index/index', picture: '/b.png' }))({ hash }, doc)
-    expect(added).toEqual(expected)
-    expect(marked).toEqual(marks)
+    const doc = {
+      createElement: element,
+      head: {
+        appendChild: (l: ReturnType<typeof element>) => {
+          elements.push(l)
+          added.push([l.rel || l.type, l.as, l.href || l.src, l.blocking && `(blocking ${l.blocking})`].filter(Boolean).join(' '))
+        },
+      },
+      documentElement: { classList: { add: (c: string) => marked.push(c) } },
+      querySelector: () => null,
+    }
+    const later = (fn: () => void) => void timers.push(fn)
+    const entry = { route: 'pages/index/index', picture: '/b.png', frames: { 'pages/login/index': 'login-frame' } }
+    new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', preloadScript(screenFiles(bundle), '/', entry, undefined, code))(
+      { hash },
+      doc,
+      later,
+      later,
+    )
+    /** runs the timers set so far, and those they set, in order */
+    const runTimers = () => {
+      while (timers.length) timers.shift()!()
+    }
+    return { added, elements, marked, fire: (name: string) => (listeners[name] ?? []).forEach((fn) => fn()), runTimers }
+  }
+
+  it.each([
+    ['#/pages/feedback/index?x=1', [], []],
+    ['#/pages/unknown/index', [], []],
+  ])('the script for the address %j asks at once for %j', (hash, expected, marks) => {
+    const page = runScript(hash)
+    expect(page.added).toEqual(expected)
+    expect(page.marked).toEqual(marks)
+  })
+
+  it("the script for a screen whose frame the page draws shows it, and asks for the screen's files once it is painted", () => {
+    const page = runScript('#/pages/login/index?x=1')
+    expect(page.marked).toEqual(['login-frame'])
+    expect(page.added).toEqual([])
+    page.runTimers()
+    expect(page.added).toEqual(['modulepreload /assets/field-F.js', 'preload style /assets/field-F.css', 'modulepreload /assets/index-L.js', 'preload style /assets/index-L.css'])
+  })
+
+  // Home's own address (also the bare page): its banner at once, and the mark that shows Home's
+  // frame drawn in the page; its files (nothing of the other screens) once the banner has come
+  // and been painted, or after a while without it
+  it.each(['', '#/pages/index/index'])("the script for Home's address %j asks for its files once its banner is painted", (hash) => {
+    const page = runScript(hash)
+    expect(page.added).toEqual(['preload image /b.png'])
+    expect(page.marked).toEqual([SHELL_CLASS])
+    page.fire('load')
+    page.runTimers()
+    expect(page.added).toEqual(['preload image /b.png', 'modulepreload /assets/index-H.js', 'preload style /assets/index-H.css'])
+    // a banner that never comes: the fallback timer asks for them, once
+    const slow = runScript(hash)
+    slow.runTimers()
+    slow.fire('error')
+    slow.runTimers()
+    expect(slow.added).toEqual(['preload image /b.png', 'modulepreload /assets/index-H.js', 'preload style /assets/index-H.css'])
+  })
+
+  it("asks for the entry's styles and chunks with the screen's files, and for its module script once the styles are in", () => {
+    const code: EntryFiles = { css: ['/assets/app-A.css'], js: ['/assets/runtime-R.js', '/assets/app-A.js'], main: '/assets/index-E.js' }
+    // a screen the page draws no frame of: at once, the styles holding back the first paint as a
+    // stylesheet in the page would
+    const page = runScript('#/pages/feedback/index', code)
+    expect(page.added).toEqual(['stylesheet /assets/app-A.css (blocking render)', 'modulepreload /assets/runtime-R.js', 'modulepreload /assets/app-A.js', 'modulepreload /assets/index-E.js'])
+    expect(page.added).not.toContain('module /assets/index-E.js')
+    page.elements[0].onload!()
+    expect(page.added.at(-1)).toBe('module /assets/index-E.js')
+    // a screen whose frame the page draws: with its own files once the frame is painted, the styles
+    // holding nothing back
+    const framed = runScript('#/pages/login/index', code)
+    expect(framed.added).toEqual([])
+    framed.runTimers()
+    expect(framed.added).toEqual([
+      'stylesheet /assets/app-A.css',
+      'modulepreload /assets/runtime-R.js',
+      'modulepreload /assets/app-A.js',
+      'modulepreload /assets/index-E.js',
+      'modulepreload /assets/field-F.js',
+      'preload style /assets/field-F.css',
+      'modulepreload /assets/index-L.js',
+      'preload style /assets/index-L.css',
+    ])
+  })
+
+  it('takes the entry tags out of the built page, and names the same files for the size budget', () => {
+    const html =
+      '<head><script type="module" crossorigin src="/assets/index-E.js"></script>\n' +
+      '<link rel="modulepreload" crossorigin href="/assets/app-A.js">\n' +
+      '<link rel="stylesheet" crossorigin href="/assets/app-A.css">\n' +
+      '<link rel="icon" href="/static/i.png" /></head>'
+    const { html: rest, code } = takeEntryFiles(html, '/')
+    expect(code).toEqual({ css: ['/assets/app-A.css'], js: ['/assets/app-A.js'], main: '/assets/index-E.js' })
+    expect(rest).toBe('<head><link rel="icon" href="/static/i.png" /></head>')
+    const page = `<script>${preloadScript({}, '/', { route: 'x', picture: '/b.png' }, undefined, code!)}</script>`
+    expect(entryFilesOf(page)).toEqual(['/assets/index-E.js', '/assets/app-A.js', '/assets/app-A.css'])
+    // a page with no module script of the build is left as it is
+    expect(takeEntryFiles('<head></head>', '/')).toEqual({ html: '<head></head>', code: null })
   })
 
   describe('early reads', () => {

@@ -50,10 +50,12 @@ export function screenFiles(bundle: Bundle): Record<string, string[]> {
   return routes
 }
 
-/** the entry page: its route, and the picture it opens on (fetched only when the address is it) */
+/** the entry page: its route, and the picture it opens on (fetched only when the address is it);
+ *  `frames`: other routes whose first frame index.html draws, and the class on <html> that shows it */
 export interface EntryPage {
   route: string
   picture: string
+  frames?: Record<string, string>
 }
 
 /** the backend reads screens open with (route → reads under `apiBase`) */
@@ -105,21 +107,94 @@ function earlyReadsScript({ apiBase, reads }: EarlyReads): string {
   )
 }
 
-/** the inline script: the files of the screen the address names, as preload links; its early reads */
-export function preloadScript(routes: Record<string, string[]>, base: string, entry: EntryPage, early?: EarlyReads): string {
+/** the entry page's own files, as the build names them in index.html: its styles, the chunks it
+ *  preloads and its module script */
+export interface EntryFiles {
+  css: string[]
+  js: string[]
+  main: string
+}
+
+/** the banner of Home's frame drawn in index.html */
+const SHELL_PICTURE = '#home-shell .hs-banner'
+
+/** the longest Home's code waits for its drawn frame's picture before it is asked for anyway */
+export const SHELL_PICTURE_WAIT_MS = 1000
+
+/**
+ * The inline script: the files of the screen the address names, as preload links; its early reads;
+ * and, with `code`, the entry page's own files (its styles, then its module script once they are
+ * in, as a stylesheet in the page would hold it back; the styles hold back the page's first paint,
+ * as a stylesheet in the page does, but for a frame drawn in the page). On Home's address those are
+ * asked for once the banner of the frame drawn in the page has come and been painted: the frame is
+ * the first screen, and its picture has the network to itself meanwhile; on the address of another
+ * screen whose frame the page draws (`entry.frames`), once that frame has been painted.
+ */
+export function preloadScript(routes: Record<string, string[]>, base: string, entry: EntryPage, early?: EarlyReads, code?: EntryFiles): string {
   const files = [...new Set(Object.values(routes).flat())]
   const table = Object.fromEntries(Object.entries(routes).map(([route, list]) => [route, list.map((f) => files.indexOf(f))]))
   return (
     `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},` +
-    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a||${JSON.stringify(entry.route)}];` +
+    `a=location.hash.replace(/^#\\/?/,'').split('?')[0],r=t[a||${JSON.stringify(entry.route)}],H=!a||a===${JSON.stringify(entry.route)},S=${JSON.stringify(entry.frames ?? {})}[a],d=0;` +
     (early ? earlyReadsScript(early) : '') +
     `function p(h,k,s,z){var l=document.createElement('link');l.rel=k;if(s)l.as=s;l.href=h;` +
     `if(z){var c=h.indexOf('?')<0?'?':'&';l.imageSrcset=${JSON.stringify(PICTURE_WIDTHS)}.map(function(w){return h+c+'w='+w+' '+w+'w'}).join(', ');l.imageSizes=z}` +
-    `if(s==='image')l.fetchPriority='high';else l.crossOrigin='';document.head.appendChild(l)}` +
-    // on Home's address: its picture, and the mark that shows Home's first frame drawn in the page
-    `if(!a||a===${JSON.stringify(entry.route)}){p(${JSON.stringify(entry.picture)},'preload','image');document.documentElement.classList.add(${JSON.stringify(SHELL_CLASS)})}` +
-    `if(r)r.forEach(function(i){var u=f[i];if(/\\.css$/.test(u))p(${JSON.stringify(base)}+u,'preload','style');else p(${JSON.stringify(base)}+u,'modulepreload')})})()`
+    `if(s==='image')l.fetchPriority='high';else l.crossOrigin='';document.head.appendChild(l);return l}` +
+    // the code: the entry's styles and chunks (its module script among them: asked for at once, run
+    // once the styles are in), then the screen's files
+    `function L(){if(d)return;d=1;` +
+    (code
+      ? `var c=${JSON.stringify(code)},n=c.css.length;function g(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=c.main;document.head.appendChild(s)}` +
+        `c.css.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;if(!H&&!S)l.setAttribute('blocking','render');` +
+        `l.onload=l.onerror=function(){if(!--n)g()};document.head.appendChild(l)});c.js.concat(c.main).forEach(function(h){p(h,'modulepreload')});`
+      : '') +
+    `if(r)r.forEach(function(i){var u=f[i];if(/\\.css$/.test(u))p(${JSON.stringify(base)}+u,'preload','style');else p(${JSON.stringify(base)}+u,'modulepreload')})` +
+    (code ? `;if(!c.css.length)g()` : '') +
+    `}` +
+    // two frames, then the code: the first painted with what the page draws itself
+    `var F=function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(L,0)})})};` +
+    // on Home's address: its picture, the mark that shows Home's first frame drawn in the page, and
+    // the code once that picture is decoded and painted (or after a while without it)
+    `if(H){var B=p(${JSON.stringify(entry.picture)},'preload','image');document.documentElement.classList.add(${JSON.stringify(SHELL_CLASS)});` +
+    `var W=function(){var i=document.querySelector(${JSON.stringify(SHELL_PICTURE)});if(i&&i.decode)i.decode().then(F,F);else F()};` +
+    `B.addEventListener('load',W);B.addEventListener('error',W);setTimeout(L,${SHELL_PICTURE_WAIT_MS})}` +
+    // on the address of another screen whose frame the page draws: its mark, and the code once that
+    // frame is painted
+    `else if(S){document.documentElement.classList.add(S);F();setTimeout(L,${SHELL_PICTURE_WAIT_MS})}else L()})()`
   )
+}
+
+const ENTRY_TAG = /<(script|link)\b[^>]*>(?:<\/script>)?\s*/g
+const attr = (tag: string, name: string) => tag.match(new RegExp(`\\b${name}="([^"]*)"`))?.[1]
+
+/** the entry page's module script, its preloaded chunks and styles, taken out of the built page */
+export function takeEntryFiles(html: string, base: string): { html: string; code: EntryFiles | null } {
+  const code: EntryFiles = { css: [], js: [], main: '' }
+  const own = (url: string | undefined): url is string => !!url && url.startsWith(base + 'assets/')
+  const rest = html.replace(ENTRY_TAG, (tag, kind: string) => {
+    if (kind === 'script') {
+      const src = attr(tag, 'src')
+      if (!/\btype="module"/.test(tag) || !own(src) || code.main) return tag
+      code.main = src
+      return ''
+    }
+    const href = attr(tag, 'href')
+    const rel = attr(tag, 'rel')
+    if (!own(href)) return tag
+    if (rel === 'modulepreload') code.js.push(href)
+    else if (rel === 'stylesheet') code.css.push(href)
+    else return tag
+    return ''
+  })
+  return code.main ? { html: rest, code } : { html, code: null }
+}
+
+/** the entry page's files as its inline script names them (for the size budget, scripts/size.ts) */
+export function entryFilesOf(html: string): string[] {
+  const named = html.match(/var c=(\{"css":[^}]*\})/)
+  if (!named) return []
+  const code = JSON.parse(named[1]) as EntryFiles
+  return [code.main, ...code.js, ...code.css]
 }
 
 /** `defaultApiBase`: the app's API root when VITE_API_BASE_URL does not set one (as in src/app/config.ts) */
@@ -135,10 +210,14 @@ export function routePreload(entry: EntryPage, defaultApiBase: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return []
         const routes = screenFiles(ctx.bundle as unknown as Bundle)
-        return [{ tag: 'script', children: preloadScript(routes, base, entry, { apiBase, reads: EARLY_READS }), injectTo: 'head-prepend' }]
+        // the entry's own tags leave the page: the inline script asks for them (at once, or on
+        // Home's address once its drawn frame is painted)
+        const taken = takeEntryFiles(html, base)
+        const script = preloadScript(routes, base, entry, { apiBase, reads: EARLY_READS }, taken.code ?? undefined)
+        return { html: taken.html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] }
       },
     },
   }

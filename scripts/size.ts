@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { buildFloor } from './floor'
+import { entryFilesOf } from './route-preload'
 
 const BUDGET_KB = 60
 /** the entry at most this many times the lean floor's */
@@ -14,8 +15,11 @@ const SCREEN_BUDGET_KB = 80
 const dist = path.resolve('dist')
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
 
-/** the entry script and style of a built page, and the chunks they preload */
-const entryRefs = (page: string) => [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+/** the entry script and style of a built page, and the chunks they preload: as tags of the page, or
+ *  as the app's inline script asks for them (scripts/route-preload.ts) */
+const entryRefs = (page: string) => [
+  ...new Set([...[...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]), ...entryFilesOf(page)]),
+]
 const gzSizeIn = (dir: string, file: string) => zlib.gzipSync(fs.readFileSync(path.join(dir, file)), { level: 9 }).length
 const gzSize = (file: string) => gzSizeIn(dist, file)
 const refs = entryRefs(html)

@@ -19,9 +19,10 @@ import './styles/app.css'
 // the phone's elder mode (its stylesheet is fetched beside the app's code) is on before anything draws
 const elderReady = applyElderMode()
 
-// The modules above are evaluated in one task; the app is set up in the next, so the page never
-// holds the main thread for both at once on a slow phone.
-await new Promise((resolve) => setTimeout(resolve, 0))
+// The modules above are evaluated in one task; the app is set up in the next and drawn in the one
+// after, so the page never holds the main thread for long at once on a slow phone.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+await nextTask()
 await elderReady
 
 // the platform learns the route table, the screens and the cashier before anything opens a page
@@ -35,6 +36,7 @@ wireIm()
 
 // the entry page is created, then the app root's show step runs, as it does at every foreground
 startNavigation()
+await nextTask()
 app.mount('#app')
 runAppShow()
 watchAppVisibility()

@@ -25,7 +25,8 @@ export interface EarlyRead {
 }
 
 export const EARLY_READS: Record<string, EarlyRead[]> = {
-  [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}' }],
+  // the order, with its lawyer's portrait (a card's slot 160 rpx wide, pages/order/cpns/lawyerDetails.vue)
+  [ROUTES.orderDetails]: [{ read: '/Order/userDetail?orderNo={orderNo}', pictures: ['result.lawyer.avatar'], pictureWidth: 160 }],
   // every state's first page: the list opens on no tab chosen
   [ROUTES.orders]: [{ read: '/Order/userList?PageIndex=1&PageSize=10' }],
   // the portrait across the top of the profile; the first two cards' portraits of the list
@@ -47,4 +48,10 @@ export const EARLY_READS: Record<string, EarlyRead[]> = {
     { read: '/ask/wait-reply', unless: 'userInfo.userId' },
   ],
   [ROUTES.messages]: [{ read: '/Notice/list?PageIndex=1&PageSize=1' }, { read: '/ask/wait-reply' }],
+  // the lawyer of the chat, and whether they are online
+  [ROUTES.chat]: [{ read: '/lawyer/userView?lawyerId={lawyerId}' }, { read: '/Connect/check?lawyerId={lawyerId}' }],
+  // the question the wait screen watches for its first answer
+  [ROUTES.consultLoading]: [{ read: '/ask?askNo={askNo}' }],
+  // the legal categories the form offers
+  [ROUTES.consult]: [{ read: '/Common/dic?parent=domain' }],
 }

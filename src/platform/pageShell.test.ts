@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { handOverPageShell, releasePageShell, SHELL_CLASS } from './pageShell'
+import { handOverPageShell, LOGIN_SHELL_CLASS, releasePageShell, SHELL_CLASS } from './pageShell'
 
 const frame = () => document.getElementById('home-shell')
 
@@ -36,6 +36,14 @@ describe('the first frame drawn in the page', () => {
     expect(frame()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(200)
     expect(frame()).toBeNull()
+  })
+
+  it("the login screen's frame goes the same way, with its mark", () => {
+    document.body.innerHTML = '<div id="login-shell"></div><div id="app"></div>'
+    document.documentElement.classList.add(LOGIN_SHELL_CLASS)
+    releasePageShell()
+    expect(document.getElementById('login-shell')).toBeNull()
+    expect(document.documentElement.classList.contains(LOGIN_SHELL_CLASS)).toBe(false)
   })
 
   it('leaves a page without the frame as it is', () => {

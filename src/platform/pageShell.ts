@@ -1,17 +1,21 @@
 // index.html draws Home's first frame (its bar, banner and service cards) so it paints before the
 // code has come and run; the page's early script shows it only on Home's address, so a link to
-// another screen never flashes Home. The frame lies over the app until Home has drawn itself in the
+// another screen never flashes Home. The login screen's logo is drawn the same way on its address. The frame lies over the app until Home has drawn itself in the
 // same place beneath it, then goes: the user sees no change, and nothing moves.
 
 /** the class on <html> that shows the frame (set by the early script, scripts/route-preload.ts) */
 export const SHELL_CLASS = 'vt-home-shell'
 const SHELL_ID = 'home-shell'
 
-/** the drawn frame goes (once; a page that never had it is left as it is) */
+/** the login screen's frame (its logo), drawn the same way on the login screen's address */
+export const LOGIN_SHELL_CLASS = 'vt-login-shell'
+const LOGIN_SHELL_ID = 'login-shell'
+
+/** the drawn frames go (once; a page that never had one is left as it is) */
 export function releasePageShell(): void {
   if (typeof document === 'undefined') return
-  document.getElementById(SHELL_ID)?.remove()
-  document.documentElement.classList.remove(SHELL_CLASS)
+  for (const id of [SHELL_ID, LOGIN_SHELL_ID]) document.getElementById(id)?.remove()
+  document.documentElement.classList.remove(SHELL_CLASS, LOGIN_SHELL_CLASS)
 }
 
 /** a picture that does not come (or decode) does not keep the frame over the app for long */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ImConversation } from '@/contract'
 
 const api = vi.hoisted(() => ({ noticeList: vi.fn(), noticeRead: vi.fn() }))
-vi.mock('@/api', () => ({ noticeApi: api }))
+vi.mock('@/api/notice', () => ({ noticeApi: api }))
 vi.mock('@/im/imClient', () => ({ imClient: {} }))
 
 import { useConversationStore } from './conversation'

@@ -1,7 +1,7 @@
 // The IM conversation list with its unread total, the newest service notice with the unread-notice
 // count, and the Messages tab's badge (unread messages + unread notices).
 import { defineStore } from 'pinia'
-import { noticeApi } from '@/api'
+import { noticeApi } from '@/api/notice'
 import { tabBarBadge } from '@/platform/chrome'
 import { strongCacheData } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'

@@ -6,6 +6,7 @@ const api = vi.hoisted(() => ({
   connectApi: { connectRead: vi.fn() },
 }))
 vi.mock('@/api', () => api)
+vi.mock('@/api/notice', () => ({ noticeApi: api.noticeApi }))
 vi.mock('@/im/imClient', () => ({ imClient: {} }))
 
 import { useMsgStore } from './msg'

@@ -4,14 +4,14 @@ import { envelope, user, waitReply } from '@/test/factories'
 
 const replies = { user: undefined as unknown, wait: undefined as unknown }
 const calls: string[] = []
-vi.mock('@/api', () => ({
+vi.mock('@/api/account', () => ({
   accountApi: {
     userInfo: async () => (calls.push('/User'), replies.user),
     // the sign-out notice records which token was still stored when it left
     signOut: () => (calls.push(`/User/logout ${localStorage.getItem('token')}`), new Promise(() => undefined)),
   },
-  askApi: { waitReplyAsk: async () => (calls.push('/ask/wait-reply'), replies.wait) },
 }))
+vi.mock('@/api/ask', () => ({ askApi: { waitReplyAsk: async () => (calls.push('/ask/wait-reply'), replies.wait) } }))
 
 const { useUserStore } = await import('./user')
 const { tool } = await import('@/utils/tool')

@@ -3,7 +3,8 @@
 import { defineStore } from 'pinia'
 import { Data, clearSignedInData, storedToken, strongCacheData } from '@/utils/cache'
 import { KEYS } from '@/utils/storageKeys'
-import { accountApi, askApi } from '@/api'
+import { accountApi } from '@/api/account'
+import { askApi } from '@/api/ask'
 import { events } from '@/platform/events'
 import type { Envelope, ImIdentity, UserRecord, WaitReplyRecord } from '@/contract'
 

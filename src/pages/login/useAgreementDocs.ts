@@ -1,8 +1,9 @@
-// The two agreement documents of the login screen: downloaded when the screen loads, shown in the
+// The two agreement documents of the login screen: downloaded once the screen is drawn, shown in the
 // agreement modal on a tap (a failed download shows a short notice instead).
 import { ref, type Ref } from 'vue'
 import { config } from '@/app/config'
 import { onLoad } from '@/platform/lifecycle'
+import { afterFirstScreen } from '@/platform/pageLoad'
 import { loadAgreementHtml } from '@/utils/agreement'
 import type { UserAgreementModalInstance } from '@/components/user-agreement-modal.vue'
 
@@ -15,7 +16,9 @@ const DOC_FAILED = '<p>协议内容加载失败，请稍后重试。</p>'
 export function useAgreementDocs(modal: Ref<UserAgreementModalInstance | null>) {
   const docs = ref<Record<Doc, string>>({ user: '', private: '' })
 
-  onLoad(() => {
+  // read while the user types, once the screen is drawn: they are not part of its first frame
+  onLoad(() => void afterFirstScreen().then(loadDocs))
+  function loadDocs() {
     for (const doc of Object.keys(DOC_PATHS) as Doc[]) {
       loadAgreementHtml(config.docHost + DOC_PATHS[doc], { wrapClass: 'agreement' }).then(
         (html) => (docs.value[doc] = html),
@@ -25,7 +28,7 @@ export function useAgreementDocs(modal: Ref<UserAgreementModalInstance | null>) 
         },
       )
     }
-  })
+  }
 
   function openDoc(doc: Doc) {
     modal.value?.onOpen({ title: DOC_TITLES[doc], nodes: docs.value[doc] })

@@ -17,6 +17,8 @@ const api = vi.hoisted(() => ({
 }))
 const im = vi.hoisted(() => ({ initConversationList: vi.fn(), removeConversation: vi.fn(), readPrivateMessage: vi.fn(), disconnect: vi.fn() }))
 vi.mock('@/api', () => ({ noticeApi: { noticeList: api.noticeList, noticeRead: api.noticeRead }, askApi: { waitReplyAsk: api.waitReplyAsk } }))
+vi.mock('@/api/notice', () => ({ noticeApi: { noticeList: api.noticeList, noticeRead: api.noticeRead } }))
+vi.mock('@/api/ask', () => ({ askApi: { waitReplyAsk: api.waitReplyAsk } }))
 vi.mock('@/im/imClient', () => ({ imClient: im }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<typeof import('@/platform/ui')>()), toast: vi.fn() }))
 

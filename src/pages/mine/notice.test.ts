@@ -11,6 +11,7 @@ import NoticeScreen from './notice.vue'
 
 const api = vi.hoisted(() => ({ noticeList: vi.fn(), noticeRead: vi.fn() }))
 vi.mock('@/api', () => ({ noticeApi: api }))
+vi.mock('@/api/notice', () => ({ noticeApi: api }))
 vi.mock('@/im/imClient', () => ({ imClient: {} }))
 
 const notice = (id: number, fields: Partial<ServiceNotice> = {}): ServiceNotice => ({ id, title: '通知' + id, content: '<p>内容</p>', time: '', type: 1, ...fields })

@@ -26,12 +26,19 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** promises settled, and a screen whose code has come set up (in the task after) */
+async function settle() {
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
+
 /** the app opened by a link: Home, and the linked page on top of it */
 async function launchAt(url: string) {
   pageStack.switchTab('/pages/index/index')
   pageStack.push(url)
   const hosts = pageStack.stack.map((entry) => mount(PageHost, { props: { entry }, attachTo: document.body }))
-  await flushPromises()
+  await settle()
   return hosts
 }
 
@@ -40,15 +47,28 @@ describe('the page host at launch', () => {
     await launchAt('/pages/feedback/index')
     expect(built).toEqual(['pages/feedback/index'])
     painted.resolve()
-    await flushPromises()
+    await settle()
     expect(built).toEqual(['pages/feedback/index', 'pages/index/index'])
+  })
+
+  it('sets up the screen in the task after its code has run, not in the same one', async () => {
+    painted.promise = new Promise(() => undefined)
+    pageStack.switchTab('/pages/index/index')
+    // a screen not opened before in this run
+    pageStack.push('/pages/order/index')
+    mount(PageHost, { props: { entry: pageStack.top()! }, attachTo: document.body })
+    // every promise of the load settled, no task yet
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(built).toEqual([])
+    await settle()
+    expect(built).toEqual(['pages/order/index'])
   })
 
   it('sets up Home at once when the user goes back to it before that', async () => {
     painted.promise = new Promise(() => undefined)
     await launchAt('/pages/feedback/index')
     pageStack.back()
-    await flushPromises()
+    await settle()
     expect(built).toEqual(['pages/feedback/index', 'pages/index/index'])
   })
 })
@@ -59,7 +79,7 @@ describe('the page host later', () => {
     pageStack.switchTab('/pages/index/index')
     pageStack.push('/pages/feedback/index')
     mount(PageHost, { props: { entry: pageStack.top()! }, attachTo: document.body })
-    await flushPromises()
+    await settle()
     pageStack.back()
     built.length = 0
 
