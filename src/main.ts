@@ -8,7 +8,7 @@ import { startNavigation } from './platform/router'
 import { runAppShow, watchAppVisibility } from './platform/lifecycle'
 import { watchNetwork } from './platform/network'
 import { registerAppShell } from './platform/appUpdate'
-import { afterFirstScreen } from './platform/pageLoad'
+import { afterFirstScreen, nextTask } from './platform/pageLoad'
 import { releasePageShell } from './platform/pageShell'
 import { pictures } from './utils/pictures'
 import { wireIm } from './app/appRoot'
@@ -21,7 +21,6 @@ const elderReady = applyElderMode()
 
 // The modules above are evaluated in one task; the app is set up in the next and drawn in the one
 // after, so the page never holds the main thread for long at once on a slow phone.
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
 await nextTask()
 await elderReady
 

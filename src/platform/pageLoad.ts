@@ -70,9 +70,12 @@ function picturesShown(): Promise<void> {
   return Promise.race([decoded.then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, QUIET_WAIT_MS))])
 }
 
+/** the task after this one: what follows runs on its own, not in the same long task */
+export const nextTask = (): Promise<void> => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /** the frame after the current one has been painted */
 export const afterPaint = (): Promise<void> =>
-  new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 0)))
+  typeof requestAnimationFrame === 'function' ? new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve))) : nextTask()
 
 let first: Promise<void> | null = null
 

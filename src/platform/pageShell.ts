@@ -1,7 +1,8 @@
 // index.html draws Home's first frame (its bar, banner and service cards) so it paints before the
 // code has come and run; the page's early script shows it only on Home's address, so a link to
-// another screen never flashes Home. The login screen's logo is drawn the same way on its address. The frame lies over the app until Home has drawn itself in the
-// same place beneath it, then goes: the user sees no change, and nothing moves.
+// another screen never flashes Home; the login screen's logo is drawn the same way on its address.
+// A frame lies over the app until its screen has drawn itself in the same place beneath it, then
+// goes: the user sees no change, and nothing moves.
 
 /** the class on <html> that shows the frame (set by the early script, scripts/route-preload.ts) */
 export const SHELL_CLASS = 'vt-home-shell'

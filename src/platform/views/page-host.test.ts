@@ -10,7 +10,7 @@ const painted = vi.hoisted(() => {
   const state = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() }
   return state
 })
-vi.mock('../pageLoad', () => ({ afterFirstScreen: () => painted.promise, firstScreenDrawn: vi.fn() }))
+vi.mock('../pageLoad', async (actual) => ({ ...(await actual<object>()), afterFirstScreen: () => painted.promise, firstScreenDrawn: vi.fn() }))
 
 const built: string[] = []
 const screenOf = (route: string) => defineComponent({ setup: () => (built.push(route), () => h('div', route)) })
