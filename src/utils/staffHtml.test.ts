@@ -20,7 +20,7 @@ describe('the sanitiser on its way', () => {
     const shown = computed(() => fresh.sanitizeStaffHtml('<p style="position:fixed">公告<img src=x onerror="x()"></p>'))
     expect(shown.value).toBe('')
     await fresh.loadStaffPurifier()
-    expect(shown.value).toBe(`<p>公告<img src="${here}/x"></p>`)
+    expect(shown.value).toBe(`<p>公告<img src="${here}/x" alt=""></p>`)
   })
 })
 

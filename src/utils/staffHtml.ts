@@ -113,6 +113,8 @@ function staffPurifier(createPurifier: typeof DOMPurify): Purifier {
       const url = staffPictureUrl(el.getAttribute('src') ?? '')
       if (url) el.setAttribute('src', url.href)
       else el.removeAttribute('src')
+      // a picture the staff gave no words reads as decoration, not as its file name
+      if (!el.hasAttribute('alt')) el.setAttribute('alt', '')
     }
   })
   return p
