@@ -5,8 +5,10 @@
 // 2. A message arriving in an open chat of 2,000 messages: the main thread's work from the task that
 //    takes it in until the frame with its row is painted (read from a trace; what runs after that
 //    frame, the read mark, the list's update and cache writes, is not in it) at most 1.5x the
-//    floor's, and no single task (one IM frame handled) longer than the floor's longest. All the
-//    work in the 600 ms after the message is printed beside it for reference.
+//    floor's, and no single task (the one that takes an IM frame of the message in, from the same
+//    trace) longer than the floor's longest. All the work in the 600 ms after the message, and the
+//    time from each IM frame to the next task (which includes the frame drawn after it), are printed
+//    beside them for reference.
 // 3. Scrolling that chat: at least 55 frames a second.
 // Runs go app / floor in turn (interleaved pairs, so a load on the shared machine moves both); each
 // figure is the median of the pairs, printed with the floor's, the ratio of the medians and the
@@ -18,7 +20,7 @@ import { findChromium } from './find-chromium'
 import { signIn, startTestSandbox } from '../sandbox/testing'
 import { operatorSend, userIdOf } from '../sandbox/im/testing'
 import { CHAT_FLOOR_HTML } from './chat-floor'
-import { markRowIn, openFirstChat, scrollUpFps, workUntilPainted } from './chat-bench-steps'
+import { frameInTask, markRowIn, openFirstChat, scrollUpFps, traceEvents, workUntilPainted } from './chat-bench-steps'
 
 const LAWYER = '500001'
 const HISTORY = 2000
@@ -197,14 +199,20 @@ try {
   const TRACED = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing']
   const painted: number[] = []
   const floorPainted: number[] = []
-  const traced = async (p: typeof page, text: string, send: () => Promise<unknown>, into: number[]) => {
+  // and, from the same trace, the task that took the message in, alone
+  const frameTasks: number[] = []
+  const floorFrameTasks: number[] = []
+  const traced = async (p: typeof page, text: string, send: () => Promise<unknown>, into: number[], tasks: number[]) => {
     await p.evaluate(`window.__awaited = ${JSON.stringify(text)}`)
     await markRowIn(p, text)
     await browser.startTracing(p, { categories: TRACED })
     await send()
     await p.waitForTimeout(600)
-    const ms = workUntilPainted((await browser.stopTracing()).toString())
+    const events = traceEvents((await browser.stopTracing()).toString())
+    const ms = workUntilPainted(events)
     if (ms !== null) into.push(ms)
+    const task = frameInTask(events)
+    if (task !== null) tasks.push(task)
     await p.evaluate('window.__awaited = null')
   }
   await profiled('append', async () => {
@@ -212,10 +220,10 @@ try {
     if (!PROFILE) {
       // first, with a trace: the work until the row is painted (the budget's figure)
       await page.waitForTimeout(400)
-      await traced(page, `先到${run}`, () => operatorSend(sb.url, { from: LAWYER, to: userId, scene: 'private', type: 'text', text: `先到${run}` }), painted)
+      await traced(page, `先到${run}`, () => operatorSend(sb.url, { from: LAWYER, to: userId, scene: 'private', type: 'text', text: `先到${run}` }), painted, frameTasks)
       await top().getByTestId('text-msg').filter({ hasText: `先到${run}` }).waitFor()
       await floorPage.waitForTimeout(400)
-      await traced(floorPage, `先到${run}`, () => floorPage.evaluate(`window.postMessage(JSON.stringify({ id: 'p${run}', text: '先到${run}' }), '*')`), floorPainted)
+      await traced(floorPage, `先到${run}`, () => floorPage.evaluate(`window.postMessage(JSON.stringify({ id: 'p${run}', text: '先到${run}' }), '*')`), floorPainted, floorFrameTasks)
     }
     await page.waitForTimeout(400)
     await page.evaluate('window.__imTasks.length = 0')
@@ -256,11 +264,18 @@ try {
     else console.log(`(work until painted: ${painted.length} app and ${floorPainted.length} floor traces were complete; not compared)`)
     // for reference: everything the message causes in the 600 ms after it, read mark, list and cache included
     reportRatio(`  all of it in the 600 ms after (for reference)`, less(appends, idle), less(floorAppends, floorIdle), 'ms', Infinity)
-    const task = median(longest)
-    const floorTask = Math.max(...floorLongest)
-    const within = task <= floorTask
-    ok = within && ok
-    console.log(`${'  the longest task (one IM frame handled), median'.padEnd(52)} ${task.toFixed(1).padStart(7)} ms   floor's longest ${floorTask.toFixed(1)} ms  ${within ? 'within budget' : "OVER BUDGET (the floor's longest)"}`)
+    // a single task: the one that takes the message's frame in, read from the trace (app: median;
+    // floor: its longest). The frame drawn after it is a task of its own.
+    if (frameTasks.length && floorFrameTasks.length) {
+      const task = median(frameTasks)
+      const floorTask = Math.max(...floorFrameTasks)
+      const within = task <= floorTask
+      ok = within && ok
+      console.log(`${'  the longest task (one IM frame handled), median'.padEnd(52)} ${task.toFixed(1).padStart(7)} ms   floor's longest ${floorTask.toFixed(1)} ms (median ${median(floorFrameTasks).toFixed(1)})  ${within ? 'within budget' : "OVER BUDGET (the floor's longest)"}`)
+    } else console.log(`(the IM frame's task: ${frameTasks.length} app and ${floorFrameTasks.length} floor traces had it; not compared)`)
+    // for reference: from the frame until the next task runs, which the browser starts only after
+    // drawing the frame that follows: the task and that frame's work together
+    console.log(`${'  from the IM frame to the next task (reference)'.padEnd(52)} ${median(longest).toFixed(1).padStart(7)} ms   floor ${median(floorLongest).toFixed(1)} ms (its longest ${Math.max(...floorLongest).toFixed(1)})`)
   } else report(`append a message to a chat of ${HISTORY} (main-thread work)`, median(appends) - idle, 'ms', true, '')
 
   // 3. frames a second while the reader scrolls up through it

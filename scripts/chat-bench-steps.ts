@@ -35,6 +35,19 @@ export const scrollUpFps = (page: Page, ms: number) =>
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; cat?: string }
 
+/** a trace's events, read once for the figures below */
+export const traceEvents = (traceJson: string): TraceEvent[] => (JSON.parse(traceJson) as { traceEvents: TraceEvent[] }).traceEvents
+
+const markOf = (events: TraceEvent[], name: string) =>
+  events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X'))
+
+/** the page's main-thread tasks, on the thread the mark was made on, in order */
+const tasksOf = (events: TraceEvent[], on: TraceEvent) =>
+  events.filter((e) => e.pid === on.pid && e.tid === on.tid && e.ph === 'X' && e.name === 'RunTask' && e.dur).sort((a, b) => a.ts - b.ts)
+
+/** the main-thread task in which `mark` was made */
+const taskAt = (events: TraceEvent[], mark: TraceEvent) => tasksOf(events, mark).find((t) => t.ts <= mark.ts && mark.ts <= t.ts + t.dur!)
+
 /** watches the page for the row holding `text`: marks the moment it is in the page ('row-in') */
 export const markRowIn = (page: Page, text: string) =>
   page.evaluate(`(() => {
@@ -55,15 +68,13 @@ export const markRowIn = (page: Page, text: string) =>
  * the compositor: tasks in between, idle gaps left out. What runs after that frame (the read mark,
  * the list's update, cache writes) is not in it.
  */
-export function workUntilPainted(traceJson: string): number | null {
-  const events = (JSON.parse(traceJson) as { traceEvents: TraceEvent[] }).traceEvents
-  const mark = (name: string) => events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X'))
-  const frameIn = mark('frame-in')
-  const rowIn = mark('row-in')
+export function workUntilPainted(events: TraceEvent[]): number | null {
+  const frameIn = markOf(events, 'frame-in')
+  const rowIn = markOf(events, 'row-in')
   if (!frameIn || !rowIn) return null
   const same = (e: TraceEvent) => e.pid === frameIn.pid && e.tid === frameIn.tid
-  const tasks = events.filter((e) => same(e) && e.ph === 'X' && e.name === 'RunTask' && e.dur).sort((a, b) => a.ts - b.ts)
-  const first = tasks.find((t) => t.ts <= frameIn.ts && frameIn.ts <= t.ts + t.dur!)
+  const tasks = tasksOf(events, frameIn)
+  const first = taskAt(events, frameIn)
   const painted = events
     .filter((e) => same(e) && e.ph === 'X' && (e.name === 'Commit' || e.name === 'Paint') && e.ts >= rowIn.ts)
     .sort((a, b) => a.ts - b.ts)
@@ -75,4 +86,17 @@ export function workUntilPainted(traceJson: string): number | null {
   let us = 0
   for (const t of tasks) us += Math.max(0, Math.min(to, t.ts + t.dur!) - Math.max(from, t.ts))
   return us / 1000
+}
+
+/**
+ * The longest task that takes a frame of the message in ('frame-in'; the message and the
+ * conversation list's change each bring it), alone (ms): parsing, filing and render with their
+ * microtasks. The frame the browser draws after it is a task of its own, not counted here.
+ */
+export function frameInTask(events: TraceEvent[]): number | null {
+  const durations = events
+    .filter((e) => e.name === 'frame-in' && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X'))
+    .map((mark) => taskAt(events, mark)?.dur)
+    .filter((d): d is number => d !== undefined)
+  return durations.length ? Math.max(...durations) / 1000 : null
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import chatRecordList from './chat-record-list.vue'
 
@@ -89,5 +89,62 @@ describe('chat record list', () => {
     expect(wrapper.find('[data-testid="new-messages"]').exists()).toBe(false)
     wrapper.unmount()
     for (const k of Object.keys(sizes)) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k]
+  })
+
+  /** a phone's box and rows (jsdom lays nothing out): a box 400 px tall, rows 50 px each */
+  function fakeSizes() {
+    const sizes = { clientHeight: 400, offsetHeight: 50 }
+    for (const [k, v] of Object.entries(sizes)) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v })
+    return () => {
+      for (const k of Object.keys(sizes)) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k]
+    }
+  }
+  const frames = async (n = 2) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  }
+
+  it('a message arriving at the bottom adds its row and takes none away, until the top rows are two overscans off', async () => {
+    const restore = fakeSizes()
+    const items = ref<Row[]>(Array.from({ length: 60 }, (_, i) => ({ id: `m${i}` })))
+    const wrapper = mount(chatRecordList, {
+      props: { readItems: () => items.value, itemKey: (r: unknown) => (r as Row).id },
+      slots: { item: ({ item }: { item: unknown }) => h('div', { class: 'msg' }, (item as Row).id) },
+      attachTo: document.body,
+    })
+    await frames(3)
+    const drawn = () => wrapper.findAll('.msg').map((m) => m.text())
+    const before = drawn()
+    items.value = [...items.value, { id: 'n1' }]
+    await frames()
+    expect(drawn()).toEqual([...before, 'n1'])
+    // (400 px shown, 320 px drawn beyond on each side, twice that kept: at most 1,680 px of 50 px rows)
+    for (let i = 2; i <= 20; i++) {
+      items.value = [...items.value, { id: `n${i}` }]
+      await frames(1)
+      expect(drawn().length).toBeLessThanOrEqual(1680 / 50 + 2)
+    }
+    expect(drawn().at(-1)).toBe('n20')
+    expect(drawn()).not.toContain(before[0])
+    wrapper.unmount()
+    restore()
+  })
+
+  it('read through readItems, the list follows its messages without its holder drawing itself again', async () => {
+    const items = ref<Row[]>(Array.from({ length: 20 }, (_, i) => ({ id: `m${i}` })))
+    let holderRenders = 0
+    const holder = defineComponent({
+      setup: () => () => {
+        holderRenders++
+        return h(chatRecordList, { readItems: () => items.value, itemKey: (r: unknown) => (r as Row).id }, { item: ({ item }: { item: unknown }) => h('div', { class: 'msg' }, (item as Row).id) })
+      },
+    })
+    const wrapper = mount(holder, { attachTo: document.body })
+    await frames()
+    const rendered = holderRenders
+    items.value = [...items.value, { id: 'new' }]
+    await frames()
+    expect(wrapper.findAll('.msg').at(-1)?.text()).toBe('new')
+    expect(holderRenders).toBe(rendered)
+    wrapper.unmount()
   })
 })
