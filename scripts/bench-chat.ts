@@ -20,6 +20,7 @@ import { findChromium } from './find-chromium'
 import { signIn, startTestSandbox } from '../sandbox/testing'
 import { operatorSend, userIdOf } from '../sandbox/im/testing'
 import { CHAT_FLOOR_HTML } from './chat-floor'
+import { chatFloorVueHtml } from './chat-floor-vue'
 import { frameInTask, markRowIn, openFirstChat, scrollUpFps, traceEvents, workUntilPainted } from './chat-bench-steps'
 
 const LAWYER = '500001'
@@ -100,15 +101,26 @@ try {
   const floorCdp = await floorContext.newCDPSession(floorPage)
   await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await floorCdp.send('Performance.enable')
+  // for reference beside it: the same open on Vue and Pinia alone (scripts/chat-floor-vue.ts)
+  const vueFloorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const vueFloorPage = await vueFloorContext.newPage()
+  await vueFloorPage.setContent(chatFloorVueHtml())
+  await vueFloorPage.evaluate('window.fill(2000)')
+  await (await vueFloorContext.newCDPSession(vueFloorPage)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const floorOpens: number[] = []
-  const floorOpen = async () => {
-    await floorPage.evaluate('window.clear()')
-    await floorPage.waitForTimeout(100)
-    floorOpens.push((await floorPage.evaluate(`new Promise((resolve) => {
+  const vueFloorOpens: number[] = []
+  const tapOpen = async (p: typeof page, into: number[]) => {
+    await p.evaluate('window.clear()')
+    await p.waitForTimeout(100)
+    into.push((await p.evaluate(`new Promise((resolve) => {
       const started = performance.now()
       document.getElementById('open').click()
       requestAnimationFrame(() => resolve(performance.now() - started))
     })`)) as number)
+  }
+  const floorOpen = async () => {
+    await tapOpen(floorPage, floorOpens)
+    await tapOpen(vueFloorPage, vueFloorOpens)
   }
 
   // --profile: where the main thread's time goes, as the functions with the most time of their own
@@ -162,7 +174,11 @@ try {
     if (!PROFILE) await floorOpen()
   }
   })
-  if (floorOpens.length) ok = reportRatio('open a chat with 30 cached messages (tap → drawn)', opens, floorOpens, 'ms', 1.5) && ok
+  if (floorOpens.length) {
+    ok = reportRatio('open a chat with 30 cached messages (tap → drawn)', opens, floorOpens, 'ms', 1.5) && ok
+    reportRatio('  the app against Vue + Pinia alone (reference)', opens, vueFloorOpens, 'ms', Infinity)
+    reportRatio('  Vue + Pinia alone against the bare page (reference)', vueFloorOpens, floorOpens, 'ms', Infinity)
+  }
   else report('open a chat with 30 cached messages (tap → drawn)', median(opens), 'ms', true, '')
 
   // all 2,000 messages in memory: scroll up until the first one is there
@@ -283,6 +299,7 @@ try {
   ok = fps >= 55 && ok
   report(`scroll a chat of ${HISTORY} (frames a second)`, fps, 'fps', fps >= 55, '55 fps')
   await floorContext.close()
+  await vueFloorContext.close()
 } finally {
   await browser.close()
   await sb.close()
