@@ -106,6 +106,13 @@ test('scrolled up in a chat of 60 messages, a new message shows "1条新消息";
   await expect(chat.getByTestId('text-msg').last()).toHaveText('第60条')
   const record = chat.getByTestId('chat-record')
   await page.waitForTimeout(300)
+  // at the bottom, each new message is followed into view (rows as tall as the one before them too)
+  for (const text of ['第61条', '第62条', '第63条']) {
+    await lawyerSays(userId, text)
+    await expect(chat.getByTestId('text-msg').filter({ hasText: new RegExp(`^${text}$`) })).toBeInViewport({ ratio: 1 })
+    await expect.poll(() => record.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight))).toBeLessThanOrEqual(1)
+  }
+  await expect(chat.getByTestId('new-messages')).toHaveCount(0)
   await record.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
   await page.waitForTimeout(300)
   await expect(chat.getByTestId('new-messages')).toHaveCount(0)
