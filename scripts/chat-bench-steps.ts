@@ -38,8 +38,9 @@ interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: 
 /** a trace's events, read once for the figures below */
 export const traceEvents = (traceJson: string): TraceEvent[] => (JSON.parse(traceJson) as { traceEvents: TraceEvent[] }).traceEvents
 
-const markOf = (events: TraceEvent[], name: string) =>
-  events.find((e) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X'))
+/** a User Timing mark of that name, in whichever phase the trace records it */
+const isMark = (e: TraceEvent, name: string) => e.name === name && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X')
+const markOf = (events: TraceEvent[], name: string) => events.find((e) => isMark(e, name))
 
 /** the page's main-thread tasks, on the thread the mark was made on, in order */
 const tasksOf = (events: TraceEvent[], on: TraceEvent) =>
@@ -95,7 +96,7 @@ export function workUntilPainted(events: TraceEvent[]): number | null {
  */
 export function frameInTask(events: TraceEvent[]): number | null {
   const durations = events
-    .filter((e) => e.name === 'frame-in' && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X'))
+    .filter((e) => isMark(e, 'frame-in'))
     .map((mark) => taskAt(events, mark)?.dur)
     .filter((d): d is number => d !== undefined)
   return durations.length ? Math.max(...durations) / 1000 : null

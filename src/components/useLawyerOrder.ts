@@ -26,7 +26,7 @@ export function useLawyerOrder(opts: LawyerOrderOptions = {}) {
   const stillOpen = useStillOpen()
   const { busy, run } = useBusy()
   /** the lawyer sheet, drawn with <pay-type-sheet :sheet="sheet"> */
-  const { sheet, choosePayType, chooseAgain, closePayType } = usePayTypeSheet()
+  const { sheet, closePayType, payUntilDone } = usePayTypeSheet()
   /** the lawyer order waiting for payment; kept when the sheet is dismissed */
   const pending = ref<PendingOrder | null>(null)
 
@@ -37,9 +37,7 @@ export function useLawyerOrder(opts: LawyerOrderOptions = {}) {
     pending.value = { amount, custom: true }
     const record = { ...lawyer, amount }
     // an order that could not be created leaves the sheet open: the next confirm tries again
-    for (let payType = await choosePayType({ price: amount, lawyer: record }); payType; payType = await chooseAgain()) {
-      if (await run(() => orderAndPay(record, payType))) return
-    }
+    await payUntilDone({ price: amount, lawyer: record }, async (payType) => !!(await run(() => orderAndPay(record, payType))))
   }
 
   /** the consult button of a lawyer card: sign-in first */

@@ -2,7 +2,7 @@
 // the pay type the user confirms, or null when they dismiss it (the close icon, a tap outside, the
 // system back, the page's end). The sheet stays open after a choice, under the payment, until the
 // screen is done with it (`closePayType`); `chooseAgain` waits for the next confirm on the sheet
-// still open, which is how a screen lets the user try again after a failure. A confirm that nobody
+// still open, which is how a screen lets the user try again after a failure (`payUntilDone` does both). A confirm that nobody
 // waits for (a second tap while the first payment runs) does nothing.
 // The screen draws the sheet with <pay-type-sheet :sheet="sheet"> and never drives it by a ref.
 import { markRaw, shallowReactive } from 'vue'
@@ -65,5 +65,16 @@ export function usePayTypeSheet() {
     settle(null)
   }
 
-  return { sheet, choosePayType, chooseAgain, closePayType }
+  /**
+   * Opens the sheet for `order` and tries each pay type the user confirms with `attempt`, until one
+   * is done (`attempt` resolves true) or the sheet closes: a try that failed (false) leaves the
+   * sheet open for the next confirm.
+   */
+  async function payUntilDone(order: PaySheetOrder, attempt: (payType: string) => Promise<boolean>): Promise<void> {
+    for (let payType = await choosePayType(order); payType; payType = await chooseAgain()) {
+      if (await attempt(payType)) return
+    }
+  }
+
+  return { sheet, choosePayType, chooseAgain, closePayType, payUntilDone }
 }

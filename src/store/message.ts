@@ -133,17 +133,11 @@ export const useMessageStore = defineStore('message', {
       const current = this.currentUser
       const ids = [message.receiverId, message.senderId, message.teamId].filter((v) => v !== undefined && v !== null).map(String)
       if (current !== null && ids.includes(current)) {
-        const key = messageListKey(current, scene)
-        if (!this.messageList.length) {
-          this.messageList = [message]
-          holdOpenChatCache(key, this.messageList)
-        } else {
-          // place in a plain copy, then hand the screens a fresh list so they notice
-          const list = toRaw(this.messageList).slice()
-          placeMessage(list, message)
-          this.messageList = list
-          holdOpenChatCache(key, list.slice(0, CACHE_SIZE))
-        }
+        // place in a plain copy, then hand the screens a fresh list so they notice
+        const list = toRaw(this.messageList).slice()
+        placeMessage(list, message)
+        this.messageList = list
+        holdOpenChatCache(messageListKey(current, scene), list.slice(0, CACHE_SIZE))
         if (unreadFromPeer(message, userId)) markReadSoon(current, scene)
         return
       }

@@ -19,7 +19,7 @@ export function useCallProgress() {
   /** the number was asked for and did not arrive */
   const phoneFailed = ref(false)
   const remaining = ref('')
-  const { sheet: paySheet, choosePayType, chooseAgain, closePayType } = usePayTypeSheet()
+  const { sheet: paySheet, closePayType, payUntilDone } = usePayTypeSheet()
   const timer = usePageTimer()
   const stillOpen = useStillOpen()
   const paying = useBusy()
@@ -84,11 +84,7 @@ export function useCallProgress() {
   onShow(() => void load())
 
   /** "立即支付": the sheet at the order's amount; after a failure the sheet stays for another try */
-  async function openPay() {
-    for (let payType = await choosePayType({ price: order.value?.total ?? '' }); payType; payType = await chooseAgain()) {
-      if (await paying.run(() => pay(payType))) return
-    }
-  }
+  const openPay = () => payUntilDone({ price: order.value?.total ?? '' }, async (payType) => !!(await paying.run(() => pay(payType))))
 
   /** true once the order is paid (or the user has gone) */
   async function pay(payType: string): Promise<boolean> {
